@@ -1,0 +1,33 @@
+import { createServer } from 'vite';
+import { startStandIn } from '../server/app';
+import { standInEnv } from './stand_in_env';
+
+const appPort = Number(process.env.PORT ?? 5173);
+const apiPort = Number(process.env.SERVER_PORT ?? 3100);
+const webPort = Number(process.env.WEB_PAGES_PORT ?? apiPort + 1);
+
+// A real backend is chosen by setting the VITE_* hosts yourself.
+const env = { ...standInEnv(apiPort, webPort), ...pick(process.env, /^VITE_/) };
+Object.assign(process.env, env);
+
+const standIn = await startStandIn({
+  apiPort,
+  webPort,
+  appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
+});
+const vite = await createServer({ server: { port: appPort, host: 'localhost', strictPort: true } });
+await vite.listen();
+console.log(`\n  Velunor is running: http://localhost:${appPort}\n`);
+
+const stop = async () => {
+  await Promise.all([vite.close(), standIn.close()]);
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+function pick(source: NodeJS.ProcessEnv, pattern: RegExp): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(source)) if (pattern.test(k) && v) out[k] = v;
+  return out;
+}

@@ -1,0 +1,53 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import { ServerContext, type ServerOptions } from './context';
+import { installControlHooks } from './controls';
+import { registerAdmin } from './routes/admin';
+import { registerAuth } from './routes/auth';
+import { registerChat } from './routes/chat';
+import { registerCompany } from './routes/company';
+import { registerWebPages } from './routes/web_pages';
+
+export interface StandIn {
+  api: FastifyInstance;
+  web: FastifyInstance;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Device-ID', 'User-Timezone', 'Company-Code'],
+  });
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  await app.register(websocket);
+  installControlHooks(app, ctx.controls, (req) => ctx.userOf(req)?.id ?? null);
+  registerAdmin(app, ctx);
+  registerAuth(app, ctx);
+  registerCompany(app, ctx);
+  await registerChat(app, ctx);
+  app.get('/health', async () => ({ code: 0, data: 'ok' }));
+  return app;
+}
+
+export async function startStandIn(options: ServerOptions, host = '127.0.0.1'): Promise<StandIn> {
+  const ctx = new ServerContext(options);
+  const api = await buildApiServer(ctx);
+  const web = Fastify({ logger: false });
+  await registerWebPages(web, ctx);
+  await api.listen({ port: options.apiPort, host });
+  await web.listen({ port: options.webPort, host });
+  return {
+    api,
+    web,
+    ctx,
+    async close() {
+      await Promise.all([api.close(), web.close()]);
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify';
+import { Controls } from './controls';
+import { bearerOf, Store, type StoredUser } from './store';
+
+export interface ServerOptions {
+  apiPort: number;
+  webPort: number;
+  /** Origins the web pages may be opened from (the app), for the bridge script. */
+  appOrigins: string[];
+}
+
+/** Everything the route modules share. */
+export class ServerContext {
+  readonly store = new Store();
+  readonly controls = new Controls();
+  /** Resetters of the route modules' own state, run by /__admin/reset. */
+  readonly resetters: Array<() => void> = [];
+
+  constructor(readonly options: ServerOptions) {}
+
+  userOf(req: FastifyRequest): StoredUser | null {
+    return this.store.userOfToken(bearerOf(req.headers.authorization));
+  }
+
+  reset(): void {
+    this.store.seed();
+    this.controls.reset();
+    this.resetters.forEach((r) => r());
+  }
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Test controls for the end-to-end tests: delay or fail the next calls of a
+ * path, and a log of what arrived (never a token).
+ */
+export interface FailRule {
+  path: string;
+  count: number;
+  /** HTTP status to answer with; 500 unless given. */
+  status: number;
+  body?: unknown;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  host: string;
+  /** The user the bearer token belonged to, or null. */
+  userId: number | null;
+  at: number;
+}
+
+export class Controls {
+  failRules: FailRule[] = [];
+  delays = new Map<string, number>();
+  log: RequestLogEntry[] = [];
+
+  reset(): void {
+    this.failRules = [];
+    this.delays.clear();
+    this.log = [];
+  }
+
+  takeFailure(path: string): FailRule | undefined {
+    const rule = this.failRules.find(
+      (r) => r.count > 0 && (r.path === path || path.startsWith(r.path + '?')),
+    );
+    if (rule) rule.count -= 1;
+    return rule;
+  }
+}
+
+export function pathOf(req: FastifyRequest): string {
+  return req.url.split('?')[0];
+}
+
+export function installControlHooks(
+  app: FastifyInstance,
+  controls: Controls,
+  userOf: (req: FastifyRequest) => number | null,
+): void {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req);
+    if (path.startsWith('/__admin') || req.method === 'OPTIONS') return;
+    controls.log.push({
+      method: req.method,
+      path,
+      host: req.headers.host ?? '',
+      userId: userOf(req),
+      at: Date.now(),
+    });
+    if (controls.log.length > 2000) controls.log.splice(0, 1000);
+    const delay = controls.delays.get(path);
+    if (delay) await new Promise((r) => setTimeout(r, delay));
+    const rule = controls.takeFailure(path);
+    if (rule) {
+      reply.code(rule.status).header('content-type', 'application/json');
+      await reply.send(rule.body ?? { code: rule.status, message: 'stand-in failure', data: null });
+    }
+  });
+}

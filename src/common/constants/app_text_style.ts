@@ -1,0 +1,42 @@
+import type { CSSProperties } from 'react';
+import { px } from '../utils/screen_util';
+
+export const APP_TEXT_BASE_COLOR = '#1C1C1E';
+
+function style(weight: number, size: number, lineHeight: number): CSSProperties {
+  // Font size and line height both scale with the width factor.
+  return { color: APP_TEXT_BASE_COLOR, fontWeight: weight, fontSize: px(size), lineHeight: px(lineHeight) };
+}
+
+/** The app's seven text styles; every read gives a fresh object. */
+export class AppTextStyle {
+  static get Body14r(): CSSProperties {
+    return style(400, 14, 16);
+  }
+  static get Body12r(): CSSProperties {
+    return style(400, 12, 16);
+  }
+  static get Caption10r(): CSSProperties {
+    return style(400, 10, 14);
+  }
+  static get Body14s(): CSSProperties {
+    return style(600, 14, 16);
+  }
+  static get Button16s(): CSSProperties {
+    return style(600, 16, 20);
+  }
+  static get Header16s(): CSSProperties {
+    return style(600, 16, 24);
+  }
+  static get Header24h(): CSSProperties {
+    return style(800, 24, 32);
+  }
+}
+
+export const SONGTI_FAMILY = '"Songti SC", "STSong", "SimSun", "NotoSerifSC", "Noto Serif CJK SC", serif';
+
+export class AppFontFamily {
+  static applySongti(s: CSSProperties): CSSProperties {
+    return { ...s, fontFamily: SONGTI_FAMILY };
+  }
+}

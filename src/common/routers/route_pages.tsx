@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import type { RouteSettings } from './app_navigator';
+import type { PageSpec } from './route_manager';
+import { ComingSoonPage } from '../../widgets/coming_soon_page';
+import { SplashPage } from '../../views/splash_page';
+
+type PageBuilder = (props: Record<string, unknown>) => ReactNode;
+
+/** Titles of the screens that are not built yet. */
+const COMING_SOON_TITLES: Record<string, string> = {
+  LoginPage: '登录',
+  UserAgreementPage: '用户协议',
+  PrivacyPolicyPage: '隐私政策',
+  WebViewPage: '网页',
+  MainTabPage: '首页',
+  OnboardV2Page: '欢迎',
+  DiaryPage: '日记',
+  DiaryHistoryPage: '日记历史',
+  DiaryReportPage: '洞察报告',
+  ProfileMePage: '我的',
+  ProfileEditPage: '编辑资料',
+  CreateAvatarPage: '制作头像',
+  ProfileChatRecordManagementPage: '聊天记录管理',
+  ProfileAccountSettingsPage: '账号设置',
+  MyWalletPage: '我的钱包',
+  PaymentHistoryPage: '消费记录',
+  RechargePage: '充值',
+  RechargeServiceAgreementPage: '充值服务协议',
+  CloverServiceAgreementPage: '四叶草服务协议',
+  BuyCloverPage: '购买四叶草',
+  SkillFreeCardHistoryPage: '技能卡记录',
+  VipCenterPage: '会员中心',
+  ChatChangePage: '切换角色',
+  ChatDeletePage: '删除对话',
+  ChatRestartPage: '重启对话',
+  LuckyReportPage: '每日幸运报告',
+  HeartAnswerPage: '明心问事',
+  AiTravelSettingPage: 'AI 旅行设置',
+  AiTravelInitializePage: 'AI 旅行',
+  AiTravelTodayPage: '今日旅行',
+  AiTravelManagePage: '旅行管理',
+};
+
+/** Screens that exist. Each feature adds its page here. */
+const PAGE_BUILDERS: Record<string, PageBuilder> = {
+  SplashPage: () => <SplashPage />,
+};
+
+export function buildPage(spec: PageSpec, settings: RouteSettings): ReactNode {
+  const builder = PAGE_BUILDERS[spec.page];
+  if (builder) return builder(spec.props);
+  const title =
+    spec.page === 'WebViewPage' && typeof spec.props.title === 'string' && spec.props.title
+      ? spec.props.title
+      : (COMING_SOON_TITLES[spec.page] ?? settings.name);
+  return <ComingSoonPage title={title} />;
+}

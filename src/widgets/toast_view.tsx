@@ -1,0 +1,149 @@
+import { px } from '../common/utils/screen_util';
+import { AppTextStyle } from '../common/constants/app_text_style';
+
+export type ToastKind = 'info' | 'success' | 'error' | 'warning';
+
+const KIND_STYLE: Record<ToastKind, { bg: string; icon: string; iconColor: string; text: string }> = {
+  info: { bg: '#EFF6FF', icon: 'i', iconColor: '#2563EB', text: '#1D4ED8' },
+  success: { bg: '#ECFDF5', icon: '✓', iconColor: '#10B981', text: '#047857' },
+  error: { bg: '#FEF2F2', icon: '!', iconColor: '#DC2626', text: '#B91C1C' },
+  warning: { bg: '#FFFBEB', icon: '!', iconColor: '#E5A00D', text: '#B45309' },
+};
+
+function ToastIcon({ kind }: { kind: ToastKind }) {
+  const s = KIND_STYLE[kind];
+  const size = px(20);
+  if (kind === 'warning') {
+    return (
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        aria-hidden
+        style={{ flex: 'none', width: size, height: size }}
+      >
+        <path
+          d="M12 3 L22 20 H2 Z"
+          fill={s.iconColor}
+          stroke={s.iconColor}
+          strokeLinejoin="round"
+          strokeWidth="2"
+        />
+        <rect x="11" y="9" width="2" height="6" rx="1" fill="#fff" />
+        <circle cx="12" cy="17.5" r="1.2" fill="#fff" />
+      </svg>
+    );
+  }
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden
+      style={{ flex: 'none', width: size, height: size }}
+    >
+      <circle cx="12" cy="12" r="10" fill={s.iconColor} />
+      {kind === 'success' ? (
+        <path
+          d="M7 12.5 L10.5 16 L17 9"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ) : kind === 'info' ? (
+        <>
+          <rect x="11" y="10" width="2" height="7" rx="1" fill="#fff" />
+          <circle cx="12" cy="7.2" r="1.3" fill="#fff" />
+        </>
+      ) : (
+        <>
+          <rect x="11" y="6.5" width="2" height="7" rx="1" fill="#fff" />
+          <circle cx="12" cy="16.8" r="1.3" fill="#fff" />
+        </>
+      )}
+    </svg>
+  );
+}
+
+export function StyledToastView({ kind, message }: { kind: ToastKind; message: string }) {
+  const s = KIND_STYLE[kind];
+  return (
+    <div
+      role="status"
+      data-testid="toast"
+      data-kind={kind}
+      style={{
+        position: 'absolute',
+        top: `calc(env(safe-area-inset-top, 0px) + ${px(12)})`,
+        left: px(16),
+        right: px(16),
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 1000,
+      }}
+    >
+      <div
+        className="app-toast-in"
+        style={{
+          maxWidth: px(343),
+          background: s.bg,
+          borderRadius: px(12),
+          boxShadow: `0 ${px(4)} ${px(12)} rgba(0,0,0,0.08)`,
+          padding: `${px(12)} ${px(14)}`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: px(10),
+        }}
+      >
+        <ToastIcon kind={kind} />
+        <span
+          style={{
+            ...AppTextStyle.Body14r,
+            color: s.text,
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
+        >
+          {message}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+export function PlainToastView() {
+  return (
+    <div
+      role="status"
+      data-testid="toast-plain"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 1000,
+      }}
+    >
+      <div
+        style={{
+          background: 'rgba(0,0,0,0.8)',
+          borderRadius: px(12),
+          padding: `${px(12)} ${px(16)}`,
+          color: '#fff',
+          fontSize: px(15),
+          fontWeight: 400,
+        }}
+      >
+        感谢反馈
+      </div>
+    </div>
+  );
+}
