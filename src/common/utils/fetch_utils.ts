@@ -31,8 +31,8 @@ const FILE_TIMEOUT = 60_000;
 
 class TimeoutError extends Error {}
 
-export function buildUrl(path: string, queryParams?: QueryParams): string {
-  let url = API.baseUrl + path;
+export function buildUrl(path: string, queryParams?: QueryParams, baseUrl: string = API.baseUrl): string {
+  let url = baseUrl + path;
   if (queryParams && Object.keys(queryParams).length > 0) {
     const pairs: string[] = [];
     for (const [key, value] of Object.entries(queryParams)) {
@@ -142,13 +142,17 @@ export class HttpUtil {
     return this.request<T>('DELETE', path, { queryParams });
   }
 
-  /** Logout sends its captured token rather than whatever is stored by then. */
+  /**
+   * Logout sends its captured token rather than whatever is stored by then,
+   * to the base it captured (the environment that issued the token).
+   */
   static async deleteWithToken<T = unknown>(
     path: string,
     token: string | null,
     queryParams?: QueryParams,
+    opts: { baseUrl?: string } = {},
   ): Promise<APIResponse<T>> {
-    return this.request<T>('DELETE', path, { queryParams, token: token ?? '' });
+    return this.request<T>('DELETE', path, { queryParams, token: token ?? '', baseUrl: opts.baseUrl });
   }
 
   private static async commonHeaders(token?: string): Promise<Record<string, string>> {
@@ -172,10 +176,11 @@ export class HttpUtil {
       files?: readonly LocalFile[];
       headers?: Record<string, string>;
       token?: string;
+      baseUrl?: string;
     },
   ): Promise<APIResponse<T>> {
     try {
-      const url = buildUrl(path, opts.queryParams);
+      const url = buildUrl(path, opts.queryParams, opts.baseUrl);
       const multipart = opts.form !== undefined || (opts.files?.length ?? 0) > 0;
       const timeout = opts.timeout ?? (opts.files?.length ? FILE_TIMEOUT : DEFAULT_TIMEOUT);
       const controller = new AbortController();

@@ -1,0 +1,248 @@
+import { API } from '../common/constants/api';
+import { debugLog } from '../common/utils/debug_log';
+import { Provider, type Disposable, type ProviderContainer } from '../common/utils/providers';
+import { StateController } from '../common/utils/state_controller';
+import type { LoginResponseModel, UserModel } from '../models/user_model';
+import { AuthService } from '../services/auth_service';
+import { sessionProvidersFor } from './session_providers';
+
+export interface AuthStateFields {
+  user?: UserModel;
+  isLoading: boolean;
+  isLoggedIn: boolean;
+  errorMessage?: string;
+  smsCountdown: number;
+}
+
+/** The sign-in state. A copy keeps everything but the error message, which it always replaces. */
+export class AuthState implements AuthStateFields {
+  readonly user?: UserModel;
+  readonly isLoading: boolean;
+  readonly isLoggedIn: boolean;
+  readonly errorMessage?: string;
+  readonly smsCountdown: number;
+
+  constructor(fields: Partial<AuthStateFields> = {}) {
+    this.user = fields.user;
+    this.isLoading = fields.isLoading ?? false;
+    this.isLoggedIn = fields.isLoggedIn ?? false;
+    this.errorMessage = fields.errorMessage;
+    this.smsCountdown = fields.smsCountdown ?? 0;
+  }
+
+  static initial(): AuthState {
+    return new AuthState();
+  }
+
+  copyWith(changes: Partial<AuthStateFields> = {}): AuthState {
+    return new AuthState({
+      user: changes.user ?? this.user,
+      isLoading: changes.isLoading ?? this.isLoading,
+      isLoggedIn: changes.isLoggedIn ?? this.isLoggedIn,
+      smsCountdown: changes.smsCountdown ?? this.smsCountdown,
+      errorMessage: changes.errorMessage,
+    });
+  }
+}
+
+/** What the controller needs of the login and account endpoints. */
+export interface AuthServiceApi {
+  hasToken(): Promise<boolean>;
+  saveToken(token: string): Promise<boolean>;
+  sendSmsCode(mobile: string): Promise<boolean>;
+  mobileLogin(mobile: string, smsCode: string): Promise<LoginResponseModel | null>;
+  getUserInfo(): Promise<UserModel | null>;
+  updateUserInfo(fields: Record<string, unknown>): Promise<UserModel | null>;
+  logout(baseUrl?: string): Promise<void>;
+}
+
+export interface AuthTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AuthControllerDeps {
+  service?: AuthServiceApi;
+  timers?: AuthTimers;
+  now?: () => number;
+  /** Drops a session-scoped provider (audio, conversations, diary). */
+  invalidate?: (provider: Provider<Disposable>) => void;
+  /** The API base of the current environment, read at the moment of use. */
+  currentBaseUrl?: () => string;
+  /** Flips and stores the environment flag. */
+  switchEnv?: () => Promise<void>;
+}
+
+export const SMS_COUNTDOWN_SECONDS = 60;
+
+const defaultTimers: AuthTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** The single owner of the signed-in user. */
+export class AuthController extends StateController<AuthState> {
+  private readonly service: AuthServiceApi;
+  private readonly timers: AuthTimers;
+  private readonly now: () => number;
+  private readonly invalidate: (provider: Provider<Disposable>) => void;
+  private readonly currentBaseUrl: () => string;
+  private readonly switchEnvFlag: () => Promise<void>;
+  private countdownTimer: unknown = null;
+  private smsInFlight: Promise<boolean> | null = null;
+
+  constructor(deps: AuthControllerDeps = {}) {
+    super(AuthState.initial());
+    this.service = deps.service ?? AuthService;
+    this.timers = deps.timers ?? defaultTimers;
+    this.now = deps.now ?? Date.now;
+    this.invalidate = deps.invalidate ?? (() => {});
+    this.currentBaseUrl = deps.currentBaseUrl ?? (() => API.baseUrl);
+    this.switchEnvFlag = deps.switchEnv ?? (() => API.switchEnv());
+  }
+
+  private update(changes: Partial<AuthStateFields> = {}): void {
+    this.setState(this.state.copyWith(changes));
+  }
+
+  /** Restores the sign-in from a stored token. */
+  async initialize(): Promise<void> {
+    this.update({ isLoading: true });
+    if (await this.service.hasToken()) {
+      const user = await this.service.getUserInfo();
+      if (user) {
+        this.update({ user, isLoading: false, isLoggedIn: true });
+        return;
+      }
+    }
+    this.update({ isLoading: false, isLoggedIn: false });
+  }
+
+  /** A second request while one is on its way joins it instead of sending again. */
+  sendSmsCode(mobile: string): Promise<boolean> {
+    if (this.smsInFlight) return this.smsInFlight;
+    const run = async (): Promise<boolean> => {
+      this.update();
+      const ok = await this.service.sendSmsCode(mobile);
+      if (ok) {
+        this.update({ smsCountdown: SMS_COUNTDOWN_SECONDS });
+        this.startCountdown();
+        return true;
+      }
+      this.update({ errorMessage: '验证码发送失败，请稍后重试' });
+      return false;
+    };
+    const pending = run().finally(() => {
+      if (this.smsInFlight === pending) this.smsInFlight = null;
+    });
+    this.smsInFlight = pending;
+    return pending;
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown();
+    const tick = () => {
+      this.countdownTimer = null;
+      if (this.disposed) return;
+      const left = this.state.smsCountdown;
+      if (left > 1) {
+        this.update({ smsCountdown: left - 1 });
+        this.countdownTimer = this.timers.setTimeout(tick, 1000);
+      } else {
+        this.update({ smsCountdown: 0 });
+      }
+    };
+    this.countdownTimer = this.timers.setTimeout(tick, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer !== null) this.timers.clearTimeout(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  async mobileLogin(mobile: string, smsCode: string): Promise<boolean> {
+    this.update({ isLoading: true });
+    const fail = (errorMessage: string) => {
+      this.update({ isLoading: false, errorMessage });
+      return false;
+    };
+    const login = await this.service.mobileLogin(mobile, smsCode);
+    if (!login || login.accessToken === '') return fail('登录失败，请检查手机号和验证码');
+    await this.service.saveToken(login.accessToken);
+    const user = await this.service.getUserInfo();
+    if (!user) return fail('获取用户信息失败');
+    this.update({ user, isLoading: false, isLoggedIn: true });
+    return true;
+  }
+
+  async refreshUserInfo(): Promise<UserModel | null> {
+    const user = await this.service.getUserInfo();
+    if (user) this.update({ user });
+    return user;
+  }
+
+  async updateUserInfo(fields: Record<string, unknown>): Promise<boolean> {
+    const user = await this.service.updateUserInfo(fields);
+    if (!user) return false;
+    this.update({ user });
+    return true;
+  }
+
+  /** Local only: the balances that a purchase answer carried. */
+  updateAccountBalances(
+    balances: { diamondBalance?: number; cloverBalance?: number; couponCount?: number } = {},
+  ): void {
+    const user = this.state.user;
+    if (!user) return;
+    this.update({
+      user: user.copyWith({
+        diamondBalance: balances.diamondBalance,
+        cloverBalance: balances.cloverBalance,
+        couponCount: balances.couponCount,
+      }),
+    });
+  }
+
+  async markSuperChatOpenedToday(): Promise<void> {
+    const at = this.now();
+    const user = this.state.user;
+    if (user) this.update({ user: user.copyWith({ lastUseSuperRobotTime: at }) });
+    await this.updateUserInfo({ lastUseSuperRobotTime: at });
+  }
+
+  /**
+   * Signs out at once. The logout call is started with the environment's base
+   * taken now; the returned promise (which callers may ignore) settles when
+   * the tokens are gone and the call has been answered.
+   */
+  logout(): Promise<void> {
+    const user = this.state.user ?? null;
+    const done = this.service.logout(this.currentBaseUrl()).catch(() => undefined);
+    for (const provider of sessionProvidersFor(user)) this.invalidate(provider);
+    this.stopCountdown();
+    this.setState(AuthState.initial());
+    debugLog('AuthController: User logged out');
+    return done;
+  }
+
+  /**
+   * The hidden environment switch: log out against the environment that
+   * issued the token, then flip the flag, so the old token never reaches the
+   * other environment's host. The logout call itself is not waited for.
+   */
+  async switchEnvironment(): Promise<void> {
+    void this.logout();
+    await this.switchEnvFlag();
+  }
+
+  override dispose(): void {
+    this.stopCountdown();
+    super.dispose();
+  }
+}
+
+export const authControllerProvider = new Provider<AuthController>(
+  (container: ProviderContainer) =>
+    new AuthController({ invalidate: (provider) => container.invalidate(provider) }),
+  { name: 'authControllerProvider' },
+);
