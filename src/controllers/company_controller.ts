@@ -1,0 +1,102 @@
+import { onAppBootstrap } from '../app_bootstrap';
+import { debugLog } from '../common/utils/debug_log';
+import { Provider, rootContainer, type ProviderContainer } from '../common/utils/providers';
+import { StateController } from '../common/utils/state_controller';
+import type { CompanyModel } from '../models/company_model';
+import { CompanyService } from '../services/company_service';
+
+const EMPTY_KEYS: ReadonlySet<string> = new Set();
+
+export class CompanyState {
+  constructor(
+    readonly company: CompanyModel | undefined = undefined,
+    readonly isLoading = false,
+    readonly retryCount = 0,
+    readonly error: string | undefined = undefined,
+  ) {}
+
+  /** `company` and `retryCount` are kept unless given; `isLoading` and `error` are always replaced. */
+  copyWith(next: {
+    company?: CompanyModel;
+    isLoading?: boolean;
+    retryCount?: number;
+    error?: string;
+  }): CompanyState {
+    return new CompanyState(
+      next.company ?? this.company,
+      next.isLoading ?? false,
+      next.retryCount ?? this.retryCount,
+      next.error,
+    );
+  }
+
+  get enabledFeatureKeys(): ReadonlySet<string> {
+    return this.company ? this.company.enabledFeatureKeys : EMPTY_KEYS;
+  }
+}
+
+export interface CompanyControllerDeps {
+  getCompany: () => Promise<CompanyModel | null>;
+  wait: (ms: number) => Promise<void>;
+}
+
+export const COMPANY_RETRY_MS = 3000;
+export const COMPANY_LOAD_ERROR = '获取公司配置失败';
+
+const defaultDeps: CompanyControllerDeps = {
+  getCompany: () => CompanyService.getCompany(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** Loads the company configuration once per run, retrying until it arrives. */
+export class CompanyController extends StateController<CompanyState> {
+  private started = false;
+
+  constructor(private readonly deps: CompanyControllerDeps = defaultDeps) {
+    super(new CompanyState());
+  }
+
+  startBootstrap(): Promise<void> {
+    if (this.started || this.state.company || this.disposed) return Promise.resolve();
+    this.started = true;
+    const loop = this.loadLoop();
+    return loop;
+  }
+
+  private async loadLoop(): Promise<void> {
+    for (;;) {
+      if (this.disposed || this.state.company) return;
+      this.setState(this.state.copyWith({ isLoading: true }));
+      let company: CompanyModel | null = null;
+      try {
+        company = await this.deps.getCompany();
+      } catch (e) {
+        debugLog(`CompanyController: getCompany threw: ${String(e)}`);
+      }
+      if (this.disposed || this.state.company) return;
+      if (company) {
+        this.setState(this.state.copyWith({ company, isLoading: false, retryCount: 0 }));
+        return;
+      }
+      this.setState(
+        this.state.copyWith({
+          isLoading: false,
+          retryCount: this.state.retryCount + 1,
+          error: COMPANY_LOAD_ERROR,
+        }),
+      );
+      await this.deps.wait(COMPANY_RETRY_MS);
+    }
+  }
+}
+
+export const companyControllerProvider = new Provider<CompanyController>(() => new CompanyController(), {
+  name: 'companyControllerProvider',
+});
+
+/** Starts the background load of the root container's company controller. */
+export function startCompanyBootstrap(container: ProviderContainer = rootContainer): void {
+  void container.read(companyControllerProvider).startBootstrap();
+}
+
+onAppBootstrap(() => startCompanyBootstrap());
