@@ -98,3 +98,29 @@ export function tryRead<T>(read: () => T): { value: T; error?: undefined } | { v
     return { value: null, error: e instanceof Error ? e : new Error(String(e)) };
   }
 }
+
+/** The text form of any JSON value: a string unchanged, numbers and booleans printed, lists and objects as JSON. */
+export function textFormOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** A field read as text: any JSON value gives its text form; absent or null gives undefined. */
+export function readOptTextForm(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  return textFormOf(v);
+}
+
+export function readTextForm(o: JsonObject, key: string, fallback = ''): string {
+  return readOptTextForm(o, key) ?? fallback;
+}
+
+/** A lenient text list: a list gives one text per item (null as ""), any other value an empty list. */
+export function readLenientTextList(o: JsonObject, key: string): string[] {
+  const v = o[key];
+  if (!Array.isArray(v)) return [];
+  return v.map((item) => (item === null || item === undefined ? '' : textFormOf(item)));
+}
