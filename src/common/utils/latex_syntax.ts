@@ -1,0 +1,150 @@
+import type { Extension as FromMarkdownExtension, CompileContext, Token } from 'mdast-util-from-markdown';
+import type { Code, Effects, Extension, State, TokenizeContext } from 'micromark-util-types';
+import type { Processor } from 'unified';
+
+declare module 'micromark-util-types' {
+  interface TokenTypeMap {
+    latex: 'latex';
+    latexSequence: 'latexSequence';
+    latexData: 'latexData';
+  }
+}
+
+/** The formula pattern of replies; the tokenizer below follows it character by character. */
+export const LATEX_PATTERN = /(\$\$[^$]+\$\$)|(\$(?!\$)[^$]+\$)/m;
+
+const DOLLAR = 36;
+
+function isLineEnding(code: Code): boolean {
+  return code !== null && code < -2;
+}
+
+/**
+ * `$$…$$` (block) or `$…$` (inline), content at least one character without a
+ * dollar sign, line breaks allowed. A failed `$$` opening leaves the first dollar
+ * as text, so the second one is tried again as an inline opening.
+ */
+function tokenizeLatex(this: TokenizeContext, effects: Effects, ok: State, nok: State): State {
+  let opening = 0;
+  let contentSize = 0;
+  let closing = 0;
+
+  const start: State = (code) => {
+    effects.enter('latex');
+    effects.enter('latexSequence');
+    effects.consume(code);
+    opening = 1;
+    return afterFirst;
+  };
+
+  const afterFirst: State = (code) => {
+    if (code === DOLLAR) {
+      effects.consume(code);
+      opening = 2;
+      effects.exit('latexSequence');
+      return content;
+    }
+    effects.exit('latexSequence');
+    return content(code);
+  };
+
+  const content: State = (code) => {
+    if (code === null) return nok(code);
+    if (code === DOLLAR) {
+      if (contentSize === 0) return nok(code);
+      effects.enter('latexSequence');
+      return close(code);
+    }
+    if (isLineEnding(code)) {
+      effects.enter('lineEnding');
+      effects.consume(code);
+      effects.exit('lineEnding');
+      contentSize++;
+      return content;
+    }
+    effects.enter('latexData');
+    return data(code);
+  };
+
+  const data: State = (code) => {
+    if (code === null || code === DOLLAR || isLineEnding(code)) {
+      effects.exit('latexData');
+      return content(code);
+    }
+    effects.consume(code);
+    contentSize++;
+    return data;
+  };
+
+  const close: State = (code) => {
+    if (code === DOLLAR && closing < opening) {
+      effects.consume(code);
+      closing++;
+      return close;
+    }
+    if (closing < opening) return nok(code);
+    effects.exit('latexSequence');
+    effects.exit('latex');
+    return ok(code);
+  };
+
+  return start;
+}
+
+/** micromark side of the formula syntax. */
+export const latexSyntax: Extension = {
+  text: { [DOLLAR]: { name: 'latex', tokenize: tokenizeLatex } },
+};
+
+export interface LatexMdastNode {
+  type: 'latex';
+  value: string;
+  data: {
+    hName: 'latex';
+    hProperties: { content: string; isInline: 'true' | 'false' };
+    hChildren: Array<{ type: 'text'; value: string }>;
+  };
+}
+
+/** Splits a matched source into its content and kind, as the pattern defines them. */
+export function readLatexSource(s: string): { content: string; isInline: boolean } | null {
+  const n = s.length;
+  if (n > 4 && s.startsWith('$$') && s.endsWith('$$')) return { content: s.slice(2, -2), isInline: false };
+  if (n > 2 && s.startsWith('$') && s.endsWith('$')) return { content: s.slice(1, -1), isInline: true };
+  return null;
+}
+
+function enterLatex(this: CompileContext, token: Token): void {
+  const node: LatexMdastNode = {
+    type: 'latex',
+    value: '',
+    data: { hName: 'latex', hProperties: { content: '', isInline: 'true' }, hChildren: [] },
+  };
+  // The mdast types know no formula node; the tree only carries it to the renderer.
+  this.enter(node as never, token);
+}
+
+function exitLatex(this: CompileContext, token: Token): void {
+  const node = this.stack[this.stack.length - 1] as unknown as LatexMdastNode;
+  const source = this.sliceSerialize(token);
+  const read = readLatexSource(source) ?? { content: source, isInline: true };
+  node.value = source;
+  node.data.hProperties = { content: read.content, isInline: read.isInline ? 'true' : 'false' };
+  node.data.hChildren = [{ type: 'text', value: source }];
+  this.exit(token);
+}
+
+export const latexFromMarkdown: FromMarkdownExtension = {
+  enter: { latex: enterLatex },
+  exit: { latex: exitLatex },
+};
+
+/** Remark plugin: the formula syntax, tried before the standard inline syntaxes. */
+export function remarkLatex(this: Processor): void {
+  const data = this.data() as {
+    micromarkExtensions?: Extension[];
+    fromMarkdownExtensions?: FromMarkdownExtension[];
+  };
+  (data.micromarkExtensions ??= []).unshift(latexSyntax);
+  (data.fromMarkdownExtensions ??= []).unshift(latexFromMarkdown);
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { remarkLatex } from './latex_syntax';
+import { splitMarkdownBlocks } from './markdown_segments';
+
+const html = (text: string) =>
+  renderToStaticMarkup(<Markdown remarkPlugins={[remarkLatex, remarkGfm]}>{text}</Markdown>).replace(
+    /\n/g,
+    '',
+  );
+
+const pad = '这是一段用来凑足长度的说明文字，内容本身并不重要。'.repeat(8);
+
+// Each document must render the same whether parsed whole or piece by piece.
+const docs: Array<{ name: string; text: string; minPieces: number }> = [
+  {
+    name: 'paragraphs and a heading',
+    text: `# 标题\n\n${pad}\n\n第二段 $x$\n\n## 小节\n\n${pad}`,
+    minPieces: 4,
+  },
+  {
+    name: 'a loose list stays whole',
+    text: `${pad}\n\n1. 甲\n\n2. 乙\n\n   续行\n\n3. 丙\n\n结尾`,
+    minPieces: 2,
+  },
+  {
+    name: 'a fence with blank lines stays whole',
+    text: `${pad}\n\n\`\`\`js\nconst a = 1;\n\nfunction f() {}\n\n    \`\`\`\nx\n\`\`\`\n\n尾段`,
+    minPieces: 3,
+  },
+  {
+    name: 'an indented code block after a blank line',
+    text: `${pad}\n\n    code\n\n    more\n\n后文`,
+    minPieces: 2,
+  },
+  {
+    name: 'tables and quotes',
+    text: `${pad}\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n> 引用\n\n> 另一段\n\n---\n\n完`,
+    minPieces: 5,
+  },
+  {
+    name: 'reference definitions keep the text whole',
+    text: `见 [链接][r]\n\n${pad}\n\n[r]: https://example.com`,
+    minPieces: 1,
+  },
+  {
+    name: 'an unclosed fence while streaming',
+    text: `${pad}\n\n\`\`\`py\nprint(1)\n\nprint(2)`,
+    minPieces: 2,
+  },
+];
+
+describe('splitMarkdownBlocks', () => {
+  it.each(docs)('$name', ({ text, minPieces }) => {
+    const pieces = splitMarkdownBlocks(text);
+    expect(pieces.length).toBeGreaterThanOrEqual(minPieces);
+    expect(pieces.map(html).join('')).toBe(html(text));
+  });
+
+  it('keeps a reference-definition text in one piece', () => {
+    expect(splitMarkdownBlocks(`见 [链接][r]\n\n${pad}\n\n[r]: https://example.com`)).toHaveLength(1);
+  });
+});

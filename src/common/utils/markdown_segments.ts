@@ -1,0 +1,53 @@
+/**
+ * Cuts a Markdown text into runs of top-level blocks that parse the same alone
+ * as in the whole text, so a streamed reply re-renders only its growing tail.
+ *
+ * A cut is made only at a blank line followed by a line at column 0 that cannot
+ * continue the block before it (no indentation, no list marker), outside fenced
+ * code. Texts with constructs that reach across blocks (reference definitions,
+ * footnotes, raw HTML blocks that may hold blank lines) stay in one piece.
+ */
+const WHOLE_TEXT_MARKERS =
+  /^ {0,3}\[[^\]\n]+\]:|\[\^|^ {0,3}<(?:script|pre|style|textarea|!--|\?|![A-Za-z]|!\[CDATA\[)/im;
+const LIST_MARKER = /^(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/;
+const FENCE = /^( *)(`{3,}|~{3,})(.*)$/;
+
+export function splitMarkdownBlocks(text: string): string[] {
+  if (text.length < 200 || WHOLE_TEXT_MARKERS.test(text)) return [text];
+  const lines = text.split('\n');
+  const out: string[] = [];
+  let start = 0;
+  let fence: { char: string; size: number; indent: number } | null = null;
+  let sawBlank = false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (fence) {
+      const m = FENCE.exec(line);
+      if (
+        m &&
+        m[2][0] === fence.char &&
+        m[2].length >= fence.size &&
+        m[1].length < fence.indent + 4 &&
+        m[3].trim() === ''
+      ) {
+        fence = null;
+      }
+      continue;
+    }
+    if (line.trim() === '') {
+      sawBlank = true;
+      continue;
+    }
+    if (sawBlank && i > start && line[0] !== ' ' && line[0] !== '\t' && !LIST_MARKER.test(line)) {
+      out.push(lines.slice(start, i).join('\n'));
+      start = i;
+    }
+    sawBlank = false;
+    const open = FENCE.exec(line);
+    if (open && !(open[2][0] === '`' && open[3].includes('`'))) {
+      fence = { char: open[2][0], size: open[2].length, indent: open[1].length };
+    }
+  }
+  out.push(lines.slice(start).join('\n'));
+  return out;
+}
