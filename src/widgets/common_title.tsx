@@ -50,7 +50,6 @@ export function CommonTitle({ title, onBack }: { title: string; onBack?: () => v
         <svg viewBox="0 0 28 36" style={{ width: px(28), height: px(36) }} aria-hidden>
           <path
             d={`M${(15 / 24) * 28} ${(18 / 24) * 36} L${(9 / 24) * 28} ${(12 / 24) * 36} L${(15 / 24) * 28} ${(6 / 24) * 36}`}
-            transform="translate(0 6)"
             fill="none"
             stroke="#111111"
             strokeWidth="2"

@@ -3,6 +3,9 @@ import type { RouteSettings } from './app_navigator';
 import type { PageSpec } from './route_manager';
 import { ComingSoonPage } from '../../widgets/coming_soon_page';
 import { SplashPage } from '../../views/splash_page';
+import { LoginPage } from '../../views/login/login_page';
+import { PrivacyPolicyPage } from '../../views/legal/privacy_policy_page';
+import { UserAgreementPage } from '../../views/legal/user_agreement_page';
 
 type PageBuilder = (props: Record<string, unknown>) => ReactNode;
 
@@ -44,6 +47,9 @@ const COMING_SOON_TITLES: Record<string, string> = {
 /** Screens that exist. Each feature adds its page here. */
 const PAGE_BUILDERS: Record<string, PageBuilder> = {
   SplashPage: () => <SplashPage />,
+  LoginPage: () => <LoginPage />,
+  UserAgreementPage: () => <UserAgreementPage />,
+  PrivacyPolicyPage: () => <PrivacyPolicyPage />,
 };
 
 export function buildPage(spec: PageSpec, settings: RouteSettings): ReactNode {

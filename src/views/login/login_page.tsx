@@ -1,0 +1,428 @@
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { API } from '../../common/constants/api';
+import { AppTextStyle } from '../../common/constants/app_text_style';
+import type { AppNavigator } from '../../common/routers/app_navigator';
+import { useNavigator, useRouteAlive, useRouteEntry } from '../../common/routers/navigator_view';
+import { px } from '../../common/utils/screen_util';
+import { ToastUtil } from '../../common/utils/toast_util';
+import { useController, useProviderState } from '../../common/utils/use_provider';
+import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
+import { showAppDialog } from '../../widgets/app_dialog';
+import { replaceRoute } from '../replace_route';
+import {
+  CODE_MAX,
+  CODE_PATTERN,
+  PHONE_MAX,
+  PHONE_PATTERN,
+  digitsOnly,
+  getLoginDisabledMessage,
+  getSmsCodeDisabledMessage,
+  registerSecretTap,
+  smsButtonLabel,
+  type SecretTapState,
+} from './login_rules';
+
+const GREY = '#8E8E93';
+const BLUE = '#2C8AE8';
+const GREEN = '#07C160';
+const RED = '#DC2626';
+
+/** Asks for consent to both documents; true only when the user confirms. */
+export function showConsentDialog(
+  nav: AppNavigator,
+  confirmLabel = '同意并登录',
+): Promise<boolean | undefined> {
+  return showAppDialog<boolean>(
+    nav,
+    (close) => (
+      <div data-testid="consent-dialog">
+        <div style={{ fontSize: px(20), fontWeight: 600, color: '#1C1C1E', lineHeight: 1.4 }}>同意协议</div>
+        <div style={{ height: px(12) }} />
+        <div style={{ fontSize: px(14), color: '#3C3C43', lineHeight: 1.6 }}>
+          登录即表示您已阅读并同意《用户协议》和《隐私政策》
+        </div>
+        <div style={{ height: px(20) }} />
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: px(8) }}>
+          <DialogTextButton label="再想想" color={GREY} onTap={() => close(false)} />
+          <DialogTextButton label={confirmLabel} color={BLUE} onTap={() => close(true)} />
+        </div>
+      </div>
+    ),
+    { borderRadius: 20, padding: { top: 24, right: 20, bottom: 12, left: 24 } },
+  );
+}
+
+function DialogTextButton({ label, color, onTap }: { label: string; color: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        border: 'none',
+        background: 'none',
+        color,
+        fontSize: px(14),
+        fontWeight: 600,
+        padding: `${px(10)} ${px(12)}`,
+        borderRadius: px(20),
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** Lays a transparent catcher over a disabled button so a tap explains why. */
+function ExplainWhenDisabled({
+  message,
+  testId,
+  children,
+  style,
+}: {
+  message: string | null;
+  testId: string;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  return (
+    <div style={{ position: 'relative', ...style }}>
+      {children}
+      {message !== null ? (
+        <div
+          data-testid={`${testId}-disabled`}
+          onClick={() => ToastUtil.showInfo(message)}
+          style={{ position: 'absolute', inset: 0, cursor: 'not-allowed' }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function Field({
+  label,
+  value,
+  onChange,
+  prefix,
+  inputMode,
+  maxLength,
+  testId,
+  grow = false,
+}: {
+  grow?: boolean;
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  prefix?: string;
+  inputMode: 'tel' | 'numeric';
+  maxLength: number;
+  testId: string;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <label style={{ display: 'block', flex: grow ? 1 : 'none', minWidth: 0 }}>
+      <span style={{ ...AppTextStyle.Body12r, color: focused ? BLUE : GREY, display: 'block' }}>{label}</span>
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: px(40),
+          borderBottom: `${focused ? 2 : 1}px solid ${focused ? BLUE : '#D1D1D6'}`,
+        }}
+      >
+        {prefix ? (
+          <span style={{ fontSize: px(16), color: '#1C1C1E', whiteSpace: 'pre' }}>{prefix}</span>
+        ) : null}
+        <input
+          data-testid={testId}
+          type="tel"
+          inputMode={inputMode}
+          autoComplete="off"
+          maxLength={maxLength}
+          value={value}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onChange={(e) => onChange(digitsOnly(e.target.value, maxLength))}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            fontSize: px(16),
+            fontFamily: 'inherit',
+            color: '#1C1C1E',
+            padding: 0,
+            height: '100%',
+          }}
+        />
+      </span>
+    </label>
+  );
+}
+
+function Spinner() {
+  return (
+    <svg
+      width="20"
+      height="20"
+      viewBox="0 0 20 20"
+      role="progressbar"
+      aria-label="登录中"
+      style={{ animation: 'app-spin 0.9s linear infinite' }}
+    >
+      <circle
+        cx="10"
+        cy="10"
+        r="8"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2"
+        strokeDasharray="36 51"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** Sign-in with a mainland phone number and an SMS code. */
+export function LoginPage() {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const alive = useRouteAlive();
+  const auth = useController(authControllerProvider);
+  const { smsCountdown, isLoading, errorMessage } = useProviderState(
+    authControllerProvider,
+    (s: AuthState) => s,
+  );
+
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreementAccepted, setAgreementAccepted] = useState(false);
+  const [phoneValid, setPhoneValid] = useState(false);
+  const [codeValid, setCodeValid] = useState(false);
+  const secretTaps = useRef<SecretTapState>({ count: 0, lastTap: 0 });
+
+  const smsDisabled = getSmsCodeDisabledMessage(smsCountdown, phoneValid);
+  const loginDisabled = getLoginDisabledMessage(isLoading, phoneValid, codeValid);
+
+  const onPhone = (v: string) => {
+    setPhone(v);
+    setPhoneValid(PHONE_PATTERN.test(v));
+  };
+  const onCode = (v: string) => {
+    setCode(v);
+    setCodeValid(CODE_PATTERN.test(v));
+  };
+
+  const ensureConsent = async (confirmLabel: string): Promise<boolean> => {
+    if (agreementAccepted) return true;
+    const answer = await showConsentDialog(navigator, confirmLabel);
+    if (answer !== true || !alive()) return false;
+    setAgreementAccepted(true);
+    return true;
+  };
+
+  const onSms = async () => {
+    if (!(await ensureConsent('同意并获取'))) return;
+    void auth.sendSmsCode(phone.trim());
+  };
+
+  const onLogin = async () => {
+    if (!(await ensureConsent('同意并登录'))) return;
+    if (!alive()) return;
+    const ok = await auth.mobileLogin(phone.trim(), code.trim());
+    if (!ok || !alive()) return;
+    const user = auth.state.user;
+    replaceRoute(navigator, entry, !user || user.onboardingCompleted === 1 ? '/main_tab' : '/onboardv2');
+  };
+
+  const onSecretTap = async () => {
+    const r = registerSecretTap(secretTaps.current, Date.now());
+    secretTaps.current = r.state;
+    if (!r.fire) return;
+    await auth.switchEnvironment();
+    setPhone('');
+    setCode('');
+    setPhoneValid(false);
+    setCodeValid(false);
+    setAgreementAccepted(false);
+    if (alive()) ToastUtil.showSuccess(API.isTestMode ? '已切换到测试环境' : '已切换到生产环境');
+  };
+
+  const blurFields = (e: React.PointerEvent) => {
+    if (e.target instanceof HTMLInputElement) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  return (
+    <div
+      data-testid="login-page"
+      onPointerDown={blurFields}
+      style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          padding: `calc(env(safe-area-inset-top, 0px) + ${px(64)}) ${px(24)} calc(env(safe-area-inset-bottom, 0px) + ${px(32)})`,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <img
+          src="/assets/logos/512.png"
+          alt=""
+          style={{ width: px(160), height: px(160), objectFit: 'contain', alignSelf: 'center' }}
+        />
+        <div style={{ height: px(24) }} />
+        <div style={{ ...AppTextStyle.Header24h }}>手机号登录</div>
+        <div style={{ height: px(8) }} />
+        <div style={{ ...AppTextStyle.Body14r, color: GREY }}>输入手机号和验证码登录</div>
+        <div style={{ height: px(32) }} />
+
+        <Field
+          label="手机号"
+          prefix="+86 "
+          value={phone}
+          onChange={onPhone}
+          inputMode="tel"
+          maxLength={PHONE_MAX}
+          testId="phone-input"
+        />
+        <div style={{ height: px(20) }} />
+        <div style={{ display: 'flex', alignItems: 'flex-end', gap: px(12) }}>
+          <Field
+            label="验证码"
+            value={code}
+            onChange={onCode}
+            inputMode="numeric"
+            maxLength={CODE_MAX}
+            testId="code-input"
+            grow
+          />
+          <ExplainWhenDisabled message={smsDisabled} testId="sms-button" style={{ flex: 'none' }}>
+            <button
+              type="button"
+              data-testid="sms-button"
+              disabled={smsDisabled !== null}
+              onClick={() => void onSms()}
+              style={{
+                height: px(46),
+                minWidth: px(108),
+                padding: `0 ${px(14)}`,
+                borderRadius: px(10),
+                border: 'none',
+                ...AppTextStyle.Body14s,
+                background: BLUE,
+                color: '#FFFFFF',
+                opacity: smsDisabled !== null ? 0.4 : 1,
+                cursor: 'pointer',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {smsButtonLabel(smsCountdown)}
+            </button>
+          </ExplainWhenDisabled>
+        </div>
+
+        {errorMessage ? (
+          <div data-testid="login-error" style={{ ...AppTextStyle.Body12r, color: RED, marginTop: px(12) }}>
+            {errorMessage}
+          </div>
+        ) : null}
+
+        <div style={{ height: px(32) }} />
+        <ExplainWhenDisabled message={loginDisabled} testId="login-button">
+          <button
+            type="button"
+            data-testid="login-button"
+            disabled={loginDisabled !== null}
+            onClick={() => void onLogin()}
+            style={{
+              width: '100%',
+              height: px(48),
+              borderRadius: px(24),
+              border: 'none',
+              background: GREEN,
+              opacity: loginDisabled !== null ? 0.4 : 1,
+              ...AppTextStyle.Button16s,
+              color: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            {isLoading ? <Spinner /> : '登录'}
+          </button>
+        </ExplainWhenDisabled>
+
+        <div style={{ height: px(16) }} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: px(6) }}>
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={agreementAccepted}
+            aria-label="同意用户协议和隐私政策"
+            data-testid="consent-checkbox"
+            onClick={() => setAgreementAccepted((v) => !v)}
+            style={{
+              flex: 'none',
+              width: px(16),
+              height: px(16),
+              padding: 0,
+              borderRadius: px(4),
+              border: `${px(1.5)} solid ${agreementAccepted ? BLUE : '#C7C7CC'}`,
+              background: agreementAccepted ? BLUE : '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            {agreementAccepted ? (
+              <svg viewBox="0 0 16 16" style={{ width: px(12), height: px(12) }} aria-hidden>
+                <path
+                  d="M3.5 8.5 L6.5 11.5 L12.5 4.5"
+                  fill="none"
+                  stroke="#fff"
+                  strokeWidth="2"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              </svg>
+            ) : null}
+          </button>
+          <span style={{ ...AppTextStyle.Caption10r, color: GREY }}>
+            我已阅读并同意
+            <a
+              data-testid="link-user-agreement"
+              onClick={() => void navigator.pushNamed('/legal/user-agreement')}
+              style={{ color: BLUE, cursor: 'pointer' }}
+            >
+              《用户协议》
+            </a>
+            和
+            <a
+              data-testid="link-privacy-policy"
+              onClick={() => void navigator.pushNamed('/legal/privacy-policy')}
+              style={{ color: BLUE, cursor: 'pointer' }}
+            >
+              《隐私政策》
+            </a>
+          </span>
+        </div>
+      </div>
+
+      <div
+        data-testid="env-switch"
+        aria-hidden
+        onClick={() => void onSecretTap()}
+        style={{ position: 'absolute', top: px(40), right: 0, width: px(120), height: px(120), zIndex: 2 }}
+      />
+    </div>
+  );
+}
