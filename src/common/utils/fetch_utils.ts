@@ -42,7 +42,12 @@ export function buildUrl(path: string, queryParams?: QueryParams, baseUrl: strin
     }
     url += '?' + pairs.join('&');
   }
-  return new URL(url).toString();
+  try {
+    return new URL(url).toString();
+  } catch (e) {
+    // Not a socket failure: a bad address counts as an unexpected error.
+    throw new Error(`bad URL: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 export function contentTypeForPath(path: string): string {
