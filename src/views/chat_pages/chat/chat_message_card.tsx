@@ -1,0 +1,103 @@
+import { memo, type ReactNode } from 'react';
+import { px } from '../../../common/utils/screen_util';
+import { ChatContentType, type ChatBotModel, type ChatMessageModel } from '../../../models/chat_models';
+import { PendingDemoMessage, WaitingDemoMessage } from './placeholder_messages';
+import { MessageAdditionalParams, SystemMessage } from './system_message';
+import { UserAudioMessage, UserMessage } from './user_message_cards';
+
+export type ChatCardKind =
+  | 'UserAudioMessage'
+  | 'UserMessage'
+  | 'TarotCardsMessage'
+  | 'AstroChartMessage'
+  | 'TarotWaitingMessage'
+  | 'WaitingDemoMessage'
+  | 'PendingDemoMessage'
+  | 'SystemProductMessage'
+  | 'DailyReportMessage'
+  | 'SystemMessage'
+  | 'MessageAdditionalParams';
+
+function dispatchUserMessage(message: ChatMessageModel): ChatCardKind {
+  return message.contentType === ChatContentType.voice ? 'UserAudioMessage' : 'UserMessage';
+}
+
+function dispatchSystemMessage(message: ChatMessageModel, withActionBar: boolean): ChatCardKind {
+  const t = message.contentType;
+  if (t === ChatContentType.tarot || message.hasTarotCards) return 'TarotCardsMessage';
+  if (t === ChatContentType.astroChart || message.hasAstroChart) return 'AstroChartMessage';
+  if (t === ChatContentType.waiting && message.skillKeySnapshot === 'taluo') return 'TarotWaitingMessage';
+  if (t === ChatContentType.waiting) return 'WaitingDemoMessage';
+  if (t === ChatContentType.pending) return 'PendingDemoMessage';
+  if (t === ChatContentType.products) return 'SystemProductMessage';
+  if (t === ChatContentType.dailyReport) return 'DailyReportMessage';
+  return withActionBar ? 'MessageAdditionalParams' : 'SystemMessage';
+}
+
+/** Which card draws a message of the history list. */
+export function chatCardKindOf(message: ChatMessageModel, withActionBar: boolean): ChatCardKind {
+  return message.messageType === 'send'
+    ? dispatchUserMessage(message)
+    : dispatchSystemMessage(message, withActionBar);
+}
+
+export interface ChatMessageCardProps {
+  message: ChatMessageModel;
+  chatInfo?: ChatBotModel | null;
+  userBubbleColor: string;
+  userTextColor: string;
+  horizontalPadding: number;
+  showAvatar: boolean;
+  showActions: boolean;
+  withActionBar: boolean;
+}
+
+/** Cards of later features mark their place until they are built. */
+function NotYetDrawn({ kind, message }: { kind: ChatCardKind; message: ChatMessageModel }) {
+  return <div data-card={kind} data-uuid={message.uuidNo} />;
+}
+
+/** One history row: the chosen card with 10 above and below. */
+export const ChatMessageCard = memo(function ChatMessageCard(p: ChatMessageCardProps) {
+  const kind = chatCardKindOf(p.message, p.withActionBar);
+  let card: ReactNode;
+  switch (kind) {
+    case 'UserAudioMessage':
+      card = <UserAudioMessage message={p.message} />;
+      break;
+    case 'UserMessage':
+      card = (
+        <UserMessage
+          message={p.message}
+          robot={p.chatInfo}
+          bubbleColor={p.userBubbleColor}
+          textColor={p.userTextColor}
+          sideInset={p.horizontalPadding}
+        />
+      );
+      break;
+    case 'WaitingDemoMessage':
+      card = <WaitingDemoMessage message={p.message} />;
+      break;
+    case 'PendingDemoMessage':
+      card = <PendingDemoMessage />;
+      break;
+    case 'SystemMessage':
+      card = <SystemMessage message={p.message} />;
+      break;
+    case 'MessageAdditionalParams':
+      card = (
+        <MessageAdditionalParams
+          message={p.message}
+          robot={p.chatInfo}
+          child={<SystemMessage message={p.message} />}
+          showAvatar={p.showAvatar}
+          showActions={p.showActions}
+        />
+      );
+      break;
+    default:
+      card = <NotYetDrawn kind={kind} message={p.message} />;
+  }
+  return <div style={{ padding: `${px(10)} 0` }}>{card}</div>;
+});
