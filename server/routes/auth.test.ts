@@ -62,14 +62,20 @@ describe('login and account endpoints', () => {
     expect(user).not.toHaveProperty('mobile');
   });
 
-  it('answers an unknown or logged-out token with 401 and a JSON envelope', async () => {
+  it('answers an unknown or logged-out token with the envelope code 401', async () => {
     const { data } = await login('13800138000');
     const token = data!.accessToken;
     expect((await userInfo(token)).statusCode).toBe(200);
-    await app.inject({ method: 'DELETE', url: `/api/auth/jwt/logout?token=${token}` });
+    // The app sends its JSON content type on the body-less DELETE too.
+    const out = await app.inject({
+      method: 'DELETE',
+      url: `/api/auth/jwt/logout?token=${token}`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    expect(out.json().code).toBe(0);
     const res = await userInfo(token);
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toMatchObject({ code: 401 });
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(res.json()).toMatchObject({ code: 401, data: null });
   });
 
   it('updates typed fields and refuses a value of the wrong JSON type', async () => {

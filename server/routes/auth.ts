@@ -8,7 +8,7 @@ export function originOf(req: FastifyRequest): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 
-/** The signed-in user of a request, or a 401 envelope sent on `reply`. */
+/** The signed-in user of a request, or an envelope with code 401 sent on `reply`. */
 export async function requireUser(
   ctx: ServerContext,
   req: FastifyRequest,
@@ -16,7 +16,8 @@ export async function requireUser(
 ): Promise<StoredUser | null> {
   const user = ctx.userOf(req);
   if (user) return user;
-  await reply.code(401).header('content-type', 'application/json').send(fail(401, '登录已过期，请重新登录'));
+  // Like the real backend: HTTP 200 with the envelope code 401.
+  await reply.header('content-type', 'application/json').send(fail(401, '登录已过期，请重新登录'));
   return null;
 }
 
