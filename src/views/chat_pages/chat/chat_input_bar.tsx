@@ -1,0 +1,429 @@
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { AppTextStyle } from '../../../common/constants/app_text_style';
+import { ChatImageUtil } from '../../../common/utils/chat_image_util';
+import { px } from '../../../common/utils/screen_util';
+import { ToastUtil } from '../../../common/utils/toast_util';
+import { useController, useProviderState } from '../../../common/utils/use_provider';
+import {
+  chatPageControllerProvider,
+  WebSocketStatus,
+  type ChatPageController,
+  type ChatPageState,
+} from '../../../controllers/chat_page_controller';
+import type { LocalFile } from '../../../platform/local_file';
+import type { ImageSource } from '../../../platform/image_picker';
+import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
+import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
+import '../../../widgets/chat.css';
+import { chatAudio } from './chat_audio';
+
+export const SEND_REFUSALS = {
+  sending: '请稍候，正在回复您的上一条消息',
+  offline: '请等待网络连接恢复后再发送',
+  uploading: '请等待图片上传完成后再发送',
+  empty: '请输入消息内容后再发送',
+} as const;
+
+export const UPLOAD_FAILED = '图片上传失败';
+
+/** Which guard refuses a send, in the order they are checked; null lets it through. */
+export function sendRefusal(s: {
+  isSending: boolean;
+  isConnected: boolean;
+  isUploadingImage: boolean;
+  hasText: boolean;
+  uploadedImageUrl: string | null;
+}): keyof typeof SEND_REFUSALS | null {
+  if (s.isSending) return 'sending';
+  if (!s.isConnected) return 'offline';
+  if (s.isUploadingImage) return 'uploading';
+  if (!s.hasText && !s.uploadedImageUrl) return 'empty';
+  return null;
+}
+
+/** The sheet that asks where the picture comes from; undefined when closed. */
+export class ChatImageSourceSheet {
+  static show(): Promise<ImageSource | undefined> {
+    return showAppBottomSheet<ImageSource>(null, (close) => <ImageSourceSheetBody close={close} />);
+  }
+}
+
+function ImageSourceSheetBody({ close }: { close: (v?: ImageSource) => void }) {
+  const row: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: px(12),
+    width: '100%',
+    height: px(56),
+    padding: `0 ${px(20)}`,
+    background: 'transparent',
+    border: 'none',
+    cursor: 'pointer',
+    ...AppTextStyle.Body14r,
+    fontSize: px(16),
+  };
+  return (
+    <div data-testid="chat-image-source-sheet" style={{ paddingBottom: px(12) }}>
+      <div style={{ position: 'relative', padding: `${px(18)} ${px(20)} ${px(6)}`, textAlign: 'center' }}>
+        <div style={{ ...AppTextStyle.Header16s }}>添加图片</div>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={() => close()}
+          style={{
+            position: 'absolute',
+            right: px(12),
+            top: px(14),
+            width: px(32),
+            height: px(32),
+            border: 'none',
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <ChatIcon name="close" size={22} color="#818286" />
+        </button>
+        <div style={{ ...AppTextStyle.Body12r, color: '#A3A3A3', marginTop: px(6) }}>
+          每轮会话仅支持添加一张
+        </div>
+      </div>
+      <button type="button" style={row} onClick={() => close('gallery')}>
+        <ChatIcon name="photoLibrary" size={22} color="#1C1C1E" />
+        相册
+      </button>
+      <div style={{ height: 1, background: '#EEEEEE', margin: `0 ${px(20)}` }} />
+      <button type="button" style={row} onClick={() => close('camera')}>
+        <ChatIcon name="camera" size={22} color="#1C1C1E" />
+        拍照
+      </button>
+    </div>
+  );
+}
+
+export interface ChatInputBarProps {
+  robotId: number;
+  isSending: boolean;
+  isConnected: boolean;
+  /** True when the message went out. */
+  onSendMessage: (text: string, imageUrl: string | null) => boolean;
+  showTopBorder: boolean;
+  showActionsRow: boolean;
+  selectedSkillKey: string | null;
+  onSkillSelected: (key: string | null) => void;
+}
+
+function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => void }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    let revoked = false;
+    let made: string | null = null;
+    void file.read().then(
+      (blob) => {
+        if (revoked) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => setBroken(true),
+    );
+    return () => {
+      revoked = true;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [file]);
+  return (
+    <div
+      data-testid="chat-image-preview"
+      style={{
+        position: 'relative',
+        width: px(60),
+        height: px(60),
+        borderRadius: px(8),
+        border: '1px solid #E5E5E5',
+        overflow: 'hidden',
+        background: '#F5F5F5',
+      }}
+    >
+      {url && !broken ? (
+        <img
+          src={url}
+          alt=""
+          onError={() => setBroken(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : broken ? (
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <ChatIcon name="brokenImage" size={28} color="#A3A3A3" />
+        </div>
+      ) : null}
+      <button
+        type="button"
+        aria-label="移除图片"
+        data-testid="chat-image-preview-cancel"
+        onClick={onCancel}
+        style={{
+          position: 'absolute',
+          top: px(4),
+          right: px(4),
+          width: px(16),
+          height: px(16),
+          borderRadius: '50%',
+          border: 'none',
+          padding: 0,
+          background: 'rgba(0, 0, 0, 0.55)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <ChatIcon name="close" size={12} color="#FFFFFF" />
+      </button>
+    </div>
+  );
+}
+
+const roundButton: CSSProperties = {
+  width: px(36),
+  height: px(36),
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  cursor: 'pointer',
+};
+
+/** The input row: text, one picture, send, under the send guards. */
+export function ChatInputBar(p: ChatInputBarProps) {
+  const [text, setText] = useState('');
+  const [uploadedImageUrl, setUploadedImageUrl] = useState<string | null>(null);
+  const [previewImageFile, setPreviewImageFile] = useState<LocalFile | null>(null);
+  const [isUploadingImage, setIsUploadingImage] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  const uploading = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const hasText = text.trim() !== '';
+  const refusal = sendRefusal({
+    isSending: p.isSending,
+    isConnected: p.isConnected,
+    isUploadingImage,
+    hasText,
+    uploadedImageUrl,
+  });
+
+  const sendComposedMessage = () => {
+    const trimmed = text.trim();
+    const image = uploadedImageUrl ?? '';
+    if (trimmed === '' && image === '') return;
+    if (p.isSending) return;
+    // The skill prefix is added where skills are chosen; without one the text goes as typed.
+    const sent = p.onSendMessage(trimmed, image === '' ? null : image);
+    if (!sent) {
+      // Nothing went out: keep what the user wrote.
+      if (!p.isConnected) ToastUtil.showInfo(SEND_REFUSALS.offline);
+      return;
+    }
+    setText('');
+    setUploadedImageUrl(null);
+    setPreviewImageFile(null);
+    inputRef.current?.blur();
+  };
+
+  const handleSendTap = () => {
+    if (refusal) {
+      ToastUtil.showInfo(SEND_REFUSALS[refusal]);
+      return;
+    }
+    sendComposedMessage();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    sendComposedMessage();
+  };
+
+  const onPickImage = async () => {
+    if (uploading.current) return;
+    const source = await ChatImageSourceSheet.show();
+    if (!source || !mounted.current) return;
+    uploading.current = true;
+    setIsUploadingImage(true);
+    let file: LocalFile | null;
+    try {
+      file = await ChatImageUtil.pickImage(source);
+    } catch {
+      file = null;
+    }
+    if (!file) {
+      uploading.current = false;
+      if (mounted.current) setIsUploadingImage(false);
+      return;
+    }
+    let compressed: LocalFile | null = null;
+    let url: string | null = null;
+    try {
+      compressed = await ChatImageUtil.compressIfNeeded(file);
+      url = await ChatImageUtil.uploadChatImage(compressed);
+    } catch {
+      url = null;
+    }
+    uploading.current = false;
+    if (!mounted.current) return;
+    setIsUploadingImage(false);
+    if (!url || !compressed) {
+      // The earlier picture, if any, stays attached.
+      ToastUtil.showError(UPLOAD_FAILED);
+      return;
+    }
+    setUploadedImageUrl(url);
+    setPreviewImageFile(compressed);
+  };
+
+  return (
+    <div
+      data-testid="chat-input-bar"
+      style={{
+        background: '#FFFFFF',
+        borderTop: p.showTopBorder ? '1px solid #EEEEEE' : 'none',
+        padding: `${px(8)} ${px(12)} calc(${px(8)} + env(safe-area-inset-bottom, 0px))`,
+      }}
+    >
+      {previewImageFile && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: px(8) }}>
+          <PreviewImage
+            file={previewImageFile}
+            onCancel={() => {
+              setUploadedImageUrl(null);
+              setPreviewImageFile(null);
+            }}
+          />
+        </div>
+      )}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: px(52),
+          borderRadius: px(26),
+          background: '#F3F4F6',
+          padding: `0 ${px(8)}`,
+          gap: px(4),
+        }}
+      >
+        <button type="button" aria-label="语音输入" data-testid="chat-voice-switch" style={roundButton}>
+          <ChatIcon name="voice" size={24} color="#1C1C1E" />
+        </button>
+        <input
+          ref={inputRef}
+          data-testid="chat-input"
+          value={text}
+          placeholder="分享你的想法"
+          enterKeyHint="send"
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={onKeyDown}
+          style={{
+            ...AppTextStyle.Body14r,
+            fontSize: px(16),
+            lineHeight: 1.4,
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            padding: `0 ${px(4)}`,
+          }}
+        />
+        {isUploadingImage ? (
+          <span data-testid="chat-image-uploading" style={{ ...roundButton, cursor: 'default' }}>
+            <Spinner size={18} stroke={2} color="#2C8AE8" />
+          </span>
+        ) : (
+          <button
+            type="button"
+            aria-label="添加图片"
+            data-testid="chat-attach-button"
+            style={roundButton}
+            onClick={() => void onPickImage()}
+          >
+            <ChatIcon name="attach" size={24} color="#1C1C1E" />
+          </button>
+        )}
+        <button
+          type="button"
+          aria-label="发送"
+          data-testid="chat-send-button"
+          data-can-send={refusal === null ? 'true' : 'false'}
+          onClick={handleSendTap}
+          style={{ ...roundButton, opacity: refusal === null ? 1 : 0.4 }}
+        >
+          {p.isSending ? (
+            <span className="chat-spinner" style={{ display: 'flex', animationDuration: '1500ms' }}>
+              <ChatIcon name="sending" size={26} color="#B69082" />
+            </span>
+          ) : (
+            <span
+              style={{
+                width: px(32),
+                height: px(32),
+                borderRadius: '50%',
+                background: '#1C1C1E',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <ChatIcon name="send" size={18} color="#FFFFFF" />
+            </span>
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Connects one conversation to the input bar. */
+export function ChatInputContainer({
+  robotId,
+  onBeforeSend,
+  showTopBorder,
+  showActionsRow,
+}: {
+  robotId: number;
+  onBeforeSend?: () => void;
+  showTopBorder: boolean;
+  showActionsRow: boolean;
+}) {
+  const provider = chatPageControllerProvider.of(robotId);
+  const controller = useController(provider);
+  const state = useProviderState<ChatPageState, ChatPageController>(provider);
+  return (
+    <ChatInputBar
+      robotId={robotId}
+      isSending={state.isSending}
+      isConnected={state.connectionStatus === WebSocketStatus.connected}
+      onSendMessage={(text, imageUrl) => {
+        onBeforeSend?.();
+        chatAudio().stopAll();
+        return controller.sendComposedMessage(imageUrl, text);
+      }}
+      showTopBorder={showTopBorder}
+      showActionsRow={showActionsRow}
+      selectedSkillKey={state.selectedSkillKey}
+      onSkillSelected={(key) => controller.setSelectedSkillKey(key)}
+    />
+  );
+}
