@@ -12,6 +12,8 @@ export function bindPhoneFrame(frame: HTMLElement): () => void {
     frame.style.width = `${width}px`;
     frame.style.setProperty('--u', `${width / DESIGN_WIDTH}px`);
     document.documentElement.style.setProperty('--u', `${width / DESIGN_WIDTH}px`);
+    // The bare width factor, for the text styles' line heights.
+    document.documentElement.style.setProperty('--s', `${width / DESIGN_WIDTH}`);
   };
   apply();
   window.addEventListener('resize', apply);

@@ -4,8 +4,15 @@ import { px } from '../utils/screen_util';
 export const APP_TEXT_BASE_COLOR = '#1C1C1E';
 
 function style(weight: number, size: number, lineHeight: number): CSSProperties {
-  // Font size and line height both scale with the width factor.
-  return { color: APP_TEXT_BASE_COLOR, fontWeight: weight, fontSize: px(size), lineHeight: px(lineHeight) };
+  // The font size scales with the width factor s; the line height is the design
+  // ratio times s again, so the line grows with s squared (exactly the design
+  // line on a 375-wide screen).
+  return {
+    color: APP_TEXT_BASE_COLOR,
+    fontWeight: weight,
+    fontSize: px(size),
+    lineHeight: `calc(${lineHeight} * var(--u, 1px) * var(--s, 1))`,
+  };
 }
 
 /** The app's seven text styles; every read gives a fresh object. */
