@@ -214,6 +214,20 @@ describe('AuthController', () => {
       gate.resolve();
     });
 
+    it("a login after an expired session drops the previous user's session providers", async () => {
+      const container = new ProviderContainer();
+      const diary = new Provider(() => new Probe());
+      registerSessionProvider(diary);
+      const c = new AuthController({ service: fakeService(), invalidate: (p) => container.invalidate(p) });
+      await c.mobileLogin('13800138000', '123456');
+      const first = container.read(diary);
+      expect(first.disposed).toBe(false);
+      // The HTTP client's expiry leaves the state alone; the next login replaces it.
+      await c.mobileLogin('13900000000', '123456');
+      expect(first.disposed).toBe(true);
+      expect(container.read(diary)).not.toBe(first);
+    });
+
     it('the environment switch logs out against the old base before the flag flips', async () => {
       let base = 'https://prod';
       const order: string[] = [];

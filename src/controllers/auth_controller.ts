@@ -171,8 +171,16 @@ export class AuthController extends StateController<AuthState> {
     await this.service.saveToken(login.accessToken);
     const user = await this.service.getUserInfo();
     if (!user) return fail('获取用户信息失败');
+    // A login after an expired session: the previous user's conversations and
+    // diary (and their sockets on the old token) must not carry over.
+    const previous = this.state.user ?? null;
+    if (previous) this.dropSession(previous);
     this.update({ user, isLoading: false, isLoggedIn: true });
     return true;
+  }
+
+  private dropSession(user: UserModel | null): void {
+    for (const provider of sessionProvidersFor(user)) this.invalidate(provider);
   }
 
   async refreshUserInfo(): Promise<UserModel | null> {
@@ -218,7 +226,7 @@ export class AuthController extends StateController<AuthState> {
   logout(): Promise<void> {
     const user = this.state.user ?? null;
     const done = this.service.logout(this.currentBaseUrl()).catch(() => undefined);
-    for (const provider of sessionProvidersFor(user)) this.invalidate(provider);
+    this.dropSession(user);
     this.stopCountdown();
     this.setState(AuthState.initial());
     debugLog('AuthController: User logged out');
