@@ -79,7 +79,9 @@ describe('envelope rule', () => {
     ['HTTP 503', 503, { code: 0, message: 'x' }, false, 503, '网络错误，请稍后再试'],
     ['another business code keeps the server message', 200, { code: 500, msg: 'bad' }, false, 500, 'bad'],
     ['JSON that is not an object', 200, [1, 2], false, 200, '响应格式异常'],
-    ['an empty body', 200, '', false, 200, '响应解析失败'],
+    ['an empty 2xx body', 200, '', true, undefined, undefined],
+    ['an empty body of another status', 502, '', false, 502, '响应解析失败'],
+    ['a blank body', 200, '  ', false, 200, '响应解析失败'],
   ])('%s', async (_n, status, body, success, code, message) => {
     answer = async () => json(status, body);
     const res = await HttpUtil.get('/x');

@@ -245,6 +245,12 @@ export class HttpUtil {
   }
 
   static handleResponse<T>(status: number, contentType: string | null, bytes: ArrayBuffer): APIResponse<T> {
+    // An empty body is judged by its status: a 2xx without content (a bare
+    // DELETE, a 204) is a success without data; any other status fails.
+    if (bytes.byteLength === 0) {
+      if (status >= 200 && status <= 299) return new APIResponse<T>(true);
+      return new APIResponse<T>(false, undefined, '响应解析失败', status);
+    }
     let decoded: unknown;
     try {
       decoded = JSON.parse(decodeBody(bytes, contentType));
