@@ -7,6 +7,7 @@ import { installControlHooks } from './controls';
 import { registerAdmin } from './routes/admin';
 import { registerAuth } from './routes/auth';
 import { registerChat } from './routes/chat';
+import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
 import { registerWebPages } from './routes/web_pages';
 
@@ -44,6 +45,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerAuth(app, ctx);
   registerCompany(app, ctx);
   await registerChat(app, ctx);
+  registerChatUpload(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }

@@ -1,0 +1,377 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppTextStyle } from '../../../common/constants/app_text_style';
+import { GlobalContext } from '../../../common/utils/global_context';
+import { px } from '../../../common/utils/screen_util';
+import { ToastUtil } from '../../../common/utils/toast_util';
+import { useController, useProviderState } from '../../../common/utils/use_provider';
+import {
+  chatPageControllerProvider,
+  WebSocketStatus,
+  type ChatPageController,
+  type ChatPageState,
+} from '../../../controllers/chat_page_controller';
+import { resolveTtsVoiceId, type ChatBotModel } from '../../../models/chat_models';
+import { AppLifecycle } from '../../../platform/app_lifecycle';
+import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
+import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
+import { chatAudio } from './chat_audio';
+import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
+import { ChatInputContainer } from './chat_input_bar';
+import { ChatMessageCard } from './chat_message_card';
+import {
+  isPlayableChatModeSystemMessage,
+  projectChatModeMessages,
+  type ChatModeProjection,
+} from './chat_mode_projection';
+import { SingleChatSystemMessage } from './single_chat_system_message';
+import { UserAudioMessage, UserMessage } from './user_message_cards';
+
+export type ChatViewMode = 'chat' | 'history';
+
+function blurFocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/** The conversation a page holds: initialises it on the next turn for every robot id it is given. */
+export function useConversation(robotId: number): { controller: ChatPageController; state: ChatPageState } {
+  const provider = chatPageControllerProvider.of(robotId);
+  const controller = useController(provider);
+  const state = useProviderState<ChatPageState, ChatPageController>(provider);
+  useEffect(() => {
+    const t = setTimeout(() => {
+      controller.initialize().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(t);
+  }, [controller]);
+  return { controller, state };
+}
+
+/** After the next frame, back to the newest end of the list. */
+export function useJumpToNewest(
+  list: React.RefObject<ChatHistoryListHandle | null>,
+  key: string,
+  enabled: boolean,
+) {
+  useEffect(() => {
+    if (!enabled) return;
+    const frame = requestAnimationFrame(() => list.current?.jumpToNewest());
+    return () => cancelAnimationFrame(frame);
+  }, [list, key, enabled]);
+}
+
+function ActionButton({
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: ChatIconName;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      title={label}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        width: px(32),
+        height: px(32),
+        borderRadius: '50%',
+        border: 'none',
+        padding: 0,
+        background: '#EEEFF1',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <ChatIcon name={icon} size={18} color="#1C1C1E" />
+    </button>
+  );
+}
+
+function ChatModeConversationView({
+  projection,
+  robot,
+  onLike,
+}: {
+  projection: ChatModeProjection;
+  robot: ChatBotModel | null;
+  onLike: (m: import('../../../models/chat_models').ChatMessageModel, flag: number) => Promise<boolean>;
+}) {
+  const user = projection.latestUserMessage;
+  const reply = projection.latestSystemMessage;
+  return (
+    <div
+      data-testid="chat-mode-view"
+      className="chat-no-scrollbar"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: px(16) }}
+    >
+      {user &&
+        (user.contentType === 2 ? (
+          <UserAudioMessage message={user} />
+        ) : (
+          <UserMessage
+            message={user}
+            robot={robot}
+            bubbleColor="#B69082"
+            textColor="#FFFFFF"
+            sideInset={16}
+            rightInset={16}
+            maxLines={3}
+          />
+        ))}
+      {(reply || projection.showWaiting || projection.greetingText) && (
+        <div style={{ marginTop: user ? px(16) : 0 }}>
+          <SingleChatSystemMessage
+            key={reply?.uuidNo ?? 'none'}
+            message={reply}
+            robot={robot}
+            greeting={projection.greetingText}
+            waiting={projection.showWaiting}
+            onLike={onLike}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The first tab: the conversation with the user's current robot, in chat or history view. */
+export function ChatPage({
+  robotId,
+  isActive,
+  autoSendChatMessage,
+}: {
+  robotId: number;
+  isActive: boolean;
+  autoSendChatMessage?: string;
+}) {
+  const { controller, state } = useConversation(robotId);
+  const [viewMode, setViewMode] = useState<ChatViewMode>('chat');
+  const [autoReadEnabled, setAutoReadEnabled] = useState(false);
+  const [lastReadMessageId, setLastReadMessageId] = useState<string | null>(null);
+  const lastAutoSentKey = useRef<string | null>(null);
+  const wasAutoReadEnabled = useRef(false);
+  const list = useRef<ChatHistoryListHandle | null>(null);
+
+  // A new robot starts with read-aloud off.
+  useEffect(() => {
+    setAutoReadEnabled(false);
+  }, [robotId]);
+
+  useEffect(() => {
+    if (!isActive) setAutoReadEnabled(false);
+  }, [isActive]);
+
+  useEffect(
+    () =>
+      AppLifecycle.subscribe((s) => {
+        if (s === 'resumed') setViewMode('chat');
+        else setAutoReadEnabled(false);
+      }),
+    [],
+  );
+
+  const projection = projectChatModeMessages(state.messages, state.isSending);
+  const latest = projection.latestSystemMessage;
+  const readableReply =
+    latest &&
+    isPlayableChatModeSystemMessage(latest) &&
+    latest.status === 'done' &&
+    latest.isStreaming !== true
+      ? latest
+      : undefined;
+
+  // Automatic read-aloud of a reply that finishes while the page is active and read-aloud is on.
+  const readableId = readableReply?.uuidNo;
+  const readableText = readableReply?.message;
+  const readableStatus = readableReply?.status;
+  useEffect(() => {
+    if (!isActive || !autoReadEnabled) {
+      if (readableId !== undefined) setLastReadMessageId(readableId);
+      return;
+    }
+    if (readableId === undefined || readableText === undefined) return;
+    if (lastReadMessageId === readableId) return;
+    setLastReadMessageId(readableId);
+    const voice = resolveTtsVoiceId(state.chatInfo);
+    const t = setTimeout(() => chatAudio().toggleTts(readableId, readableText, voice), 0);
+    return () => clearTimeout(t);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on the inputs that decide a reading
+  }, [isActive, autoReadEnabled, readableId, readableStatus, readableText]);
+
+  useEffect(() => {
+    if (wasAutoReadEnabled.current && !autoReadEnabled) {
+      const s = chatAudio().getState();
+      if (s.kind === 'tts' && s.playingMessageId) setTimeout(() => chatAudio().stopAll(), 0);
+    }
+    wasAutoReadEnabled.current = autoReadEnabled;
+  }, [autoReadEnabled]);
+
+  // The automatic first message: once per robot and text, when the socket is up and no turn runs.
+  const connected = state.connectionStatus === WebSocketStatus.connected;
+  useEffect(() => {
+    const text = (autoSendChatMessage ?? '').trim();
+    if (text === '') return;
+    const key = `${robotId}:${text}`;
+    if (lastAutoSentKey.current === key) return;
+    if (!connected || state.isSending) return;
+    lastAutoSentKey.current = key;
+    const t = setTimeout(() => {
+      // Not sent (the socket dropped meanwhile): try again when it is back.
+      if (!controller.sendTextMessage(text) && lastAutoSentKey.current === key)
+        lastAutoSentKey.current = null;
+    }, 0);
+    return () => {
+      clearTimeout(t);
+      if (lastAutoSentKey.current === key) lastAutoSentKey.current = null;
+    };
+  }, [autoSendChatMessage, connected, state.isSending, robotId, controller]);
+
+  const newestId = state.messages.length > 0 ? state.messages[state.messages.length - 1].uuidNo : '';
+  useJumpToNewest(list, `${newestId}|${viewMode}`, viewMode === 'history');
+
+  const switchToChatMode = () => setViewMode('chat');
+  const onTapTitle = () => {
+    if (viewMode === 'chat') void GlobalContext.instance.navigator?.pushNamed('/chat/change');
+    else switchToChatMode();
+  };
+  const toggleAutoRead = () => {
+    const next = !autoReadEnabled;
+    setAutoReadEnabled(next);
+    ToastUtil.showSuccess(next ? '已开启自动朗读模式' : '已关闭自动朗读模式');
+  };
+  const onLike = useCallback(
+    (m: import('../../../models/chat_models').ChatMessageModel, flag: number) =>
+      controller.updateMessageSelfLikeFlag(m, flag),
+    [controller],
+  );
+
+  if (state.isLoading && state.messages.length === 0) {
+    return (
+      <div data-testid="chat-page" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+        <AppLoadingWidget />
+      </div>
+    );
+  }
+
+  let conversation: ReactNode;
+  if (viewMode === 'chat') {
+    conversation = (
+      <ChatModeConversationView projection={projection} robot={state.chatInfo} onLike={onLike} />
+    );
+  } else {
+    conversation = (
+      <ChatHistoryList
+        messages={state.messages}
+        isLoadingMore={state.isLoadingMore}
+        hasMore={state.hasMore}
+        onLoadMore={() => void controller.loadMoreMessages()}
+        handleRef={list}
+        renderRow={(m) => (
+          <ChatMessageCard
+            message={m}
+            chatInfo={state.chatInfo}
+            userBubbleColor="#B69082"
+            userTextColor="#FFFFFF"
+            horizontalPadding={16}
+            showAvatar
+            showActions
+            withActionBar
+          />
+        )}
+      />
+    );
+  }
+
+  const title = state.chatInfo?.name || '聊天';
+  return (
+    <div
+      data-testid="chat-page"
+      data-view-mode={viewMode}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <div
+        style={{
+          height: px(56),
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${px(16)}`,
+          gap: px(8),
+        }}
+      >
+        <div
+          role="button"
+          data-testid="chat-page-title"
+          onClick={onTapTitle}
+          style={{
+            ...AppTextStyle.Header16s,
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            cursor: 'pointer',
+            userSelect: 'none',
+          }}
+        >
+          {title}
+        </div>
+        {viewMode === 'chat' ? (
+          <ActionButton
+            icon="history"
+            label="切换到 history 模式"
+            testId="chat-view-switch"
+            onTap={() => setViewMode('history')}
+          />
+        ) : (
+          <ActionButton
+            icon="chat"
+            label="切换到 chat 模式"
+            testId="chat-view-switch"
+            onTap={switchToChatMode}
+          />
+        )}
+        <ActionButton
+          icon={autoReadEnabled ? 'speaker' : 'speakOn'}
+          label={autoReadEnabled ? '关闭朗读模式' : '开启朗读模式'}
+          testId="chat-read-aloud-switch"
+          onTap={toggleAutoRead}
+        />
+      </div>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }} onClick={blurFocus}>
+        {conversation}
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: px(24),
+            background: 'linear-gradient(to bottom, rgba(255, 255, 255, 0), #FFFFFF)',
+            pointerEvents: 'none',
+          }}
+        />
+      </div>
+      <div style={{ flex: 'none', background: '#FFFFFF' }}>
+        <ChatInputContainer robotId={robotId} showTopBorder={false} showActionsRow />
+      </div>
+    </div>
+  );
+}

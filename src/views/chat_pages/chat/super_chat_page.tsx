@@ -1,0 +1,229 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { AppTextStyle } from '../../../common/constants/app_text_style';
+import { isSameLocalDay } from '../../../common/utils/local_day';
+import { px, ScreenUtil } from '../../../common/utils/screen_util';
+import { useController, useProviderState } from '../../../common/utils/use_provider';
+import {
+  authControllerProvider,
+  type AuthController,
+  type AuthState,
+} from '../../../controllers/auth_controller';
+import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
+import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
+import { ChatInputContainer } from './chat_input_bar';
+import { ChatMessageCard } from './chat_message_card';
+import { useConversation, useJumpToNewest } from './chat_page';
+
+const THEME = '#2C8AE8';
+const RING_PERIOD_MS = 3200;
+const FLING_VELOCITY = 100;
+const DRAG_SLOP = 18;
+
+/** One frame of the rings at t (0 to 1) on a square canvas of side w pixels. */
+export function paintRings(ctx: CanvasRenderingContext2D, w: number, t: number): void {
+  const c = w / 2;
+  ctx.clearRect(0, 0, w, w);
+  ctx.strokeStyle = 'rgba(44, 138, 232, 0.55)';
+  ctx.lineWidth = (2.5 * w) / 120;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  const start = 2 * Math.PI * t;
+  ctx.arc(c, c, (w - (8 * w) / 120) / 2, start, start + 1.2 * Math.PI);
+  ctx.stroke();
+  const p = Math.sin(2 * Math.PI * t) * 0.5 + 0.5;
+  ctx.fillStyle = `rgba(44, 138, 232, ${0.12 + 0.08 * p})`;
+  ctx.beginPath();
+  ctx.arc(c, c, 0.22 * w + ((6 * w) / 120) * p, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.fillStyle = THEME;
+  ctx.beginPath();
+  ctx.arc(c, c, 0.12 * w, 0, 2 * Math.PI);
+  ctx.fill();
+}
+
+function AnimatedRings() {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const side = Math.round(120 * ScreenUtil.scale * (window.devicePixelRatio || 1));
+    canvas.width = side;
+    canvas.height = side;
+    let frame = 0;
+    const begin = performance.now();
+    const tick = (now: number) => {
+      paintRings(ctx, side, ((now - begin) % RING_PERIOD_MS) / RING_PERIOD_MS);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return <canvas ref={ref} data-testid="super-chat-rings" style={{ width: px(120), height: px(120) }} />;
+}
+
+/** Decides, at the end of a gesture on the intro, whether it dismisses it. */
+export function introGestureDismisses(samples: ReadonlyArray<{ x: number; y: number; t: number }>): boolean {
+  if (samples.length === 0) return false;
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  const dx = last.x - first.x;
+  const dy = last.y - first.y;
+  if (Math.hypot(dx, dy) < DRAG_SLOP) return true; // a tap
+  if (Math.abs(dy) <= Math.abs(dx)) return false; // not a vertical drag
+  // Velocity over the last 100 ms of the drag, downwards positive.
+  const recent = samples.filter((s) => s.t >= last.t - 100);
+  const from = recent[0];
+  const dt = (last.t - from.t) / 1000;
+  if (dt <= 0) return false;
+  return (last.y - from.y) / dt > FLING_VELOCITY;
+}
+
+/** The once-a-day cover that presents the all-knowing robot. */
+export function SuperChatIntro({ description, onDismiss }: { description: string; onDismiss: () => void }) {
+  const samples = useRef<Array<{ x: number; y: number; t: number }>>([]);
+  const down = (e: ReactPointerEvent) => {
+    samples.current = [{ x: e.clientX, y: e.clientY, t: e.timeStamp }];
+  };
+  const move = (e: ReactPointerEvent) => {
+    if (samples.current.length > 0) samples.current.push({ x: e.clientX, y: e.clientY, t: e.timeStamp });
+  };
+  const up = (e: ReactPointerEvent) => {
+    if (samples.current.length === 0) return;
+    samples.current.push({ x: e.clientX, y: e.clientY, t: e.timeStamp });
+    const dismiss = introGestureDismisses(samples.current);
+    samples.current = [];
+    if (dismiss) onDismiss();
+  };
+  return (
+    <div
+      data-testid="super-chat-intro"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={() => (samples.current = [])}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 5,
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `env(safe-area-inset-top, 0px) ${px(32)} env(safe-area-inset-bottom, 0px)`,
+        touchAction: 'none',
+        userSelect: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <AnimatedRings />
+      <div style={{ ...AppTextStyle.Header16s, fontSize: px(18), color: '#1C1C1E', marginTop: px(32) }}>
+        Hi！我是全知模型
+      </div>
+      {description !== '' && (
+        <div
+          style={{
+            ...AppTextStyle.Body14r,
+            color: '#525252',
+            lineHeight: 1.5,
+            textAlign: 'center',
+            marginTop: px(12),
+          }}
+        >
+          {description}
+        </div>
+      )}
+      <div style={{ ...AppTextStyle.Caption10r, fontSize: px(12), color: '#A3A3A3', marginTop: px(24) }}>
+        下滑此页面，可查看历史聊天
+      </div>
+    </div>
+  );
+}
+
+/** The second tab: the conversation with the all-knowing robot, behind its daily intro. */
+export function SuperChatPage({ robotId }: { robotId: number }) {
+  const { controller, state } = useConversation(robotId);
+  const auth = useController<AuthController>(authControllerProvider);
+  const user = useProviderState<AuthState, AuthController, AuthState['user']>(
+    authControllerProvider,
+    (s) => s.user,
+  );
+  const [showIntro, setShowIntro] = useState(() => !isSameLocalDay(user?.lastUseSuperRobotTime ?? 0));
+  const showIntroRef = useRef(showIntro);
+  const list = useRef<ChatHistoryListHandle | null>(null);
+
+  const dismissIntro = useCallback(async () => {
+    if (!showIntroRef.current) return;
+    showIntroRef.current = false;
+    setShowIntro(false);
+    await auth.markSuperChatOpenedToday().catch(() => undefined);
+  }, [auth]);
+
+  const newestId = state.messages.length > 0 ? state.messages[state.messages.length - 1].uuidNo : '';
+  useJumpToNewest(list, newestId, true);
+
+  const body =
+    state.isLoading && state.messages.length === 0 ? (
+      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+        <AppLoadingWidget />
+      </div>
+    ) : (
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#FFFFFF',
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+        }}
+      >
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <ChatHistoryList
+            messages={state.messages}
+            isLoadingMore={state.isLoadingMore}
+            hasMore={state.hasMore}
+            onLoadMore={() => void controller.loadMoreMessages()}
+            handleRef={list}
+            onTap={() => {
+              const el = document.activeElement;
+              if (el instanceof HTMLElement) el.blur();
+            }}
+            renderRow={(m) => (
+              <ChatMessageCard
+                message={m}
+                chatInfo={state.chatInfo}
+                userBubbleColor="#EBEBEB"
+                userTextColor="#1C1C1E"
+                horizontalPadding={20}
+                showAvatar={false}
+                showActions={false}
+                withActionBar={false}
+              />
+            )}
+          />
+        </div>
+        <div style={{ flex: 'none' }}>
+          <ChatInputContainer
+            robotId={robotId}
+            showTopBorder
+            showActionsRow={false}
+            onBeforeSend={() => void dismissIntro()}
+          />
+        </div>
+      </div>
+    );
+
+  return (
+    <div data-testid="super-chat-page" style={{ position: 'absolute', inset: 0 }}>
+      {body}
+      {showIntro && (
+        <SuperChatIntro
+          description={user?.universalRobotDescription ?? ''}
+          onDismiss={() => void dismissIntro()}
+        />
+      )}
+    </div>
+  );
+}
