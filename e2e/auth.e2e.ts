@@ -192,6 +192,50 @@ describe('start-up and sign-in', () => {
   });
 });
 
+describe('restore', () => {
+  it('a stored token that was revoked meanwhile ends on login once, without the main tabs', async () => {
+    app = await openApp('/');
+    const { page, errors } = app;
+    await signIn(page, SEEDED);
+    await topRoute(page, '/main_tab');
+    await admin('/revoke', { mobile: SEEDED });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      new MutationObserver(() => {
+        document.querySelectorAll<HTMLElement>('[data-route]').forEach((el) => {
+          if (el.dataset.seen) return;
+          el.dataset.seen = '1';
+          w.__seen.push(el.getAttribute('data-route') ?? '');
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await topRoute(page, '/login');
+    await page.waitForTimeout(1500);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen).toEqual(['/', '/login']);
+    expect(errors).toEqual([]);
+  });
+
+  it('a name outside the table shows a fresh splash on top, which replaces itself', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await signIn(page, SEEDED);
+    await topRoute(page, '/main_tab');
+    await page.evaluate(`(async () => {
+      const mod = await import('/src/common/utils/global_context.ts');
+      mod.GlobalContext.instance.navigator.pushNamed('/no/such/route');
+    })()`);
+    await page.waitForSelector('[data-route="/no/such/route"]');
+    await page.waitForSelector('[data-route="/no/such/route"]', { state: 'detached', timeout: 5000 });
+    const stack = await page
+      .locator('[data-route]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+    expect(stack).toEqual(['/main_tab', '/main_tab']);
+  });
+});
+
 describe('hidden environment switch', () => {
   it('five taps top right switch to test, logging the old token out against its own host first', async () => {
     app = await openApp('/');
