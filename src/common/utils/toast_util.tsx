@@ -3,22 +3,30 @@ import { debugLog } from './debug_log';
 import { GlobalContext, type OverlayEntry, type RootOverlay } from './global_context';
 import { PlainToastView, StyledToastView, type ToastKind } from '../../widgets/toast_view';
 
+/**
+ * Callers may name the view they show from; the toast always goes to the root
+ * overlay, so it outlives the calling page either way.
+ */
+export interface ToastOptions {
+  context?: unknown;
+}
+
 /** One toast at a time, app-wide, for 2 s. */
 export class ToastUtil {
   private static current: { overlay: RootOverlay; entry: OverlayEntry } | null = null;
   private static timer: ReturnType<typeof setTimeout> | null = null;
   static readonly durationMs = 2000;
 
-  static showInfo(message: string): void {
+  static showInfo(message: string, _options: ToastOptions = {}): void {
     this.showStyled('info', message);
   }
-  static showSuccess(message: string): void {
+  static showSuccess(message: string, _options: ToastOptions = {}): void {
     this.showStyled('success', message);
   }
-  static showError(message: string): void {
+  static showError(message: string, _options: ToastOptions = {}): void {
     this.showStyled('error', message);
   }
-  static showWarning(message: string): void {
+  static showWarning(message: string, _options: ToastOptions = {}): void {
     this.showStyled('warning', message);
   }
 
