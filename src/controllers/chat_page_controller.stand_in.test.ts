@@ -58,7 +58,6 @@ const settled = () => !ctl.state.isSending && ctl.state.messages.every((m) => !m
 const reloaded = () => settled() && !ids().some((id) => id.startsWith('msg_'));
 
 beforeAll(async () => {
-  if (process.env.CHAT_DEBUG)
     (await import('../common/utils/debug_log')).setDebugSink((l) => console.log(l.slice(0, 160)));
   standIn = await startStandIn({ apiPort: API_PORT, webPort: API_PORT + 1, appOrigins: [] });
   EnvConfig.production.apiHost = BASE;
