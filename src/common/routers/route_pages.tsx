@@ -6,6 +6,8 @@ import { SplashPage } from '../../views/splash_page';
 import { LoginPage } from '../../views/login/login_page';
 import { PrivacyPolicyPage } from '../../views/legal/privacy_policy_page';
 import { UserAgreementPage } from '../../views/legal/user_agreement_page';
+import { MainTabPage } from '../../views/main_tab_page';
+import { WebViewPage, type WebViewPageProps } from '../../views/common/web_view_page';
 
 type PageBuilder = (props: Record<string, unknown>) => ReactNode;
 
@@ -50,6 +52,8 @@ const PAGE_BUILDERS: Record<string, PageBuilder> = {
   LoginPage: () => <LoginPage />,
   UserAgreementPage: () => <UserAgreementPage />,
   PrivacyPolicyPage: () => <PrivacyPolicyPage />,
+  WebViewPage: (props) => <WebViewPage {...(props as unknown as WebViewPageProps)} />,
+  MainTabPage: (props) => <MainTabPage autoSendChatMessage={props.autoSendChatMessage as string | undefined} />,
 };
 
 export function buildPage(spec: PageSpec, settings: RouteSettings): ReactNode {

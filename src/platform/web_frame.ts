@@ -1,0 +1,53 @@
+/**
+ * The in-app web view in the browser: an iframe whose pages talk to the app by
+ * postMessage. Only messages from the frame's own window are taken, each with
+ * the origin the browser vouches for; the app always names the target origin.
+ */
+export interface FrameMessage {
+  origin: string;
+  data: Record<string, unknown>;
+}
+
+export function listenToFrame(
+  frame: () => HTMLIFrameElement | null,
+  channel: string,
+  onMessage: (message: FrameMessage) => void,
+): () => void {
+  const handler = (event: MessageEvent) => {
+    const el = frame();
+    if (!el || event.source !== el.contentWindow) return;
+    const data = event.data as Record<string, unknown> | null;
+    if (!data || typeof data !== 'object' || data.channel !== channel) return;
+    onMessage({ origin: event.origin, data });
+  };
+  window.addEventListener('message', handler);
+  return () => window.removeEventListener('message', handler);
+}
+
+/** Posts to the frame; the browser drops it unless the frame's page is on `targetOrigin`. */
+export function postToFrame(
+  frame: HTMLIFrameElement | null,
+  data: Record<string, unknown>,
+  targetOrigin: string,
+): void {
+  if (!frame?.contentWindow || !targetOrigin || targetOrigin === '*' || targetOrigin === 'null') return;
+  frame.contentWindow.postMessage(data, targetOrigin);
+}
+
+/** Whether the address answers at all (a load error is a failed connection, not an HTTP status). */
+export async function probeAddress(url: string, timeoutMs = 15_000): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal });
+    return true;
+  } catch {
+    // A slow page is not a failed one: only a refused or broken connection counts.
+    return controller.signal.aborted;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The page's status-bar inset (0 in a desktop browser). */
+export const SAFE_AREA_TOP = 'env(safe-area-inset-top, 0px)';
