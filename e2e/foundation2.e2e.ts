@@ -130,6 +130,21 @@ describe('company configuration', () => {
     expect(at[1] - at[0]).toBeGreaterThanOrEqual(2900);
     expect(at[2] - at[1]).toBeGreaterThanOrEqual(2900);
     expect(at[2] - at[1]).toBeLessThan(4500);
+    const keys = await inApp<string[]>(
+      page,
+      `const p = await import('/src/common/utils/providers.ts');
+       const c = await import('/src/controllers/company_controller.ts');
+       return [...p.rootContainer.read(c.companyControllerProvider).state.enabledFeatureKeys];`,
+    );
+    expect(keys).toEqual([
+      'ai_skills',
+      'ai_travel',
+      'heart_answer',
+      'ai_diary_record',
+      'stone_inscription',
+      'ai_health',
+      'gacha_box',
+    ]);
     await page.waitForTimeout(3500);
     expect((await calls()).length).toBe(3);
   });
