@@ -1,0 +1,136 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { build, preview } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type Page } from 'playwright-core';
+
+// Streamed replies must not cost much more than drawing the finished reply once.
+const GOAL = 2;
+const REPLY_BYTES = 20 * 1024;
+/** Characters per 300 ms flush: about 1 kB/s of Markdown arriving. */
+const CHUNK_CHARS = Number(process.env.BENCH_FLUSH_CHARS ?? 160);
+const RUNS = 3;
+
+const dir = dirname(fileURLToPath(import.meta.url));
+
+type Bench = {
+  reply(bytes: number, seed: number): string;
+  streamed(text: string, chunk: number): Promise<number>;
+  single(text: string): Promise<void>;
+  unmount(): void;
+  takeDrawMs(): number;
+  openHistory(count: number): Promise<number>;
+};
+
+async function freshPage(url: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('  page error: ' + e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => document.title === 'ready');
+  return { page, close: () => context.close() };
+}
+
+/**
+ * Script time of one measured step (the synchronous render and commit of every
+ * flush, timed in the page), after warming the engine on a different reply.
+ */
+async function measure(
+  url: string,
+  mode: 'streamed' | 'single',
+  seed: number,
+): Promise<{ flushes: number; drawMs: number }> {
+  const { page, close } = await freshPage(url);
+  try {
+    await page.evaluate(
+      async ({ bytes, chunk, mode }) => {
+        const b = (window as unknown as { __bench: Bench }).__bench;
+        const warm = b.reply(bytes, 9);
+        if (mode === 'streamed') await b.streamed(warm, chunk);
+        else await b.single(warm);
+        b.unmount();
+        b.takeDrawMs();
+      },
+      { bytes: REPLY_BYTES, chunk: CHUNK_CHARS, mode },
+    );
+    const flushes = await page.evaluate(
+      async ({ bytes, chunk, mode, seed }) => {
+        const b = (window as unknown as { __bench: Bench }).__bench;
+        const text = b.reply(bytes, seed);
+        if (mode === 'streamed') return b.streamed(text, chunk);
+        await b.single(text);
+        return 1;
+      },
+      { bytes: REPLY_BYTES, chunk: CHUNK_CHARS, mode, seed },
+    );
+    const drawMs = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.takeDrawMs());
+    return { flushes, drawMs };
+  } finally {
+    await close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// A production build: development React would dominate every figure.
+const outDir = mkdtempSync(join(tmpdir(), 'reply-render-'));
+await build({
+  configFile: false,
+  root: join(dir, 'reply_render'),
+  base: './',
+  mode: 'production',
+  plugins: [react()],
+  logLevel: 'error',
+  build: { outDir, emptyOutDir: true, minify: true },
+});
+const server = await preview({
+  configFile: false,
+  root: join(dir, 'reply_render'),
+  logLevel: 'error',
+  build: { outDir },
+  preview: { port: 0, host: '127.0.0.1' },
+});
+const address = server.httpServer?.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+const url = `http://127.0.0.1:${port}/index.html`;
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--no-sandbox'],
+  headless: true,
+});
+
+try {
+  // Let the dev server transform everything once before timing.
+  await (await freshPage(url)).close();
+  const streamed: number[] = [];
+  const single: number[] = [];
+  let flushes = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const s = await measure(url, 'streamed', 1 + i);
+    streamed.push(s.drawMs);
+    flushes = s.flushes;
+    single.push((await measure(url, 'single', 1 + i)).drawMs);
+  }
+  const ratio = median(streamed) / median(single);
+  const { page, close } = await freshPage(url);
+  const open = await page.evaluate(async () => {
+    const b = (window as unknown as { __bench: Bench }).__bench;
+    await b.openHistory(1000);
+    b.unmount();
+    const ms = await b.openHistory(1000);
+    return { ms, rows: (window as unknown as { __rows: number }).__rows };
+  });
+  await close();
+  console.log(`reply-render: ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`);
+  console.log(
+    `  open 1,000 history messages: first paint ${open.ms.toFixed(0)} ms (${open.rows} rows drawn); ` +
+      `streamed in ${flushes} flushes of ${CHUNK_CHARS} chars: ${median(streamed).toFixed(0)} ms script ` +
+      `vs ${median(single).toFixed(0)} ms for one render of the ${REPLY_BYTES / 1024} kB reply`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
