@@ -9,7 +9,9 @@ import { authControllerProvider, type AuthState } from '../controllers/auth_cont
 import { chatPageControllerProvider } from '../controllers/chat_page_controller';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { AppLoadingWidget } from '../widgets/app_loading_widget';
-import { ChatTabContent, ProfileTabContent, SuperChatTabContent } from './main_tab_slots';
+import { ProfileTabContent } from './main_tab_slots';
+import { ChatPage } from './chat_pages/chat/chat_page';
+import { SuperChatPage } from './chat_pages/chat/super_chat_page';
 
 const SELECTED = '#B69082';
 const UNSELECTED = '#A3A3A3';
@@ -232,16 +234,12 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
 
   const tabs: ReactNode[] = [
     currentRobotId >= 1 ? (
-      <ChatTabContent
-        robotId={currentRobotId}
-        selected={index === 0}
-        autoSendChatMessage={autoSendChatMessage}
-      />
+      <ChatPage robotId={currentRobotId} isActive={index === 0} autoSendChatMessage={autoSendChatMessage} />
     ) : (
       <TabPlaceholder label="对话" />
     ),
     universalRobotId >= 1 ? (
-      <SuperChatTabContent robotId={universalRobotId} />
+      <SuperChatPage robotId={universalRobotId} />
     ) : (
       <TabPlaceholder label="全知" />
     ),
