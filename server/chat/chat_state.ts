@@ -241,9 +241,14 @@ export class ChatState {
       return;
     }
     if (frame.type === 'chat') {
-      const message = (frame.message ?? {}) as Json;
-      const text = typeof message.chatText === 'string' ? message.chatText : '';
-      const attachments = Array.isArray(message.attachments) ? (message.attachments as Json[]) : [];
+      const problem = chatFrameProblem(frame);
+      if (problem) {
+        this.emit(c, { type: 'chat', time: Date.now(), message: `消息格式错误：${problem}` });
+        return;
+      }
+      const message = frame.message as Json;
+      const text = message.chatText as string;
+      const attachments = (message.attachments ?? []) as Json[];
       const entry = this.script.shift() ?? { variant: variantFor(text) };
       c.queue = c.queue.then(() => this.runTurn(c, text, attachments, entry)).catch(() => {});
     }
@@ -474,6 +479,30 @@ export class ChatState {
       }
     }
   }
+}
+
+const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Why a chat frame from the app is not one the backend accepts, or null. */
+export function chatFrameProblem(frame: Json): string | null {
+  if (!Number.isInteger(frame.time)) return 'time';
+  if (frame.needSendMsg !== true) return 'needSendMsg';
+  if (frame.channel !== 'web') return 'channel';
+  if (!Number.isInteger(frame.characterId)) return 'characterId';
+  const m = frame.message;
+  if (!isObject(m)) return 'message';
+  if (typeof m.chatText !== 'string') return 'chatText';
+  if (m.chatType !== 0) return 'chatType';
+  if (m.attachments !== undefined) {
+    if (!Array.isArray(m.attachments) || m.attachments.length === 0) return 'attachments';
+    for (const a of m.attachments) {
+      if (!isObject(a) || typeof a.src !== 'string' || a.src === '' || !Number.isInteger(a.type))
+        return 'attachments';
+      if (a.type === 2 && !Number.isInteger(a.duration)) return 'duration';
+    }
+  }
+  if (m.chatText.trim() === '' && m.attachments === undefined) return 'chatText';
+  return null;
 }
 
 /** The variant a message asks for by its own text (skill commands, keywords). */

@@ -58,7 +58,7 @@ const settled = () => !ctl.state.isSending && ctl.state.messages.every((m) => !m
 const reloaded = () => settled() && !ids().some((id) => id.startsWith('msg_'));
 
 beforeAll(async () => {
-    (await import('../common/utils/debug_log')).setDebugSink((l) => console.log(l.slice(0, 160)));
+  (await import('../common/utils/debug_log')).setDebugSink((l) => console.log(l.slice(0, 160)));
   standIn = await startStandIn({ apiPort: API_PORT, webPort: API_PORT + 1, appOrigins: [] });
   EnvConfig.production.apiHost = BASE;
   API.isTestMode = false;
@@ -136,6 +136,33 @@ describe('conversation against the stand-in', () => {
     expect(reply.message).toMatch(/\$\$[\s\S]+\$\$/);
     expect(reply.message).toContain('```python');
     expect(reply).toMatchObject({ status: 'done', contentType: 1, isStreaming: false });
+  });
+
+  it('sends frames the backend accepts: an image message is stored with its picture', async () => {
+    const picture = `${BASE}/static/chat/sunset.svg`;
+    expect(ctl.sendComposedMessage(picture, '  看看这张  ')).toBe(true);
+    await until('the reply', reloaded);
+    const sent = ctl.state.messages.find((m) => m.isUser && m.message === '看看这张');
+    expect(sent?.attachments.map((a) => [a.type, a.src])).toEqual([[3, picture]]);
+    const state = (await (await fetch(`${BASE}/__admin/chat/state`)).json()) as {
+      data: { received: Array<{ frame: Record<string, unknown> }> };
+    };
+    const chatFrame = state.data.received.map((r) => r.frame).find((f) => f.type === 'chat')!;
+    expect(Object.keys(chatFrame)).toEqual([
+      'type',
+      'time',
+      'needSendMsg',
+      'channel',
+      'characterId',
+      'message',
+    ]);
+    expect(chatFrame).toMatchObject({ needSendMsg: true, channel: 'web', characterId: 2001 });
+    expect(ctl.sendVoiceMessage(`${BASE}/static/chat/voice_demo.wav`, '今天好开心', 3)).toBe(true);
+    await until('the voice reply', reloaded);
+    const voice = ctl.state.messages.find((m) => m.isUser && m.message === '今天好开心');
+    expect(voice).toMatchObject({ contentType: 2 });
+    expect(voice?.attachments[0]).toMatchObject({ type: 2, name: 'voice', duration: 3 });
+    expect(notices).toEqual([]);
   });
 
   it('when every socket is killed mid-reply the turn ends, the link comes back and can send again', async () => {

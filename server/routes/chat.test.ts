@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApiServer } from '../app';
+import { ServerContext } from '../context';
+import { SEEDED_MOBILE } from '../store';
+import { chatFrameProblem, variantFor } from '../chat/chat_state';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+let auth: Record<string, string>;
+
+beforeAll(async () => {
+  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
+  app = await buildApiServer(ctx);
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  ctx.reset();
+  auth = { authorization: `Bearer ${ctx.store.issueToken(ctx.store.findByMobile(SEEDED_MOBILE)!.id)}` };
+});
+
+interface Page {
+  code: number;
+  data: Array<{ uuidNo: string; timestamp: number; resetFlag: number; selfLikeFlag: number }>;
+  hasMore: unknown;
+}
+
+async function page(pageIndex: number, robotId = 101): Promise<Page> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/llm/userRobotChatRecord/getZunaChatRecordList',
+    headers: auth,
+    payload: { robotId, pageIndex, limit: 10 },
+  });
+  return res.json() as Page;
+}
+
+describe('chat endpoints', () => {
+  it('answer 401 without a token', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/llm/userRobot/zunaRobotInfo?id=101' });
+    expect(res.json().code).toBe(401);
+  });
+
+  it('pages the history newest first with a top-level boolean hasMore', async () => {
+    const pages = [await page(1), await page(2), await page(3)];
+    expect(pages.map((p) => [p.data.length, p.hasMore])).toEqual([
+      [10, true],
+      [10, true],
+      [4, false],
+    ]);
+    const all = pages.flatMap((p) => p.data);
+    expect(all.map((m) => m.timestamp)).toEqual([...all.map((m) => m.timestamp)].sort((a, b) => b - a));
+    expect(JSON.stringify(all)).not.toContain('__ORIGIN__');
+  });
+
+  it('a reset marks every message as from before it; remove empties the conversation', async () => {
+    const reset = await app.inject({
+      method: 'POST',
+      url: '/api/llm/userRobotChatRecord/reset',
+      headers: auth,
+      payload: { robotId: 101 },
+    });
+    expect(reset.json().code).toBe(0);
+    expect((await page(1)).data.every((m) => m.resetFlag === 1)).toBe(true);
+    const info = await app.inject({
+      method: 'GET',
+      url: '/api/llm/userRobot/zunaRobotInfo?id=101',
+      headers: auth,
+    });
+    expect(info.json().data.lastResetMessageId).toBe((await page(1)).data[0].uuidNo);
+    await app.inject({
+      method: 'POST',
+      url: '/api/llm/userRobotChatRecord/remove',
+      headers: auth,
+      payload: { robotId: 101 },
+    });
+    expect(await page(1)).toMatchObject({ data: [], hasMore: false });
+  });
+
+  it('stores a like flag and refuses an unknown message or flag', async () => {
+    const id = (await page(1)).data[0].uuidNo;
+    const like = (uuidNo: string, selfLikeFlag: unknown) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/llm/userRobotChatRecord/selfLikeFlag',
+        headers: auth,
+        payload: { uuidNo, selfLikeFlag },
+      });
+    expect((await like(` ${id} `, -1)).json()).toMatchObject({ code: 0, data: true });
+    expect((await page(1)).data[0].selfLikeFlag).toBe(-1);
+    expect((await like('nope', 1)).json().code).not.toBe(0);
+    expect((await like(id, 2)).json().code).not.toBe(0);
+  });
+
+  it('serves the daily reports by list, by id and the nearest one', async () => {
+    const get = async (url: string) => (await app.inject({ method: 'GET', url, headers: auth })).json();
+    const list = await get('/api/llm/daily_report/fortune/list');
+    expect(list.data).toHaveLength(10);
+    const nearest = await get('/api/llm/daily_report/fortune/index');
+    expect(nearest.data.id).toBe(list.data[0].id);
+    const byId = await get(`/api/llm/daily_report/fortune?id=${list.data[3].id}`);
+    expect(byId.data.day).toBe(list.data[3].day);
+    expect(typeof byId.data.todayLoginLotteryFreeUsed).toBe('boolean');
+  });
+
+  it('lists the robots to switch to, without the universal one', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/llm/robotListByCategory?category=10000',
+      headers: auth,
+    });
+    const ids = (res.json().data as Array<{ id: number; characterId: unknown }>).map((r) => r.id);
+    expect(ids).toEqual([101, 102, 103, 104]);
+  });
+});
+
+describe('chat frames from the app', () => {
+  const good = {
+    type: 'chat',
+    time: 1,
+    needSendMsg: true,
+    channel: 'web',
+    characterId: 2001,
+    message: { chatText: '你好', chatType: 0 },
+  };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a text message', good, null],
+    [
+      'an image message without text',
+      { ...good, message: { chatText: '', chatType: 0, attachments: [{ src: 'u', type: 3 }] } },
+      null,
+    ],
+    [
+      'a voice message',
+      {
+        ...good,
+        message: { chatText: '嗯', chatType: 0, attachments: [{ src: 'u', type: 2, duration: 3 }] },
+      },
+      null,
+    ],
+    ['a decimal time', { ...good, time: 1.5 }, 'time'],
+    ['a text character id', { ...good, characterId: '2001' }, 'characterId'],
+    ['chatType 1', { ...good, message: { chatText: '你好', chatType: 1 } }, 'chatType'],
+    [
+      'a voice without duration',
+      { ...good, message: { chatText: '嗯', chatType: 0, attachments: [{ src: 'u', type: 2 }] } },
+      'duration',
+    ],
+    [
+      'an empty attachment list',
+      { ...good, message: { chatText: '嗯', chatType: 0, attachments: [] } },
+      'attachments',
+    ],
+  ])('%s', (_name, frame, problem) => {
+    expect(chatFrameProblem(frame)).toBe(problem);
+  });
+
+  it.each([
+    ['/塔罗 今天', 'tarot'],
+    ['/星盘', 'astro'],
+    ['给我推荐点好物', 'product'],
+    ['看看今日运势', 'daily_report'],
+    ['你好', 'text'],
+  ])('%s asks for %s', (text, variant) => {
+    expect(variantFor(text)).toBe(variant);
+  });
+});
