@@ -7,6 +7,7 @@ import { EnvConfig } from '../common/constants/env_config';
 import { LocalStorageUtil, StorageKeys } from '../common/utils/local_storage_util';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { nodeSocketFactory } from '../platform/testing/node_socket_factory';
+import type { Scheduler } from '../common/utils/scheduler';
 import { ChatPageController } from './chat_page_controller';
 
 const API_PORT = 3450;
@@ -191,6 +192,29 @@ describe('conversation against the stand-in', () => {
     );
     expect(ctl.state.messages[ctl.state.messages.length - 1].message).toContain('还在吗');
   }, 20_000);
+
+  it('a server that stops answering is noticed by the heartbeat and the turn ends (clock 50x faster)', async () => {
+    ctl.dispose();
+    const fast: Scheduler = {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms / 50),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms / 50),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    };
+    ctl = new ChatPageController(101, { socketFactory: nodeSocketFactory, scheduler: fast });
+    await ctl.initialize();
+    // Answered pings keep the link through several heartbeats.
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect(ctl.state.connectionStatus).toBe('connected');
+    await admin('/script', { variants: ['silent'] });
+    ctl.sendComposedMessage(null, '你好');
+    await until('the lost link', () => ctl.state.connectionStatus === 'reconnecting');
+    expect(ctl.state.isSending).toBe(false);
+    await until('the reconnect', () => ctl.state.connectionStatus === 'connected');
+    await until('page 1 to reload', reloaded);
+    expect(ids()).toEqual(await serverPage1());
+  });
 
   it('a notice from the server ends the turn and opens the notice presenter', async () => {
     await admin('/script', { variants: [{ variant: 'notice', text: '今日对话次数已用完，明天再来吧' }] });
