@@ -58,18 +58,23 @@ describe('main tabs', () => {
     await page.waitForSelector('[data-testid="main-tab-page"]');
     const tabs = await page.locator('[role="tab"]').allInnerTexts();
     expect(tabs.map((t) => t.trim())).toEqual(['对话', '全知', '我的']);
-    await expect.poll(() => page.locator('[data-testid="chat-tab-content"]').innerText()).toContain('101');
+    const panels = [0, 1, 2].map((i) => page.locator(`[data-testid="main-tab-panel-${i}"]`));
+    const first = await panels[0].elementHandle();
+    // Something typed into the first tab's chat survives the tab switches.
+    const draft = panels[0].locator('[data-testid="chat-input"]');
+    await draft.fill('先存个草稿');
     await shot(page, 'tabs_chat');
     await page.locator('[role="tab"]', { hasText: '全知' }).click();
-    expect(await page.locator('[data-testid="main-tab-panel-1"]').isVisible()).toBe(true);
-    expect(await page.locator('[data-testid="super-chat-tab-content"]').innerText()).toContain('100');
+    expect(await panels[1].isVisible()).toBe(true);
+    expect(await panels[0].isVisible()).toBe(false);
     await page.locator('[role="tab"]', { hasText: '我的' }).click();
+    expect(await panels[2].innerText()).toContain('我的');
     await shot(page, 'tabs_profile');
-    // All three stay mounted: the hidden ones keep their content.
-    expect(await page.locator('[data-testid="chat-tab-content"]').count()).toBe(1);
-    expect(await page.locator('[data-testid="super-chat-tab-content"]').count()).toBe(1);
     await page.locator('[role="tab"]', { hasText: '对话' }).click();
-    expect(await page.locator('[data-testid="main-tab-panel-0"]').isVisible()).toBe(true);
+    expect(await panels[0].isVisible()).toBe(true);
+    // The first tab was never rebuilt: the same element is still in place.
+    expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
+    expect(await draft.inputValue()).toBe('先存个草稿');
     expect(errors).toEqual([]);
   });
 

@@ -1,10 +1,7 @@
 import { AppTextStyle } from '../common/constants/app_text_style';
 import { px } from '../common/utils/screen_util';
 
-/**
- * What the three tabs show until the chat pages and the user's page are
- * built: the robot each conversation tab would open.
- */
+/** What the user's tab shows until the user's page is built. */
 function SlotPage({ label, detail, testId }: { label: string; detail: string; testId: string }) {
   return (
     <div
@@ -23,30 +20,6 @@ function SlotPage({ label, detail, testId }: { label: string; detail: string; te
       <div style={{ ...AppTextStyle.Header16s }}>{label}</div>
       <div style={{ ...AppTextStyle.Body14r, color: '#A3A3A3' }}>{detail}</div>
     </div>
-  );
-}
-
-export function ChatTabContent({
-  robotId,
-  selected,
-  autoSendChatMessage,
-}: {
-  robotId: number;
-  selected: boolean;
-  autoSendChatMessage?: string;
-}) {
-  return (
-    <SlotPage
-      testId="chat-tab-content"
-      label="对话"
-      detail={`即将打开与角色 ${robotId} 的对话${selected && autoSendChatMessage ? `：${autoSendChatMessage}` : ''}`}
-    />
-  );
-}
-
-export function SuperChatTabContent({ robotId }: { robotId: number }) {
-  return (
-    <SlotPage testId="super-chat-tab-content" label="全知" detail={`即将打开与全知角色 ${robotId} 的对话`} />
   );
 }
 

@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthController, authControllerProvider, type AuthServiceApi } from '../controllers/auth_controller';
+import { chatPageControllerProvider, type ChatPageController } from '../controllers/chat_page_controller';
+import { ProviderContainer } from '../common/utils/providers';
+import { ProviderScope } from '../common/utils/use_provider';
+import { UserModel } from '../models/user_model';
+import { AppLifecycle } from '../platform/app_lifecycle';
+import { MainTabPage } from './main_tab_page';
+
+// The conversations are pages of their own; here only what the tabs hand them matters.
+vi.mock('./chat_pages/chat/chat_page', () => ({
+  ChatPage: (p: { robotId: number; isActive: boolean; autoSendChatMessage?: string }) => (
+    <div data-testid="chat-tab-content">{`${p.robotId} ${p.isActive} ${p.autoSendChatMessage ?? ''}`}</div>
+  ),
+}));
+vi.mock('./chat_pages/chat/super_chat_page', () => ({
+  SuperChatPage: (p: { robotId: number }) => <div data-testid="super-chat-tab-content">{p.robotId}</div>,
+}));
+
+afterEach(() => {
+  cleanup();
+  AppLifecycle.emit('resumed');
+});
+
+async function mount(user: UserModel | null, robots: number[] = []) {
+  const service = {
+    hasToken: async () => true,
+    getUserInfo: vi.fn(async () => user),
+  } as unknown as AuthServiceApi;
+  const container = new ProviderContainer();
+  const auth = new AuthController({ service });
+  container.override(authControllerProvider, () => auth);
+  const reconnects: Record<number, ReturnType<typeof vi.fn>> = {};
+  for (const id of robots) {
+    const reconnectIfNeeded = vi.fn(async () => {});
+    reconnects[id] = reconnectIfNeeded;
+    container.override(
+      chatPageControllerProvider.of(id),
+      () => ({ reconnectIfNeeded, dispose() {} }) as unknown as ChatPageController,
+    );
+  }
+  await auth.initialize();
+  render(
+    <ProviderScope.Provider value={container}>
+      <MainTabPage autoSendChatMessage="早上好" />
+    </ProviderScope.Provider>,
+  );
+  return { reconnects, service };
+}
+
+describe('MainTabPage', () => {
+  it('shows the placeholder for a robot id below 1 and hands the message to tab 0 only', async () => {
+    await mount(new UserModel({ currentRobotId: 12, universalRobotId: 0, nickName: '星河' }));
+    expect(screen.getByTestId('chat-tab-content').textContent).toBe('12 true 早上好');
+    expect(screen.getByTestId('main-tab-panel-1').textContent).toBe('全知 尚未初始化');
+    fireEvent.click(screen.getByRole('tab', { name: /我的/ }));
+    expect(screen.getByTestId('main-tab-panel-2').style.visibility).toBe('visible');
+    // The other tabs stay built while hidden.
+    expect(screen.getByTestId('main-tab-panel-0').style.visibility).toBe('hidden');
+    expect(screen.getByTestId('chat-tab-content').textContent).toBe('12 false 早上好');
+  });
+
+  it('offers a retry for a user whose robot ids are both 0, and no tab bar', async () => {
+    const { service } = await mount(new UserModel({ currentRobotId: 0, universalRobotId: 0 }));
+    expect(screen.getByTestId('main-tab-not-ready').textContent).toContain('暂时没有获取到你的对话角色');
+    expect(screen.queryByRole('tablist')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('main-tab-retry')));
+    expect(service.getUserInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, number, number, Array<'paused' | 'inactive' | 'resumed'>, Record<number, number>]>([
+    ['both robots, once each', 101, 100, ['paused', 'resumed'], { 101: 1, 100: 1 }],
+    ['the same robot on both tabs, once', 7, 7, ['paused', 'resumed'], { 7: 1 }],
+    [
+      'each return to the foreground',
+      101,
+      100,
+      ['paused', 'resumed', 'paused', 'resumed'],
+      { 101: 2, 100: 2 },
+    ],
+    ['going inactive reconnects nothing', 101, 100, ['inactive'], { 101: 0, 100: 0 }],
+  ])('reconnects on resume: %s', async (_label, current, universal, states, expected) => {
+    const { reconnects } = await mount(
+      new UserModel({ currentRobotId: current, universalRobotId: universal }),
+      [...new Set([current, universal])],
+    );
+    for (const s of states) act(() => AppLifecycle.emit(s));
+    for (const [id, count] of Object.entries(expected))
+      expect(reconnects[Number(id)]).toHaveBeenCalledTimes(count);
+  });
+});
