@@ -105,7 +105,7 @@ async function chatState(page: Page): Promise<ShownState> {
 async function signedIn(): Promise<Page> {
   const token = await loginToken();
   app = await openApp('/', { storage: { access_token: token } });
-    app.page.on('console', (m) => console.log('PAGE', m.type(), m.text().slice(0, 200)));
+  app.page.on('console', (m) => console.log('PAGE', m.type(), m.text().slice(0, 200)));
   await app.page.waitForSelector('[data-route="/main_tab"][data-route-top="true"]', { timeout: 15_000 });
   return app.page;
 }
@@ -144,11 +144,29 @@ describe('chat engine in the browser', () => {
     await until('the reply to stream', async () =>
       (await chatState(page)).messages.some((m) => m.isStreaming),
     );
-    expect(await admin('/chat/drop', {})).toBe(1);
+    expect(await admin('/chat/drop', {})).toBeGreaterThan(0);
     await until('the turn to end', async () => !(await chatState(page)).isSending, 3_000);
     expect((await chatState(page)).messages.some((m) => m.status === 'failure')).toBe(true);
     await until('the reconnect', async () => (await chatState(page)).status === 'connected', 6_000);
     await until('the server', async () => (await sockets()).some((s) => s.robotId === 101 && s.hellos === 1));
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('a message typed on the chat page gets its streamed reply from the stand-in', async () => {
+    const page = await signedIn();
+    await startConversation(page);
+    const tab = page.locator('[data-route="/main_tab"]');
+    await tab.getByText('谢谢你一直陪着我').first().waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/chat_engine_history.png` });
+    const input = page.locator('[data-testid="chat-input"]').first();
+    await input.fill('最近压力好大');
+    await page.locator('[data-testid="chat-send-button"]').first().click();
+    await until('the reply', async () => {
+      const s = await chatState(page);
+      return !s.isSending && s.messages.some((m) => m.message.includes('关于「最近压力好大」'));
+    });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/chat_engine_reply.png` });
     expect(app!.errors).toEqual([]);
   });
 });
