@@ -317,8 +317,19 @@ describe('script bridge', () => {
   it('reports a share that went out, when the platform has a share sheet', async () => {
     const token = await loginToken();
     app = await openApp('/', { storage: { access_token: token } });
+    // Stands in for a platform share sheet that the user completes.
     await app.context.addInitScript(() => {
-      Object.defineProperty(navigator, 'share', { value: async () => undefined, configurable: true });
+      const w = window as unknown as { __shared: Array<{ text?: string; files: string[] }> };
+      w.__shared = [];
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          w.__shared.push({
+            text: data.text,
+            files: (data.files ?? []).map((f) => `${f.name}:${f.type}:${f.size}`),
+          });
+        },
+        configurable: true,
+      });
       Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
     });
     await app.page.reload();
@@ -326,6 +337,29 @@ describe('script bridge', () => {
     const frame = await openBridgeTest(app.page);
     await frame.locator('#t-share').click();
     await frame.waitForSelector('#log:has-text(\'share {"status":"shared"}\')');
+    // Images from the web-pages host are fetched, the missing one skipped.
+    await frame.locator('#t-share-img').click();
+    await frame.waitForSelector('#log:has-text(\'shareImages {"status":"shared"}\')');
+    const shared = await app.page.evaluate(
+      () => (window as unknown as { __shared: Array<{ text?: string; files: string[] }> }).__shared,
+    );
+    expect(shared[0].text).toContain('星语桥接测试');
+    expect(shared[1].text).toBe('今日好运');
+    expect(shared[1].files).toHaveLength(1);
+    expect(shared[1].files[0]).toMatch(/^sample\.png:image\/png:\d+$/);
+  });
+
+  it('saves a poster to the gallery as a PNG download in the browser', async () => {
+    const { page } = await signedIn();
+    await topRoute(page, '/main_tab');
+    const download = page.waitForEvent('download');
+    const saved = await inApp<boolean>(
+      page,
+      `const m = await import('/src/common/utils/gallery_save_util.ts');
+       return m.GallerySaveUtil.savePng(new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), 'tavoro_chat_1.png');`,
+    );
+    expect(saved).toBe(true);
+    expect((await download).suggestedFilename()).toBe('tavoro_chat_1.png');
   });
 
   it('gives a page of another host no token and refuses its calls', async () => {

@@ -195,7 +195,7 @@ const BRIDGE_TEST = page(
   `<header><h1>桥接测试</h1><div class="sub">逐项调用 App 的接口</div></header><main>
   <div class="card"><h2>状态</h2><p id="ready">等待 App…</p><p id="seeded" class="muted"></p></div>
   <button id="t-token">读取令牌</button><button id="t-device">设备信息</button><button id="t-toast">弹出提示</button>
-  <button id="t-share">分享文字</button><button id="t-save">保存临时图片</button><button id="t-save-file">读取本地文件</button>
+  <button id="t-share">分享文字</button><button id="t-save">保存临时图片</button><button id="t-share-img">分享图片</button><button id="t-save-file">读取本地文件</button>
   <button id="t-nav">打开用户协议</button><button id="t-title">设置标题</button><button id="t-chat">发送对话</button>
   <button id="t-back">返回</button><button id="t-close">关闭页面</button>
   <p><a class="btn ghost" id="l-next" href="/bridge_test.html?step=2">下一页</a>
@@ -220,6 +220,7 @@ const BRIDGE_TEST = page(
   document.getElementById('t-toast').onclick=function(){run('showToast',vlm.call('showToast','来自网页的提示'))};
   document.getElementById('t-share').onclick=function(){run('share',vlm.call('share',{text:'星语桥接测试',url:location.href,subject:'分享测试'}))};
   document.getElementById('t-save').onclick=function(){run('saveTempImage',vlm.call('saveTempImage',{base64:PNG}))};
+  document.getElementById('t-share-img').onclick=function(){run('shareImages',vlm.call('share',{text:'今日好运',imageUrls:[location.origin+'/img/sample.png',location.origin+'/img/missing.png']}))};
   document.getElementById('t-save-file').onclick=function(){run('saveTempImageFile',vlm.call('saveTempImage','file:///velunor/tmp/secret.png'))};
   document.getElementById('t-nav').onclick=function(){run('navigateToNative',vlm.call('navigateToNative','/legal/user-agreement'))};
   document.getElementById('t-title').onclick=function(){run('setTitle',vlm.call('setTitle','新标题'))};
