@@ -1,6 +1,7 @@
 import { WebBridgeNames } from '../../common/constants/web_bridge_protocol';
 import type { AppNavigator } from '../../common/routers/app_navigator';
 import { COMPANY_CODE } from '../../common/utils/fetch_utils';
+import { chatAudio } from '../chat_pages/chat/chat_audio';
 import { SHARE_UNKNOWN_TARGET, type ShareRequest, type ShareResult } from '../../platform/share_sheet';
 
 /** Error codes of the chat handlers. */
@@ -116,7 +117,7 @@ const chatHooks: WebBridgeChatHooks = {
   // Until the skills table is registered no skill name is known.
   findSkillByIdentifier: () => null,
   buildSkillMessage: (_key, message) => message.trim(),
-  stopAllSound: () => {},
+  stopAllSound: () => chatAudio().stopAll(),
 };
 
 export function configureWebBridgeChat(hooks: Partial<WebBridgeChatHooks>): void {
