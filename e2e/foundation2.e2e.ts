@@ -314,6 +314,32 @@ describe('script bridge', () => {
     expect(errors).toEqual([]);
   });
 
+  it('sends a chat message through the conversation the page was opened for', async () => {
+    const { page, errors } = await signedIn();
+    await topRoute(page, '/main_tab');
+    await page.waitForSelector('[data-testid="main-tab-panel-0"] [data-testid="chat-input"]');
+    // Wait for the conversation's socket before the page asks to send.
+    await expect
+      .poll(() =>
+        inApp<string>(
+          page,
+          `const p = await import('/src/common/utils/providers.ts');
+           const c = await import('/src/controllers/chat_page_controller.ts');
+           return p.rootContainer.read(c.chatPageControllerProvider.of(101)).state.connectionStatus;`,
+        ),
+      )
+      .toBe('connected');
+    const frame = await openBridgeTest(page, { chatRobotId: '101' });
+    await frame.locator('#t-chat').click();
+    await frame.waitForSelector(
+      '#log:has-text(\'sendChatMessage {"success":true,"robotId":101,"skillKey":null,"finalMessage":"你好"}\')',
+    );
+    await page.locator('[data-testid="web-close"]').click();
+    await topRoute(page, '/main_tab');
+    await page.waitForSelector('[data-testid="main-tab-panel-0"] :text-is("你好")');
+    expect(errors).toEqual([]);
+  });
+
   it('reports a share that went out, when the platform has a share sheet', async () => {
     const token = await loginToken();
     app = await openApp('/', { storage: { access_token: token } });
