@@ -61,7 +61,10 @@ export function registerCompany(app: FastifyInstance, ctx: ServerContext): void 
       enable: true,
       deleted: false,
       feature: JSON.stringify(features),
-      staticAsset: JSON.stringify({ theme: '#2C8AE8', splash: 'https://cdn.velunor.com/company/10001/splash.png' }),
+      staticAsset: JSON.stringify({
+        theme: '#2C8AE8',
+        splash: 'https://cdn.velunor.com/company/10001/splash.png',
+      }),
       createTime: '2025-03-01 10:00:00',
       updateTime: '2026-11-20 18:30:00',
     });

@@ -238,11 +238,7 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
     ) : (
       <TabPlaceholder label="对话" />
     ),
-    universalRobotId >= 1 ? (
-      <SuperChatPage robotId={universalRobotId} />
-    ) : (
-      <TabPlaceholder label="全知" />
-    ),
+    universalRobotId >= 1 ? <SuperChatPage robotId={universalRobotId} /> : <TabPlaceholder label="全知" />,
     <ProfileTabContent />,
   ];
 

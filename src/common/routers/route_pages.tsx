@@ -53,7 +53,9 @@ const PAGE_BUILDERS: Record<string, PageBuilder> = {
   UserAgreementPage: () => <UserAgreementPage />,
   PrivacyPolicyPage: () => <PrivacyPolicyPage />,
   WebViewPage: (props) => <WebViewPage {...(props as unknown as WebViewPageProps)} />,
-  MainTabPage: (props) => <MainTabPage autoSendChatMessage={props.autoSendChatMessage as string | undefined} />,
+  MainTabPage: (props) => (
+    <MainTabPage autoSendChatMessage={props.autoSendChatMessage as string | undefined} />
+  ),
 };
 
 export function buildPage(spec: PageSpec, settings: RouteSettings): ReactNode {
