@@ -302,7 +302,7 @@ export function ChatPage({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#FFFFFF',
+        background: '#F4F6F8',
         paddingTop: 'env(safe-area-inset-top, 0px)',
       }}
     >

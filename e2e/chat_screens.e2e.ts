@@ -1,0 +1,287 @@
+import { writeFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { admin, apiUrl, closeBrowser, openApp, resetStandIn, type AppPage } from './harness';
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
+let app: AppPage | undefined;
+
+afterAll(closeBrowser);
+beforeEach(async () => {
+  await resetStandIn();
+  await admin('/chat/speed', { chunkMs: 40, chunkChars: 14, stepMs: 700 });
+});
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+
+async function loginToken(mobile = '13800138000'): Promise<string> {
+  await fetch(`${apiUrl()}/api/llm/sms/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, type: 2 }),
+  });
+  const res = await fetch(`${apiUrl()}/api/auth/login/mobile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, smsCode: '123456' }),
+  });
+  return ((await res.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+let token = '';
+
+async function signedIn(): Promise<AppPage> {
+  token = await loginToken();
+  app = await openApp('/', { storage: { access_token: token } });
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(app.page.url()).origin,
+  });
+  await app.page.waitForSelector('[data-testid="main-tab-page"]', { timeout: 15_000 });
+  return app;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/chat_screens_${name}.png` });
+}
+
+const tab = (i: number) => `[data-testid="main-tab-panel-${i}"]`;
+
+async function waitConnected(page: Page, panel: number): Promise<void> {
+  await page.waitForSelector(`${tab(panel)} [data-testid="chat-send-button"]`);
+  await expect
+    .poll(async () => ((await admin('/chat/state')) as { sockets: unknown[] }).sockets.length, {
+      timeout: 10_000,
+    })
+    .toBeGreaterThanOrEqual(2);
+}
+
+async function history(
+  robotId: number,
+): Promise<Array<{ uuidNo: string; messageType: string; selfLikeFlag: number }>> {
+  const res = await fetch(`${apiUrl()}/api/llm/userRobotChatRecord/getZunaChatRecordList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ robotId, pageIndex: 1, limit: 10 }),
+  });
+  return (
+    (await res.json()) as { data: Array<{ uuidNo: string; messageType: string; selfLikeFlag: number }> }
+  ).data;
+}
+
+describe('chat tab', () => {
+  it('sends a message, shows the placeholders and the streamed Markdown reply, copies and likes it', async () => {
+    const { page, errors } = await signedIn();
+    await waitConnected(page, 0);
+    await shot(page, 'chat_mode_open');
+    const input = page.locator(`${tab(0)} [data-testid="chat-input"]`);
+    await input.fill('最近总是睡不好');
+    await page.locator(`${tab(0)} [data-testid="chat-send-button"]`).click();
+    // The message shows at once, with the card waiting for the reply.
+    await page.waitForSelector(`${tab(0)} [data-card="UserMessage"] >> text=最近总是睡不好`);
+    expect(await input.inputValue()).toBe('');
+    await page.waitForSelector(`${tab(0)} [data-testid="single-chat-loading"]`);
+    await shot(page, 'chat_mode_waiting');
+    // History mode shows the placeholders of the turn.
+    await page.locator(`${tab(0)} [data-testid="chat-view-switch"]`).click();
+    await page.waitForSelector(
+      `${tab(0)} [data-card="PendingDemoMessage"], ${tab(0)} [data-card="WaitingDemoMessage"]`,
+    );
+    await shot(page, 'history_placeholder');
+    await page.waitForSelector(`${tab(0)} [data-testid="streaming-cursor"]`, { timeout: 10_000 });
+    await shot(page, 'history_streaming');
+    // The turn ends: the newest reply (first row of the reversed list) lays out formulas, table and code.
+    const newest = page.locator(`${tab(0)} [data-card="MessageAdditionalParams"]`).first();
+    await page.waitForFunction(
+      (sel) => {
+        const row = document.querySelector(sel);
+        return (
+          !!row &&
+          !row.querySelector('[data-testid="streaming-cursor"]') &&
+          !!row.querySelector('.md-latex-block')
+        );
+      },
+      `${tab(0)} [data-card="MessageAdditionalParams"]`,
+      { timeout: 20_000 },
+    );
+    expect(await newest.locator('[data-testid="md-latex-inline"] .katex').count()).toBeGreaterThan(0);
+    const code = newest.locator('[data-testid="md-code-block"][data-language="python"]');
+    expect(await code.locator('.hljs-keyword').count()).toBeGreaterThan(0);
+    const table = newest.locator('[data-testid="md-table-scroll"]');
+    await table.evaluate((el) =>
+      (el.querySelector('td') as HTMLElement).append('（一段很长很长的补充说明，让表格比卡片更宽）'),
+    );
+    const widths = await table.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+    expect(widths.scroll).toBeGreaterThan(widths.client);
+    await table.evaluate((el) => (el.scrollLeft = 80));
+    expect(await table.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await page
+      .locator(`${tab(0)} [data-testid="md-latex-block"]`)
+      .last()
+      .scrollIntoViewIfNeeded();
+    await shot(page, 'history_reply_formula');
+    await code.scrollIntoViewIfNeeded();
+    await shot(page, 'history_reply_code');
+
+    // Copy: long press on the reply, then the chip.
+    const reply = newest;
+    await reply.locator('[data-testid="reply-press-area"]').dispatchEvent('contextmenu');
+    await reply.locator('[data-testid="reply-copy-chip"]').click();
+    await page.waitForSelector('text=已复制');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('## 关于');
+    expect(copied).toContain('```python');
+
+    // Chat mode: like, then dislike, each reaching the stand-in.
+    await page.locator(`${tab(0)} [data-testid="chat-view-switch"]`).click();
+    await page.waitForSelector(`${tab(0)} [data-testid="single-chat-like-button"]`);
+    await shot(page, 'chat_mode_reply');
+    await page.locator(`${tab(0)} [data-testid="single-chat-like-button"]`).click();
+    await page.waitForSelector(`${tab(0)} [data-testid="single-chat-like-filled-icon"]`);
+    await page.waitForSelector('text=感谢反馈');
+    const likedId = await page
+      .locator(`${tab(0)} [data-card="SingleChatSystemMessage"]`)
+      .getAttribute('data-uuid');
+    const liked = (await history(101)).find((m) => m.uuidNo === likedId)!;
+    expect(liked.selfLikeFlag).toBe(1);
+    await page.locator(`${tab(0)} [data-testid="single-chat-dislike-button"]`).click();
+    await page.waitForSelector(`${tab(0)} [data-testid="single-chat-dislike-filled-icon"]`);
+    expect((await history(101)).find((m) => m.uuidNo === liked.uuidNo)?.selfLikeFlag).toBe(-1);
+    await shot(page, 'chat_mode_disliked');
+    expect(errors).toEqual([]);
+  });
+
+  it('uploads a picked picture, shows it as the user card and opens it full screen with zoom', async () => {
+    const { page, errors } = await signedIn();
+    await waitConnected(page, 0);
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKElEQVR4nGP8z8DwnwEJMDIwMDAwMjIyMDIwMjIyMjAyMDAwMDAAABNcAw1a0S3GAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    const file = `${SHOTS}/chat_screens_pick.png`;
+    writeFileSync(file, png);
+    await page.locator(`${tab(0)} [data-testid="chat-attach-button"]`).click();
+    await page.waitForSelector('[data-testid="chat-image-source-sheet"]');
+    await shot(page, 'image_source_sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="chat-image-source-sheet"] >> text=相册').click();
+    await (await chooser).setFiles(file);
+    await page.waitForSelector(`${tab(0)} [data-testid="chat-image-preview"]`);
+    await shot(page, 'image_preview');
+    await page.locator(`${tab(0)} [data-testid="chat-send-button"]`).click();
+    await page.waitForSelector(`${tab(0)} [data-testid="user-image"] img`);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="user-image"] img') as HTMLImageElement | null)
+          ?.naturalWidth === 16,
+    );
+    const src = await page.locator(`${tab(0)} [data-testid="user-image"] img`).getAttribute('src');
+    expect(src).toMatch(/\/files\/chat\/[0-9a-f]{16}\.png$/);
+    await shot(page, 'image_card');
+    await page.locator(`${tab(0)} [data-testid="user-image"]`).click();
+    const viewer = page.locator('[data-testid="fullscreen-image-viewer"]');
+    await viewer.waitFor();
+    await page.waitForTimeout(400);
+    const img = viewer.locator('[data-testid="viewer-image"]');
+    await img.hover();
+    await page.mouse.wheel(0, -300);
+    await expect.poll(async () => Number(await img.getAttribute('data-scale'))).toBeGreaterThan(1);
+    await shot(page, 'image_viewer_zoomed');
+    // A tap on the picture keeps it open; a tap beside it closes it.
+    await img.click();
+    expect(await viewer.count()).toBe(1);
+    await page.mouse.click(30, 780);
+    await viewer.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the text and says why while the socket is down', async () => {
+    const { page, errors } = await signedIn();
+    await waitConnected(page, 0);
+    await admin('/chat/refuse', { count: 1000 });
+    await admin('/chat/drop', {});
+    const input = page.locator(`${tab(0)} [data-testid="chat-input"]`);
+    await input.fill('网络断了还能发吗');
+    await page.locator(`${tab(0)} [data-testid="chat-send-button"]`).click();
+    await page.waitForSelector('text=请等待网络连接恢复后再发送');
+    expect(await input.inputValue()).toBe('网络断了还能发吗');
+    await input.press('Enter');
+    expect(await input.inputValue()).toBe('网络断了还能发吗');
+    expect(
+      await page.locator(`${tab(0)} [data-card="UserMessage"]`, { hasText: '网络断了还能发吗' }).count(),
+    ).toBe(0);
+    await shot(page, 'offline_refusal');
+    expect(errors.filter((e) => !e.includes('WebSocket'))).toEqual([]);
+  });
+});
+
+describe('all-knowing tab', () => {
+  async function openSuper(): Promise<Page> {
+    const { page } = await signedIn();
+    await page.locator('[role="tab"]', { hasText: '全知' }).click();
+    await page.waitForSelector(`${tab(1)} [data-testid="super-chat-intro"]`);
+    return page;
+  }
+
+  it('shows the intro once a day and dismisses it with a tap', async () => {
+    const page = await openSuper();
+    await page.waitForTimeout(300);
+    await shot(page, 'super_intro');
+    await page.locator(`${tab(1)} [data-testid="super-chat-intro"]`).click();
+    await page.waitForSelector(`${tab(1)} [data-testid="super-chat-intro"]`, { state: 'detached' });
+    await page.waitForSelector(`${tab(1)} [data-testid="chat-history-list"]`);
+    await shot(page, 'super_history');
+    await expect
+      .poll(
+        async () =>
+          ((await admin('/user?mobile=13800138000')) as { lastUseSuperRobotTime: number })
+            .lastUseSuperRobotTime,
+      )
+      .toBeGreaterThan(Date.now() - 60_000);
+    // The same day, a new start shows no intro.
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-tab-page"]');
+    await page.locator('[role="tab"]', { hasText: '全知' }).click();
+    await page.waitForSelector(`${tab(1)} [data-testid="chat-input"]`);
+    expect(await page.locator(`${tab(1)} [data-testid="super-chat-intro"]`).count()).toBe(0);
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('ignores a slow drag and dismisses on a downward fling', async () => {
+    const page = await openSuper();
+    const box = (await page.locator(`${tab(1)} [data-testid="super-chat-intro"]`).boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, 300);
+    await page.mouse.down();
+    for (let y = 300; y <= 340; y += 4) {
+      await page.mouse.move(x, y);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    expect(await page.locator(`${tab(1)} [data-testid="super-chat-intro"]`).count()).toBe(1);
+    await page.mouse.move(x, 300);
+    await page.mouse.down();
+    await page.mouse.move(x, 420, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForSelector(`${tab(1)} [data-testid="super-chat-intro"]`, { state: 'detached' });
+  });
+
+  it('dismisses the intro with the first send and answers in the plain history view', async () => {
+    const page = await openSuper();
+    await waitConnected(page, 1);
+    const input = page.locator(`${tab(1)} [data-testid="chat-input"]`);
+    await input.focus();
+    await page.keyboard.type('你是谁');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${tab(1)} [data-testid="super-chat-intro"]`, { state: 'detached' });
+    await page.waitForSelector(`${tab(1)} [data-card="UserMessage"] >> text=你是谁`);
+    await page.waitForSelector(`${tab(1)} [data-card="SystemMessage"] [data-testid="md-latex-block"]`, {
+      timeout: 20_000,
+    });
+    expect(await page.locator(`${tab(1)} [data-card="MessageAdditionalParams"]`).count()).toBe(0);
+    await shot(page, 'super_reply');
+    expect(app!.errors).toEqual([]);
+  });
+});
