@@ -216,6 +216,34 @@ describe('web view', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens each web route of the route table on its page of the web-pages host', async () => {
+    const { page, errors } = await signedIn();
+    await topRoute(page, '/main_tab');
+    const routes: Array<[string, string]> = [
+      ['/home', '首页'],
+      ['/lobby', '大厅'],
+      ['/book_answer', '答案之书'],
+      ['/cards', '卡牌'],
+      ['/ai_dress', 'AI 穿搭'],
+      ['/ai_health', 'AI 健康'],
+      ['/ai_seal', 'AI 印章'],
+      ['/ai_travel', 'AI 旅行'],
+      ['/sign_in', '每日签到'],
+      ['/upgrade', '升级'],
+    ];
+    for (const [route, title] of routes) {
+      await appNavigate(page, 'push', route);
+      await topRoute(page, route);
+      const frame = await webFrame(page);
+      await frame.waitForSelector(`h1:text-is("${title}")`);
+      expect(new URL(frame.url()).pathname).toBe(route);
+      expect(new URL(frame.url()).origin).toBe(inject('webUrl'));
+      await page.locator('[data-route-top="true"] [data-testid="web-close"]').click();
+      await topRoute(page, '/main_tab');
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('shows the retry view when the page cannot be reached, and loads it on retry', async () => {
     const { page } = await signedIn();
     await topRoute(page, '/main_tab');
