@@ -198,8 +198,8 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
           state.refuseHandshakes -= 1;
           return reply.code(503).send(fail(503, '服务繁忙，请稍后再试'));
         }
-        const user = ctx.store.userOfToken(protocolToken(req.headers['sec-websocket-protocol']));
-        if (!user) return reply.code(401).send(fail(401, '登录已过期，请重新登录'));
+        // An unknown token is turned away after the upgrade, with a close code: a refused
+        // handshake would only tell the page "failed" and litter its console.
         const id = intParam(req.params.robotId);
         if (id === null || !robotById(id)) return reply.code(404).send(fail(404, '角色不存在'));
       },
