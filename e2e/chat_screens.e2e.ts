@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { admin, apiUrl, closeBrowser, openApp, resetStandIn, type AppPage } from './harness';
@@ -31,6 +32,45 @@ async function loginToken(mobile = '13800138000'): Promise<string> {
 }
 
 let token = '';
+
+/** A small colourful PNG: a diagonal gradient, so the picture is plain to see in screenshots. */
+function gradientPng(size: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows: number[] = [];
+  for (let y = 0; y < size; y++) {
+    rows.push(0);
+    for (let x = 0; x < size; x++)
+      rows.push(40 + (x * 200) / size, 90 + (y * 120) / size, 220 - ((x + y) * 100) / size);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows.map((v) => Math.round(v))))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 async function signedIn(): Promise<AppPage> {
   token = await loginToken();
@@ -155,10 +195,7 @@ describe('chat tab', () => {
   it('uploads a picked picture, shows it as the user card and opens it full screen with zoom', async () => {
     const { page, errors } = await signedIn();
     await waitConnected(page, 0);
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAKElEQVR4nGP8z8DwnwEJMDIwMDAwMjIyMDIwMjIyMjAyMDAwMDAAABNcAw1a0S3GAAAAAElFTkSuQmCC',
-      'base64',
-    );
+    const png = gradientPng(64);
     const file = `${SHOTS}/chat_screens_pick.png`;
     writeFileSync(file, png);
     await page.locator(`${tab(0)} [data-testid="chat-attach-button"]`).click();
@@ -174,7 +211,7 @@ describe('chat tab', () => {
     await page.waitForFunction(
       () =>
         (document.querySelector('[data-testid="user-image"] img') as HTMLImageElement | null)
-          ?.naturalWidth === 16,
+          ?.naturalWidth === 64,
     );
     const src = await page.locator(`${tab(0)} [data-testid="user-image"] img`).getAttribute('src');
     expect(src).toMatch(/\/files\/chat\/[0-9a-f]{16}\.png$/);

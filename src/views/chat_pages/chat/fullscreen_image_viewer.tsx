@@ -62,6 +62,17 @@ export function FullscreenImageViewerPage({
   const [failed, setFailed] = useState(false);
   const [shown, setShown] = useState(false);
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const areaRef = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState<{ w: number; h: number } | null>(null);
+  // Fitted inside the area, small pictures enlarged like large ones are reduced.
+  const fitPicture = () => {
+    const img = imgRef.current;
+    const area = areaRef.current;
+    if (!img || !area || !img.naturalWidth || !img.naturalHeight) return;
+    const r = area.getBoundingClientRect();
+    const k = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight);
+    setFit({ w: img.naturalWidth * k, h: img.naturalHeight * k });
+  };
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{
     dist: number;
@@ -77,8 +88,11 @@ export function FullscreenImageViewerPage({
     return () => cancelAnimationFrame(t);
   }, []);
 
-  // The picture flies from the thumbnail's place to its own.
+  // The picture flies from the thumbnail's place to its own, once it has its size.
+  const flown = useRef(false);
   useLayoutEffect(() => {
+    if (!fit || flown.current) return;
+    flown.current = true;
     const img = imgRef.current;
     const from = heroRectOf(heroTag);
     if (!img || !from || typeof img.animate !== 'function') return;
@@ -94,7 +108,7 @@ export function FullscreenImageViewerPage({
       ],
       { duration: TRANSITION_MS, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
     );
-  }, [heroTag]);
+  }, [fit, heroTag]);
 
   const dismiss = () => {
     if (closing.current) return;
@@ -179,6 +193,7 @@ export function FullscreenImageViewerPage({
       }}
     >
       <div
+        ref={areaRef}
         style={{
           position: 'absolute',
           inset: px(16),
@@ -205,14 +220,17 @@ export function FullscreenImageViewerPage({
             data-scale={view.scale.toFixed(2)}
             draggable={false}
             onError={() => setFailed(true)}
+            onLoad={fitPicture}
             onClick={(e) => e.stopPropagation()}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
             onPointerUp={onPointerUp}
             onPointerCancel={onPointerUp}
             style={{
-              maxWidth: '100%',
-              maxHeight: '100%',
+              maxWidth: fit ? undefined : '100%',
+              maxHeight: fit ? undefined : '100%',
+              width: fit ? fit.w : undefined,
+              height: fit ? fit.h : undefined,
               objectFit: 'contain',
               pointerEvents: 'auto',
               transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,

@@ -165,11 +165,10 @@ export function SingleChatSystemMessage({
     <div
       data-card="SingleChatSystemMessage"
       data-uuid={message?.uuidNo ?? ''}
-      style={{ position: 'relative', margin: `0 ${px(16)} ${px(20)}` }}
+      style={{ position: 'relative', margin: `0 ${px(16)} ${px(20)}`, paddingTop: px(42) }}
     >
       <div
         style={{
-          marginTop: px(42),
           background: '#FFFFFF',
           border: '0.5px solid #D6D1BD',
           borderRadius: px(20),
