@@ -191,17 +191,25 @@ export function ChatPage({
       : undefined;
 
   // Automatic read-aloud of a reply that finishes while the page is active and read-aloud is on.
+  // The reply's id changes when the server's copy replaces the streamed one: the text marks it as read too.
+  const lastReadText = useRef<string | null>(null);
   const readableId = readableReply?.uuidNo;
   const readableText = readableReply?.message;
   const readableStatus = readableReply?.status;
   useEffect(() => {
+    const markRead = (id: string, text: string) => {
+      setLastReadMessageId(id);
+      lastReadText.current = text;
+    };
     if (!isActive || !autoReadEnabled) {
-      if (readableId !== undefined) setLastReadMessageId(readableId);
+      if (readableId !== undefined && readableText !== undefined) markRead(readableId, readableText);
       return;
     }
     if (readableId === undefined || readableText === undefined) return;
     if (lastReadMessageId === readableId) return;
-    setLastReadMessageId(readableId);
+    const sameReply = lastReadText.current === readableText;
+    markRead(readableId, readableText);
+    if (sameReply) return;
     const voice = resolveTtsVoiceId(state.chatInfo);
     const t = setTimeout(() => chatAudio().toggleTts(readableId, readableText, voice), 0);
     return () => clearTimeout(t);
@@ -225,12 +233,15 @@ export function ChatPage({
     if (lastAutoSentKey.current === key) return;
     if (!connected || state.isSending) return;
     lastAutoSentKey.current = key;
+    let fired = false;
     const t = setTimeout(() => {
+      fired = true;
       // Not sent (the socket dropped meanwhile): try again when it is back.
       if (!controller.sendTextMessage(text) && lastAutoSentKey.current === key)
         lastAutoSentKey.current = null;
     }, 0);
     return () => {
+      if (fired) return;
       clearTimeout(t);
       if (lastAutoSentKey.current === key) lastAutoSentKey.current = null;
     };

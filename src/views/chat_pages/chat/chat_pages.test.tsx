@@ -1,0 +1,307 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ProviderContainer } from '../../../common/utils/providers';
+import { StateController } from '../../../common/utils/state_controller';
+import { ProviderScope } from '../../../common/utils/use_provider';
+import { ToastUtil } from '../../../common/utils/toast_util';
+import {
+  AuthController,
+  authControllerProvider,
+  type AuthServiceApi,
+} from '../../../controllers/auth_controller';
+import {
+  chatPageControllerProvider,
+  ChatPageState,
+  WebSocketStatus,
+  type ChatPageController,
+} from '../../../controllers/chat_page_controller';
+import { ChatBotModel, ChatMessageModel } from '../../../models/chat_models';
+import { UserModel } from '../../../models/user_model';
+import { setChatAudio, silentChatAudio, type ChatAudio } from './chat_audio';
+import { ChatHistoryList } from './chat_history_list';
+import { ChatPage } from './chat_page';
+import { introGestureDismisses, SuperChatPage } from './super_chat_page';
+
+class FakeConversation extends StateController<ChatPageState> {
+  sent: string[] = [];
+  initialized = 0;
+  constructor(state: Partial<ChatPageState> = {}) {
+    super(new ChatPageState({ chatInfo: new ChatBotModel({ id: 101, name: '林夏' }), ...state }));
+  }
+  set(f: Partial<ChatPageState>) {
+    this.setState(this.state.copyWith(f));
+  }
+  initialize = async () => {
+    this.initialized++;
+  };
+  loadMoreMessages = async () => undefined;
+  sendTextMessage = (text: string) => {
+    if (this.state.connectionStatus !== WebSocketStatus.connected) return false;
+    this.sent.push(text);
+    return true;
+  };
+  sendComposedMessage = (_img: string | null, text: string) => this.sendTextMessage(text);
+  updateMessageSelfLikeFlag = async () => true;
+  setSelectedSkillKey = () => undefined;
+}
+
+let readings: Array<[string, string]> = [];
+let previousAudio: ChatAudio;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  readings = [];
+  previousAudio = setChatAudio({
+    ...silentChatAudio,
+    toggleTts: (id, text) => void readings.push([id, text]),
+  });
+  vi.spyOn(ToastUtil, 'showSuccess').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  setChatAudio(previousAudio);
+  vi.useRealTimers();
+});
+
+function mountChat(fake: FakeConversation, props: { isActive?: boolean; autoSendChatMessage?: string } = {}) {
+  const container = new ProviderContainer();
+  container.override(chatPageControllerProvider.of(101), () => fake as unknown as ChatPageController);
+  const ui = (p: typeof props) => (
+    <ProviderScope.Provider value={container}>
+      <ChatPage robotId={101} isActive={p.isActive ?? true} autoSendChatMessage={p.autoSendChatMessage} />
+    </ProviderScope.Provider>
+  );
+  const view = render(ui(props));
+  return { rerender: (p: typeof props) => view.rerender(ui(p)) };
+}
+
+const flush = () => act(async () => void vi.runAllTimers());
+
+const user = (id: string) =>
+  new ChatMessageModel({ uuidNo: id, messageType: 'send', message: '在吗', status: 'done' });
+const reply = (id: string, text = '我在。', f: Partial<ChatMessageModel> = {}) =>
+  new ChatMessageModel({ uuidNo: id, message: text, status: 'done', ...f });
+
+describe('ChatPage', () => {
+  it('sends the automatic first message once, trimmed, once the socket is up', async () => {
+    const fake = new FakeConversation();
+    const page = mountChat(fake, { autoSendChatMessage: '  早上好 ' });
+    await flush();
+    expect(fake.sent).toEqual([]);
+    act(() => fake.set({ connectionStatus: WebSocketStatus.connected }));
+    await flush();
+    expect(fake.sent).toEqual(['早上好']);
+    act(() => fake.set({ isSending: true }));
+    act(() => fake.set({ isSending: false }));
+    page.rerender({ autoSendChatMessage: '早上好' });
+    await flush();
+    expect(fake.sent).toEqual(['早上好']);
+  });
+
+  it('tries the first message again when the socket drops before it goes out', async () => {
+    const fake = new FakeConversation({ connectionStatus: WebSocketStatus.connected });
+    const send = fake.sendTextMessage;
+    fake.sendTextMessage = () => false;
+    mountChat(fake, { autoSendChatMessage: '你好' });
+    await flush();
+    fake.sendTextMessage = send;
+    act(() => fake.set({ connectionStatus: WebSocketStatus.reconnecting }));
+    act(() => fake.set({ connectionStatus: WebSocketStatus.connected }));
+    await flush();
+    expect(fake.sent).toEqual(['你好']);
+  });
+
+  it('reads a reply that finishes while read-aloud is on, once, even when its id changes', async () => {
+    const fake = new FakeConversation({ messages: [user('u1'), reply('r0', '旧回复')] });
+    mountChat(fake);
+    await flush();
+    fireEvent.click(screen.getByTestId('chat-read-aloud-switch'));
+    await flush();
+    expect(readings).toEqual([]);
+    act(() =>
+      fake.set({ messages: [user('u1'), reply('r1', '流式中', { isStreaming: true, status: 'start' })] }),
+    );
+    await flush();
+    expect(readings).toEqual([]);
+    act(() => fake.set({ messages: [user('u1'), reply('r1', '新的回复')] }));
+    await flush();
+    // The server's copy replaces the streamed one under another id.
+    act(() => fake.set({ messages: [user('u9'), reply('server-1', '新的回复')] }));
+    await flush();
+    act(() =>
+      fake.set({ messages: [user('u9'), reply('server-1', '新的回复'), user('u10'), reply('r2', '第二条')] }),
+    );
+    await flush();
+    expect(readings).toEqual([
+      ['r1', '新的回复'],
+      ['r2', '第二条'],
+    ]);
+  });
+
+  it.each([
+    { name: 'blank text', r: reply('r1', '   ') },
+    { name: 'another content type', r: reply('r1', '文件', { contentType: 3 }) },
+    { name: 'a failed reply', r: reply('r1', '半句', { status: 'failure' }) },
+  ])('never reads $name', async ({ r }) => {
+    const fake = new FakeConversation({ messages: [user('u1')] });
+    mountChat(fake);
+    fireEvent.click(screen.getByTestId('chat-read-aloud-switch'));
+    act(() => fake.set({ messages: [user('u1'), r] }));
+    await flush();
+    expect(readings).toEqual([]);
+  });
+
+  it('switches read-aloud off when the tab goes inactive, and shows "聊天" without a robot name', async () => {
+    const fake = new FakeConversation({ chatInfo: new ChatBotModel({ name: '' }) });
+    const page = mountChat(fake);
+    expect(screen.getByTestId('chat-page-title').textContent).toBe('聊天');
+    fireEvent.click(screen.getByTestId('chat-read-aloud-switch'));
+    expect(screen.getByTestId('chat-read-aloud-switch').getAttribute('aria-label')).toBe('关闭朗读模式');
+    page.rerender({ isActive: false });
+    expect(screen.getByTestId('chat-read-aloud-switch').getAttribute('aria-label')).toBe('开启朗读模式');
+    fireEvent.click(screen.getByTestId('chat-view-switch'));
+    expect(screen.getByTestId('chat-page').dataset.viewMode).toBe('history');
+    fireEvent.click(screen.getByTestId('chat-page-title'));
+    expect(screen.getByTestId('chat-page').dataset.viewMode).toBe('chat');
+  });
+});
+
+describe('SuperChatPage intro', () => {
+  async function mountSuper(lastUse: number, description = '万事通') {
+    const container = new ProviderContainer();
+    const updates: unknown[] = [];
+    const service = {
+      hasToken: async () => true,
+      getUserInfo: async () =>
+        new UserModel({
+          universalRobotId: 100,
+          lastUseSuperRobotTime: lastUse,
+          universalRobotDescription: description,
+        }),
+      updateUserInfo: async (u: unknown) => {
+        updates.push(u);
+        return null;
+      },
+    } as unknown as AuthServiceApi;
+    const auth = new AuthController({ service });
+    await auth.initialize();
+    container.override(authControllerProvider, () => auth);
+    container.override(
+      chatPageControllerProvider.of(100),
+      () => new FakeConversation() as unknown as ChatPageController,
+    );
+    render(
+      <ProviderScope.Provider value={container}>
+        <SuperChatPage robotId={100} />
+      </ProviderScope.Provider>,
+    );
+    return { auth, updates };
+  }
+
+  const day = 24 * 3600 * 1000;
+  it.each([
+    { name: 'never opened', at: 0, shown: true },
+    { name: 'opened yesterday', at: Date.now() - day, shown: true },
+    { name: 'opened today', at: Date.now(), shown: false },
+  ])('$name: intro shown is $shown', async ({ at, shown }) => {
+    await mountSuper(at);
+    expect(screen.queryByTestId('super-chat-intro') !== null).toBe(shown);
+  });
+
+  it('hides at once on a tap and records today on the user, even when the server call fails', async () => {
+    const { auth } = await mountSuper(0);
+    fireEvent.pointerDown(screen.getByTestId('super-chat-intro'), { clientX: 100, clientY: 300 });
+    fireEvent.pointerUp(screen.getByTestId('super-chat-intro'), { clientX: 100, clientY: 300 });
+    expect(screen.queryByTestId('super-chat-intro')).toBeNull();
+    await flush();
+    expect(auth.state.user?.lastUseSuperRobotTime).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  it('leaves out an empty description', async () => {
+    await mountSuper(0, '');
+    expect(screen.getByTestId('super-chat-intro').textContent).toBe(
+      'Hi！我是全知模型下滑此页面，可查看历史聊天',
+    );
+  });
+});
+
+describe('introGestureDismisses', () => {
+  const drag = (points: Array<[number, number, number]>) => points.map(([x, y, t]) => ({ x, y, t }));
+  it.each([
+    {
+      name: 'a tap',
+      s: drag([
+        [100, 300, 0],
+        [102, 302, 80],
+      ]),
+      yes: true,
+    },
+    {
+      name: 'a fast downward fling',
+      s: drag([
+        [100, 300, 0],
+        [100, 340, 40],
+        [100, 420, 90],
+      ]),
+      yes: true,
+    },
+    {
+      name: 'a slow downward drag',
+      s: drag([
+        [100, 300, 0],
+        [100, 320, 400],
+        [100, 330, 900],
+        [100, 331, 1000],
+      ]),
+      yes: false,
+    },
+    {
+      name: 'an upward fling',
+      s: drag([
+        [100, 400, 0],
+        [100, 300, 60],
+      ]),
+      yes: false,
+    },
+    {
+      name: 'a horizontal swipe',
+      s: drag([
+        [50, 300, 0],
+        [250, 330, 60],
+      ]),
+      yes: false,
+    },
+  ])('$name', ({ s, yes }) => {
+    expect(introGestureDismisses(s)).toBe(yes);
+  });
+});
+
+describe('ChatHistoryList', () => {
+  const many = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) => new ChatMessageModel({ uuidNo: `m${i}`, timestamp: i, message: `第 ${i} 条` }),
+    );
+  it.each([
+    { n: 120, all: true },
+    { n: 1000, all: false },
+  ])('draws every row of $n messages: $all', ({ n, all }) => {
+    render(
+      <ChatHistoryList
+        messages={many(n)}
+        isLoadingMore={false}
+        hasMore={false}
+        onLoadMore={() => undefined}
+        renderRow={(m) => <div>{m.message}</div>}
+      />,
+    );
+    const rows = Number(screen.getByTestId('chat-history-list').dataset.rows);
+    if (all) expect(rows).toBe(n);
+    else expect(rows).toBeLessThan(60);
+    // The newest message is drawn first (the list is reversed).
+    expect(screen.getByTestId('chat-history-list').querySelector('[data-row="0"]')?.textContent).toBe(
+      `第 ${n - 1} 条`,
+    );
+  });
+});
