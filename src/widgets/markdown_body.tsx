@@ -1,6 +1,11 @@
 import { memo, useMemo, type CSSProperties, type JSX, type ReactNode } from 'react';
-import Markdown, { type Components, type ExtraProps } from 'react-markdown';
+import type { Components, ExtraProps } from 'react-markdown';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified, type Processor } from 'unified';
 import hljs from 'highlight.js/lib/common';
 import type { Element, ElementContent, Root as HastRoot } from 'hast';
 import type { Root as MdastRoot, RootContent, Parent } from 'mdast';
@@ -221,8 +226,8 @@ function cellStyle(config: MarkdownConfig): CSSProperties {
 
 interface Renderer {
   components: Components;
-  remarkPlugins: import('unified').PluggableList;
-  rehypePlugins: import('unified').PluggableList;
+  /** Built once and reused: a fresh pipeline per render costs more than a short text's parse. */
+  processor: Processor<MdastRoot, MdastRoot, HastRoot>;
 }
 
 const renderers = new WeakMap<MarkdownConfig, WeakMap<MarkdownGenerator, Renderer>>();
@@ -237,8 +242,14 @@ function rendererFor(config: MarkdownConfig, generator: MarkdownGenerator): Rend
   if (!r) {
     r = {
       components: buildComponents(config, generator),
-      remarkPlugins: [...generator.remarkPlugins, remarkGfm, remarkHtmlAsText],
-      rehypePlugins: [rehypeListMarkers],
+      processor: unified()
+        .use(remarkParse)
+        .use(generator.remarkPlugins)
+        .use(remarkGfm)
+        .use(remarkHtmlAsText)
+        .use(remarkRehype, { allowDangerousHtml: false })
+        .use(rehypeListMarkers)
+        .freeze() as unknown as Processor<MdastRoot, MdastRoot, HastRoot>,
     };
     byGenerator.set(generator, r);
   }
@@ -246,16 +257,19 @@ function rendererFor(config: MarkdownConfig, generator: MarkdownGenerator): Rend
 }
 
 const Segment = memo(function Segment({ text, renderer }: { text: string; renderer: Renderer }) {
+  const p = renderer.processor;
+  const tree = p.runSync(p.parse(text));
   return (
     <div className="md-seg">
-      <Markdown
-        remarkPlugins={renderer.remarkPlugins}
-        rehypePlugins={renderer.rehypePlugins}
-        components={renderer.components}
-        urlTransform={safeUrl}
-      >
-        {text}
-      </Markdown>
+      {toJsxRuntime(tree, {
+        Fragment,
+        jsx,
+        jsxs,
+        components: renderer.components as never,
+        ignoreInvalidStyle: true,
+        passKeys: true,
+        passNode: true,
+      })}
     </div>
   );
 });
