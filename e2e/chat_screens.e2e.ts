@@ -200,6 +200,7 @@ describe('chat tab', () => {
     writeFileSync(file, png);
     await page.locator(`${tab(0)} [data-testid="chat-attach-button"]`).click();
     await page.waitForSelector('[data-testid="chat-image-source-sheet"]');
+    await page.waitForTimeout(400);
     await shot(page, 'image_source_sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="chat-image-source-sheet"] >> text=相册').click();
