@@ -131,7 +131,6 @@ function ChatModeConversationView({
       {(reply || projection.showWaiting || projection.greetingText) && (
         <div style={{ marginTop: user ? px(16) : 0 }}>
           <SingleChatSystemMessage
-            key={reply?.uuidNo ?? 'none'}
             message={reply}
             robot={robot}
             greeting={projection.greetingText}
