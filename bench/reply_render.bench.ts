@@ -40,33 +40,28 @@ async function freshPage(url: string): Promise<{ page: Page; close: () => Promis
 async function measure(
   url: string,
   mode: 'streamed' | 'single',
-  seed: number,
-): Promise<{ flushes: number; drawMs: number }> {
+  seeds: number[],
+): Promise<{ flushes: number; drawMs: number[] }> {
   const { page, close } = await freshPage(url);
   try {
-    await page.evaluate(
-      async ({ bytes, chunk, mode }) => {
+    return await page.evaluate(
+      async ({ bytes, chunk, mode, seeds }) => {
         const b = (window as unknown as { __bench: Bench }).__bench;
-        const warm = b.reply(bytes, 9);
-        if (mode === 'streamed') await b.streamed(warm, chunk);
-        else await b.single(warm);
-        b.unmount();
-        b.takeDrawMs();
+        const drawMs: number[] = [];
+        let flushes = 1;
+        // The first reply warms the engine; each later one has its own formulas and code, so no cache carries over.
+        for (const seed of [900, ...seeds]) {
+          const text = b.reply(bytes, seed);
+          if (mode === 'streamed') flushes = await b.streamed(text, chunk);
+          else await b.single(text);
+          b.unmount();
+          const ms = b.takeDrawMs();
+          if (seed !== 900) drawMs.push(ms);
+        }
+        return { flushes, drawMs };
       },
-      { bytes: REPLY_BYTES, chunk: CHUNK_CHARS, mode },
+      { bytes: REPLY_BYTES, chunk: CHUNK_CHARS, mode, seeds },
     );
-    const flushes = await page.evaluate(
-      async ({ bytes, chunk, mode, seed }) => {
-        const b = (window as unknown as { __bench: Bench }).__bench;
-        const text = b.reply(bytes, seed);
-        if (mode === 'streamed') return b.streamed(text, chunk);
-        await b.single(text);
-        return 1;
-      },
-      { bytes: REPLY_BYTES, chunk: CHUNK_CHARS, mode, seed },
-    );
-    const drawMs = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.takeDrawMs());
-    return { flushes, drawMs };
   } finally {
     await close();
   }
@@ -108,10 +103,11 @@ try {
   const single: number[] = [];
   let flushes = 0;
   for (let i = 0; i < RUNS; i++) {
-    const s = await measure(url, 'streamed', 1 + i);
-    streamed.push(s.drawMs);
+    const seeds = [1, 2, 3].map((k) => i * 10 + k);
+    const s = await measure(url, 'streamed', seeds);
+    streamed.push(...s.drawMs);
     flushes = s.flushes;
-    single.push((await measure(url, 'single', 1 + i)).drawMs);
+    single.push(...(await measure(url, 'single', seeds)).drawMs);
   }
   const ratio = median(streamed) / median(single);
   const { page, close } = await freshPage(url);

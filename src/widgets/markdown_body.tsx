@@ -1,4 +1,4 @@
-import { memo, useMemo, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type CSSProperties, type JSX, type ReactNode } from 'react';
 import type { Components, ExtraProps } from 'react-markdown';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
@@ -17,7 +17,7 @@ import {
   type MarkdownConfig,
   type MarkdownGenerator,
 } from '../common/utils/chat_markdown_config';
-import { splitMarkdownBlocks } from '../common/utils/markdown_segments';
+import { extendMarkdownBlocks } from '../common/utils/markdown_segments';
 import { px } from '../common/utils/screen_util';
 
 const SAFE_URL = /^https?:\/\//i;
@@ -294,7 +294,12 @@ export function MarkdownBody({
 }): ReactNode {
   const gen = generator ?? defaultMarkdownGenerator;
   const renderer = rendererFor(config, gen);
-  const segments = useMemo(() => splitMarkdownBlocks(data), [data]);
+  const last = useRef<{ text: string; pieces: string[] }>({ text: '', pieces: [] });
+  const segments = useMemo(() => {
+    const pieces = extendMarkdownBlocks(last.current.text, last.current.pieces, data);
+    last.current = { text: data, pieces };
+    return pieces;
+  }, [data]);
   return (
     <div className="md-body" data-testid={testId} style={{ ...config.p, ...style }}>
       {segments.map((s, i) => (

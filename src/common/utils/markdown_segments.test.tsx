@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { remarkLatex } from './latex_syntax';
-import { splitMarkdownBlocks } from './markdown_segments';
+import { extendMarkdownBlocks, splitMarkdownBlocks } from './markdown_segments';
 
 const html = (text: string) =>
   renderToStaticMarkup(<Markdown remarkPlugins={[remarkLatex, remarkGfm]}>{text}</Markdown>).replace(
@@ -22,17 +22,17 @@ const docs: Array<{ name: string; text: string; minPieces: number }> = [
   },
   {
     name: 'a loose list stays whole',
-    text: `${pad}\n\n1. 甲\n\n2. 乙\n\n   续行\n\n3. 丙\n\n结尾`,
+    text: `${pad}\n\n1. 甲\n\n2. 乙\n\n   续行\n\n3. 丙\n\n结尾\n`,
     minPieces: 2,
   },
   {
     name: 'a fence with blank lines stays whole',
-    text: `${pad}\n\n\`\`\`js\nconst a = 1;\n\nfunction f() {}\n\n    \`\`\`\nx\n\`\`\`\n\n尾段`,
+    text: `${pad}\n\n\`\`\`js\nconst a = 1;\n\nfunction f() {}\n\n    \`\`\`\nx\n\`\`\`\n\n尾段\n`,
     minPieces: 3,
   },
   {
     name: 'an indented code block after a blank line',
-    text: `${pad}\n\n    code\n\n    more\n\n后文`,
+    text: `${pad}\n\n    code\n\n    more\n\n后文\n`,
     minPieces: 2,
   },
   {
@@ -62,4 +62,30 @@ describe('splitMarkdownBlocks', () => {
   it('keeps a reference-definition text in one piece', () => {
     expect(splitMarkdownBlocks(`见 [链接][r]\n\n${pad}\n\n[r]: https://example.com`)).toHaveLength(1);
   });
+});
+
+describe('extendMarkdownBlocks', () => {
+  it('cuts a growing text into pieces that render like the whole, flush after flush', () => {
+    const full = docs
+      .filter((d) => !d.text.includes('[r]:'))
+      .map((d) => d.text)
+      .join('\n\n');
+    let previous = '';
+    let pieces: string[] = [];
+    for (let end = 40; end < full.length + 40; end += 40) {
+      const text = full.slice(0, end);
+      pieces = extendMarkdownBlocks(previous, pieces, text);
+      previous = text;
+      expect(pieces.join('\n')).toBe(text);
+    }
+    expect(pieces.length).toBeGreaterThan(5);
+    expect(pieces.map(html).join('')).toBe(html(full));
+  });
+});
+
+it('does not cut before a last line that may still become a list item', () => {
+  const list = `${pad}\n\n1. 甲\n\n`;
+  const first = extendMarkdownBlocks('', [], list + '2');
+  const next = extendMarkdownBlocks(list + '2', first, list + '2. 乙');
+  expect(next.map(html).join('')).toBe(html(list + '2. 乙'));
 });

@@ -38,7 +38,9 @@ export function splitMarkdownBlocks(text: string): string[] {
       sawBlank = true;
       continue;
     }
-    if (sawBlank && i > start && line[0] !== ' ' && line[0] !== '\t' && !LIST_MARKER.test(line)) {
+    // The last line may still be growing ("1" before "1."), so no cut is made before it.
+    const complete = i < lines.length - 1;
+    if (sawBlank && complete && i > start && line[0] !== ' ' && line[0] !== '\t' && !LIST_MARKER.test(line)) {
       out.push(lines.slice(start, i).join('\n'));
       start = i;
     }
@@ -50,4 +52,27 @@ export function splitMarkdownBlocks(text: string): string[] {
   }
   out.push(lines.slice(start).join('\n'));
   return out;
+}
+
+/**
+ * The pieces of `text` when it grew from `previous` (whose pieces were
+ * `previousPieces`): the settled pieces are kept and only the last one is cut
+ * again, so a streamed reply costs a scan of its tail, not of the whole text.
+ */
+export function extendMarkdownBlocks(
+  previous: string,
+  previousPieces: readonly string[],
+  text: string,
+): string[] {
+  if (
+    previousPieces.length < 2 ||
+    !text.startsWith(previous) ||
+    WHOLE_TEXT_MARKERS.test(text.slice(previous.length - previousPieces[previousPieces.length - 1].length))
+  ) {
+    return splitMarkdownBlocks(text);
+  }
+  const head = previousPieces.slice(0, -1);
+  let headLength = 0;
+  for (const piece of head) headLength += piece.length + 1;
+  return [...head, ...splitMarkdownBlocks(text.slice(headLength))];
 }
