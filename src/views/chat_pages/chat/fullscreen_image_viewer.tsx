@@ -18,7 +18,8 @@ interface Rect {
 
 function heroRectOf(tag: string): Rect | null {
   const el = [...document.querySelectorAll<HTMLElement>('[data-hero]')].find(
-    (e) => e.dataset.hero === tag && e.offsetParent !== null,
+    // The hidden tab may hold a thumbnail with the same tag.
+    (e) => e.dataset.hero === tag && e.offsetParent !== null && getComputedStyle(e).visibility !== 'hidden',
   );
   if (!el) return null;
   const r = el.getBoundingClientRect();
