@@ -305,3 +305,31 @@ describe('ChatHistoryList', () => {
     );
   });
 });
+
+describe('ChatHistoryList paging', () => {
+  it.each([
+    { name: 'near the oldest row loads the next page', offset: 960, hasMore: true, loading: false, calls: 1 },
+    { name: 'further from it does nothing', offset: 900, hasMore: true, loading: false, calls: 0 },
+    { name: 'while a page loads does nothing', offset: 1000, hasMore: true, loading: true, calls: 0 },
+    { name: 'with no more pages does nothing', offset: 1000, hasMore: false, loading: false, calls: 0 },
+  ])('a scroll $name', ({ offset, hasMore, loading, calls }) => {
+    const onLoadMore = vi.fn();
+    render(
+      <ChatHistoryList
+        messages={[new ChatMessageModel({ uuidNo: 'a' })]}
+        isLoadingMore={loading}
+        hasMore={hasMore}
+        onLoadMore={onLoadMore}
+        renderRow={(m) => <div>{m.uuidNo}</div>}
+      />,
+    );
+    const list = screen.getByTestId('chat-history-list');
+    Object.defineProperty(list, 'scrollHeight', { value: 1800, configurable: true });
+    Object.defineProperty(list, 'clientHeight', { value: 800, configurable: true });
+    // The list is reversed: scrolling towards the oldest rows makes scrollTop negative.
+    list.scrollTop = -offset;
+    Object.defineProperty(list, 'scrollTop', { value: -offset, configurable: true });
+    fireEvent.scroll(list);
+    expect(onLoadMore).toHaveBeenCalledTimes(calls);
+  });
+});
