@@ -112,6 +112,8 @@ async function history(
 
 describe('chat tab', () => {
   it('sends a message, shows the placeholders and the streamed Markdown reply, copies and likes it', async () => {
+    // Chunks slower than the 300 ms flush, so the reply visibly grows.
+    await admin('/chat/speed', { chunkMs: 400, chunkChars: 90, stepMs: 700 });
     const { page, errors } = await signedIn();
     await waitConnected(page, 0);
     await shot(page, 'chat_mode_open');
@@ -131,6 +133,19 @@ describe('chat tab', () => {
     await shot(page, 'history_placeholder');
     await page.waitForSelector(`${tab(0)} [data-testid="streaming-cursor"]`, { timeout: 10_000 });
     await shot(page, 'history_streaming');
+    // Streamed text shows 300 ms after a chunk, as Markdown, with the cursor below it.
+    await page.waitForFunction(
+      (sel) => {
+        const row = document.querySelector(sel);
+        return (
+          !!row?.querySelector('[data-testid="streaming-cursor"]') &&
+          !!row.querySelector('[data-testid="reply-markdown"] h2')
+        );
+      },
+      `${tab(0)} [data-card="MessageAdditionalParams"]`,
+      { timeout: 10_000 },
+    );
+    await shot(page, 'history_streaming_text');
     // The turn ends: the newest reply (first row of the reversed list) lays out formulas, table and code.
     const newest = page.locator(`${tab(0)} [data-card="MessageAdditionalParams"]`).first();
     await page.waitForFunction(
