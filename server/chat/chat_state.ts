@@ -50,9 +50,13 @@ export interface Speed {
   chunkChars: number;
   /** Pause between the placeholders and the start of the reply. */
   stepMs: number;
+  /** Chunks per burst; 0 streams without pauses. */
+  burstChunks: number;
+  /** Pause after each burst: a real model answers in bursts, and the app shows text when one ends. */
+  burstPauseMs: number;
 }
 
-const DEFAULT_SPEED: Speed = { chunkMs: 30, chunkChars: 12, stepMs: 120 };
+const DEFAULT_SPEED: Speed = { chunkMs: 30, chunkChars: 12, stepMs: 120, burstChunks: 8, burstPauseMs: 350 };
 
 export interface ChatConnection {
   socket: WebSocket;
@@ -322,8 +326,12 @@ export class ChatState {
         time: Date.now(),
         message: { messageStatus: 'start', ...ids, chatText: '', chatType, emotion: '', ...extra },
       });
+      let sent = 0;
       for (const chunk of chunksOf(body, this.speed.chunkChars)) {
-        if (!(await step(this.speed.chunkMs))) return false;
+        const { burstChunks, burstPauseMs, chunkMs } = this.speed;
+        const pause = burstChunks > 0 && sent > 0 && sent % burstChunks === 0 ? burstPauseMs : chunkMs;
+        if (!(await step(pause))) return false;
+        sent += 1;
         send({
           type: 'chat',
           time: Date.now(),

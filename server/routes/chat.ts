@@ -305,16 +305,24 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
       return ok(entries.length);
     },
   );
-  app.post<{ Body: { chunkMs?: number; chunkChars?: number; stepMs?: number } }>(
-    '/__admin/chat/speed',
-    async (req) => {
-      const b = req.body ?? {};
-      if (isInt(b.chunkMs) && b.chunkMs >= 0) state.speed.chunkMs = b.chunkMs;
-      if (isInt(b.chunkChars) && b.chunkChars > 0) state.speed.chunkChars = b.chunkChars;
-      if (isInt(b.stepMs) && b.stepMs >= 0) state.speed.stepMs = b.stepMs;
-      return ok(state.speed);
-    },
-  );
+  app.post<{
+    Body: {
+      chunkMs?: number;
+      chunkChars?: number;
+      stepMs?: number;
+      burstChunks?: number;
+      burstPauseMs?: number;
+    };
+  }>('/__admin/chat/speed', async (req) => {
+    const b = req.body ?? {};
+    // A test that sets the pace gets exactly that pace: no bursts unless it asks for them.
+    state.speed.burstChunks = isInt(b.burstChunks) && b.burstChunks >= 0 ? b.burstChunks : 0;
+    if (isInt(b.burstPauseMs) && b.burstPauseMs >= 0) state.speed.burstPauseMs = b.burstPauseMs;
+    if (isInt(b.chunkMs) && b.chunkMs >= 0) state.speed.chunkMs = b.chunkMs;
+    if (isInt(b.chunkChars) && b.chunkChars > 0) state.speed.chunkChars = b.chunkChars;
+    if (isInt(b.stepMs) && b.stepMs >= 0) state.speed.stepMs = b.stepMs;
+    return ok(state.speed);
+  });
   app.post<{ Body: { text?: string; robotId?: number } }>('/__admin/chat/notice', async (req) =>
     ok(state.pushNotice(req.body?.text ?? '系统通知', req.body?.robotId)),
   );
