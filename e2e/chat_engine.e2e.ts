@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, apiUrl, closeBrowser, openApp, resetStandIn, type AppPage } from './harness';
+import { admin, closeBrowser, openApp, resetStandIn, type AppPage, loginToken, shotPath } from './harness';
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
 let app: AppPage | undefined;
 
 afterAll(closeBrowser);
@@ -11,20 +10,6 @@ afterEach(async () => {
   await app?.context.close();
   app = undefined;
 });
-
-async function loginToken(mobile = '13800138000'): Promise<string> {
-  await fetch(`${apiUrl()}/api/llm/sms/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, type: 2 }),
-  });
-  const res = await fetch(`${apiUrl()}/api/auth/login/mobile`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, smsCode: '123456' }),
-  });
-  return ((await res.json()) as { data: { accessToken: string } }).data.accessToken;
-}
 
 interface SocketInfo {
   robotId: number;
@@ -131,7 +116,7 @@ describe('chat engine in the browser', () => {
     expect(await dialog.innerText()).toContain('提示');
     expect(await dialog.innerText()).toContain('今日免费对话次数已用完，明天再来吧');
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/chat_engine_notice.png` });
+    await page.screenshot({ path: shotPath('chat_engine_notice.png') });
     await page.getByText('知道了').click();
     await dialog.waitFor({ state: 'detached', timeout: 5_000 });
 
@@ -157,7 +142,7 @@ describe('chat engine in the browser', () => {
     await startConversation(page);
     const tab = page.locator('[data-route="/main_tab"]');
     await tab.getByText('谢谢你一直陪着我').first().waitFor({ timeout: 10_000 });
-    await page.screenshot({ path: `${SHOTS}/chat_engine_history.png` });
+    await page.screenshot({ path: shotPath('chat_engine_history.png') });
     const input = page.locator('[data-testid="chat-input"]').first();
     await input.fill('最近压力好大');
     await page.locator('[data-testid="chat-send-button"]').first().click();
@@ -166,7 +151,7 @@ describe('chat engine in the browser', () => {
       return !s.isSending && s.messages.some((m) => m.message.includes('关于「最近压力好大」'));
     });
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/chat_engine_reply.png` });
+    await page.screenshot({ path: shotPath('chat_engine_reply.png') });
     expect(app!.errors).toEqual([]);
   });
 });

@@ -2,9 +2,17 @@ import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, apiUrl, closeBrowser, openApp, resetStandIn, type AppPage } from './harness';
+import {
+  admin,
+  apiUrl,
+  closeBrowser,
+  openApp,
+  resetStandIn,
+  type AppPage,
+  loginToken,
+  shotPath,
+} from './harness';
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
 let app: AppPage | undefined;
 
 afterAll(closeBrowser);
@@ -16,20 +24,6 @@ afterEach(async () => {
   await app?.context.close();
   app = undefined;
 });
-
-async function loginToken(mobile = '13800138000'): Promise<string> {
-  await fetch(`${apiUrl()}/api/llm/sms/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, type: 2 }),
-  });
-  const res = await fetch(`${apiUrl()}/api/auth/login/mobile`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, smsCode: '123456' }),
-  });
-  return ((await res.json()) as { data: { accessToken: string } }).data.accessToken;
-}
 
 let token = '';
 
@@ -83,7 +77,7 @@ async function signedIn(): Promise<AppPage> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/chat_screens_${name}.png` });
+  await page.screenshot({ path: shotPath(`chat_screens_${name}.png`) });
 }
 
 const tab = (i: number) => `[data-testid="main-tab-panel-${i}"]`;
@@ -211,7 +205,7 @@ describe('chat tab', () => {
     const { page, errors } = await signedIn();
     await waitConnected(page, 0);
     const png = gradientPng(64);
-    const file = `${SHOTS}/chat_screens_pick.png`;
+    const file = shotPath('chat_screens_pick.png');
     writeFileSync(file, png);
     await page.locator(`${tab(0)} [data-testid="chat-attach-button"]`).click();
     await page.waitForSelector('[data-testid="chat-image-source-sheet"]');

@@ -1,10 +1,8 @@
 import jsQR from 'jsqr';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { admin, apiUrl, closeBrowser, openApp, resetStandIn, type AppPage } from './harness';
+import { admin, closeBrowser, openApp, resetStandIn, type AppPage, loginToken, shotPath } from './harness';
 
-const SEEDED = '13800138000';
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
 let app: AppPage | undefined;
 
 afterAll(closeBrowser);
@@ -13,22 +11,6 @@ afterEach(async () => {
   await app?.context.close();
   app = undefined;
 });
-
-/** A token for the seeded user, straight from the stand-in's login endpoint. */
-async function loginToken(mobile = SEEDED): Promise<string> {
-  await fetch(`${apiUrl()}/api/llm/sms/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, type: 2 }),
-  });
-  const res = await fetch(`${apiUrl()}/api/auth/login/mobile`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, smsCode: '123456' }),
-  });
-  const json = (await res.json()) as { data: { accessToken: string } };
-  return json.data.accessToken;
-}
 
 async function signedIn(path = '/'): Promise<AppPage> {
   const token = await loginToken();
@@ -41,7 +23,7 @@ async function topRoute(page: Page, name: string, timeout = 10_000): Promise<voi
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/foundation2_${name}.png` });
+  await page.screenshot({ path: shotPath(`foundation2_${name}.png`) });
 }
 
 async function webFrame(page: Page): Promise<Frame> {

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
@@ -64,4 +66,26 @@ export async function admin(path: string, body?: unknown): Promise<unknown> {
 
 export async function resetStandIn(): Promise<void> {
   await admin('/reset', {});
+}
+
+export const SEEDED_MOBILE = '13800138000';
+
+/** A token straight from the stand-in's login endpoint, for tests that start signed in. */
+export async function loginToken(mobile = SEEDED_MOBILE): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${apiUrl()}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/api/llm/sms/send', { mobile, type: 2 });
+  const res = await post('/api/auth/login/mobile', { mobile, smsCode: '123456' });
+  return ((await res.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+/** Where screenshots go: E2E_SHOTS_DIR, or e2e/artifacts (ignored by git). */
+export function shotPath(file: string): string {
+  const dir = process.env.E2E_SHOTS_DIR ?? join('e2e', 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, file);
 }
