@@ -13,11 +13,6 @@ type PageBuilder = (props: Record<string, unknown>) => ReactNode;
 
 /** Titles of the screens that are not built yet. */
 const COMING_SOON_TITLES: Record<string, string> = {
-  LoginPage: '登录',
-  UserAgreementPage: '用户协议',
-  PrivacyPolicyPage: '隐私政策',
-  WebViewPage: '网页',
-  MainTabPage: '首页',
   OnboardV2Page: '欢迎',
   DiaryPage: '日记',
   DiaryHistoryPage: '日记历史',
@@ -61,9 +56,5 @@ const PAGE_BUILDERS: Record<string, PageBuilder> = {
 export function buildPage(spec: PageSpec, settings: RouteSettings): ReactNode {
   const builder = PAGE_BUILDERS[spec.page];
   if (builder) return builder(spec.props);
-  const title =
-    spec.page === 'WebViewPage' && typeof spec.props.title === 'string' && spec.props.title
-      ? spec.props.title
-      : (COMING_SOON_TITLES[spec.page] ?? settings.name);
-  return <ComingSoonPage title={title} />;
+  return <ComingSoonPage title={COMING_SOON_TITLES[spec.page] ?? settings.name} />;
 }
