@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { setClipboardWriter } from '../../../platform/clipboard';
 import {
   AttachmentModel,
   ChatAstroChartModel,
@@ -167,5 +168,52 @@ describe('ChatMessageCard on the two pages', () => {
     expect(
       (unnamed.container.querySelector('[data-card="SystemMessage"]') as HTMLElement).style.opacity,
     ).toBe('0.6');
+  });
+});
+
+describe('copy on a reply of the history view', () => {
+  const props = {
+    userBubbleColor: '#B69082',
+    userTextColor: '#FFFFFF',
+    horizontalPadding: 16,
+    showAvatar: true,
+    showActions: true,
+    withActionBar: true,
+  };
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the chip after the press is released, and copies the untrimmed text', async () => {
+    vi.useFakeTimers();
+    const copied: string[] = [];
+    const previous = setClipboardWriter(async (t) => {
+      copied.push(t);
+      return true;
+    });
+    try {
+      const { container } = render(
+        <ChatMessageCard message={msg({ contentType: 1, message: '  全文  ' })} {...props} />,
+      );
+      const area = container.querySelector('[data-testid="reply-press-area"]') as HTMLElement;
+      fireEvent.pointerDown(area);
+      act(() => vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(area);
+      fireEvent.click(area);
+      const chip = container.querySelector('[data-testid="reply-copy-chip"]') as HTMLElement;
+      expect(chip).not.toBeNull();
+      // A later tap elsewhere on the card takes it away.
+      fireEvent.pointerDown(area);
+      fireEvent.pointerUp(area);
+      fireEvent.click(area);
+      expect(container.querySelector('[data-testid="reply-copy-chip"]')).toBeNull();
+
+      fireEvent.contextMenu(area);
+      await act(async () => {
+        fireEvent.click(container.querySelector('[data-testid="reply-copy-chip"]') as HTMLElement);
+      });
+      expect(copied).toEqual(['  全文  ']);
+      expect(container.querySelector('[data-testid="reply-copy-chip"]')).toBeNull();
+    } finally {
+      setClipboardWriter(previous);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { ChatMarkdownConfig, chatMarkdownGenerator } from '../../../common/utils/chat_markdown_config';
 import { px } from '../../../common/utils/screen_util';
@@ -96,6 +96,8 @@ export function MessageAdditionalParams({
 }) {
   const [copyShown, setCopyShown] = useState(false);
   const [pressTimer, setPressTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  // The click that ends a long press must not take the chip away again.
+  const pressFired = useRef(false);
   const audioState = useChatAudioState();
   const playing = isPlayingThisMessage(audioState, message.uuidNo, 'tts');
   const loading = playing && audioState.isLoading;
@@ -109,6 +111,7 @@ export function MessageAdditionalParams({
   const robotName = robot?.name ?? '';
 
   const onLongPress = () => {
+    pressFired.current = true;
     setCopyShown(true);
     selectionClick();
   };
@@ -131,7 +134,14 @@ export function MessageAdditionalParams({
       data-card="MessageAdditionalParams"
       data-uuid={message.uuidNo}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      onPointerDown={() => {
+        pressFired.current = false;
+      }}
       onClick={() => {
+        if (pressFired.current) {
+          pressFired.current = false;
+          return;
+        }
         if (copyShown) setCopyShown(false);
       }}
     >
