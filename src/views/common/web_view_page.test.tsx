@@ -56,13 +56,13 @@ describe('WebViewPage cover and retry', () => {
     LocalStorageUtil.useStore(null);
   });
 
-  async function mount() {
+  async function mount(url = 'https://h5.example.com/home') {
     const nav = new AppNavigator((settings) => ({
       settings,
       kind: 'page',
       build: () =>
         settings.name === '/web' ? (
-          <WebViewPage url="https://h5.example.com/home" title="首页" mode="noTitle" topSafeArea={false} />
+          <WebViewPage url={url} title="首页" mode="noTitle" topSafeArea={false} />
         ) : (
           <div data-testid="below" />
         ),
@@ -130,6 +130,22 @@ describe('WebViewPage cover and retry', () => {
     expect(cover()).toBeNull();
     expect(lines).not.toContain('WebViewPage: 5s timeout, showing page');
   });
+
+  it.each(['javascript:parent.localStorage.clear()', '', 'data:text/html,<script>1</script>'])(
+    'never loads %j, which is no web address, and shows the retry view',
+    async (url) => {
+      await mount(url);
+      expect(screen.queryByTestId('web-frame')).toBeNull();
+      expect(screen.getByTestId('web-error').textContent).toContain('页面加载失败');
+      expect(cover()).toBeNull();
+      fireEvent.click(screen.getByText('点击重试'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.queryByTestId('web-frame')).toBeNull();
+      expect(screen.getByTestId('web-error')).toBeTruthy();
+    },
+  );
 
   it('system back with no web history closes the page; close pops it', async () => {
     const nav = await mount();

@@ -44,6 +44,16 @@ const COVER_LIMIT_MS = 5000;
 const COVER_AFTER_LOAD_MS = 1000;
 const BLUE = '#2C8AE8';
 
+/** Only web addresses are loaded: a "javascript:" or blank frame would run in the app's own origin. */
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function originOf(address: string): string {
   try {
     return new URL(address).origin;
@@ -311,6 +321,12 @@ export function WebViewPage(props: WebViewPageProps) {
   useEffect(() => {
     if (!ready || hasError) return;
     historyRef.current = [];
+    if (!isWebAddress(url)) {
+      debugLog('WebViewPage: not a web address, nothing loaded');
+      setHasError(true);
+      onPageReady();
+      return;
+    }
     loadStarted();
     let stale = false;
     void probeAddress(url).then((reachable) => {
@@ -484,7 +500,8 @@ export function WebViewPage(props: WebViewPageProps) {
           position: 'relative',
           flex: 1,
           minHeight: 0,
-          paddingTop: topSafeArea ? SAFE_AREA_TOP : 0,
+          // The title bar already keeps the content below the status bar.
+          paddingTop: topSafeArea && mode === WebViewMode.noTitle ? SAFE_AREA_TOP : 0,
         }}
       >
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -543,7 +560,7 @@ export function WebViewPage(props: WebViewPageProps) {
                 点击重试
               </button>
             </div>
-          ) : ready ? (
+          ) : ready && isWebAddress(url) ? (
             <iframe
               key={frameKey}
               ref={frameRef}
