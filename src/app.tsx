@@ -5,7 +5,7 @@ import { RouteManager } from './common/routers/route_manager';
 import { GlobalContext, RootOverlay } from './common/utils/global_context';
 import { bindBrowserBack } from './platform/browser_history';
 import { bindPhoneFrame } from './platform/phone_frame';
-import { appBootstrap } from './app_bootstrap';
+import { startCompanyBootstrap } from './controllers/company_controller';
 
 function RootOverlayView({ overlay }: { overlay: RootOverlay }) {
   const { entries } = useSyncExternalStore(overlay.store.subscribe, overlay.store.getState);
@@ -32,8 +32,8 @@ export function VelunorApp() {
     ctx.overlay = overlay;
     if (navigator.entries.length === 0) navigator.pushNamed('/');
     const unbindBack = bindBrowserBack(() => navigator.handleSystemBack());
-    // Start-up work that nothing waits for runs on the next turn.
-    const t = setTimeout(() => appBootstrap(), 0);
+    // The company configuration loads on the next turn; nothing waits for it.
+    const t = setTimeout(() => startCompanyBootstrap(), 0);
     return () => {
       clearTimeout(t);
       unbindBack();

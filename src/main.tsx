@@ -2,7 +2,6 @@ import { createRoot } from 'react-dom/client';
 import { VelunorApp } from './app';
 import { API } from './common/constants/api';
 import { LocalStorageUtil } from './common/utils/local_storage_util';
-import './controllers/company_controller';
 import './styles/global.css';
 
 async function main(): Promise<void> {

@@ -1,4 +1,3 @@
-import { onAppBootstrap } from '../app_bootstrap';
 import { debugLog } from '../common/utils/debug_log';
 import { Provider, rootContainer, type ProviderContainer } from '../common/utils/providers';
 import { StateController } from '../common/utils/state_controller';
@@ -98,5 +97,3 @@ export const companyControllerProvider = new Provider<CompanyController>(() => n
 export function startCompanyBootstrap(container: ProviderContainer = rootContainer): void {
   void container.read(companyControllerProvider).startBootstrap();
 }
-
-onAppBootstrap(() => startCompanyBootstrap());
