@@ -10,6 +10,7 @@ export interface ShowAppBottomSheetOptions {
   enableDrag?: boolean;
   isDismissible?: boolean;
   maxHeightFactor?: number;
+  barrierColor?: string;
 }
 
 /**
@@ -33,6 +34,7 @@ export function showAppBottomSheet<T = unknown>(
             close={() => close()}
             isDismissible={options.isDismissible ?? true}
             enableDrag={options.enableDrag ?? true}
+            barrierColor={options.barrierColor ?? BARRIER_COLOR}
           >
             <AppBottomSheet
               backgroundColor={options.backgroundColor ?? '#FFFFFF'}
@@ -64,11 +66,13 @@ function SheetRoute({
   close,
   isDismissible,
   enableDrag,
+  barrierColor,
 }: {
   children: ReactNode;
   close: () => void;
   isDismissible: boolean;
   enableDrag: boolean;
+  barrierColor: string;
 }) {
   const holder = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; t: number; active: boolean; blocked: boolean } | null>(null);
@@ -117,7 +121,7 @@ function SheetRoute({
       style={{
         position: 'absolute',
         inset: 0,
-        background: BARRIER_COLOR,
+        background: barrierColor,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',

@@ -44,7 +44,9 @@ export function sendRefusal(s: {
 /** The sheet that asks where the picture comes from; undefined when closed. */
 export class ChatImageSourceSheet {
   static show(): Promise<ImageSource | undefined> {
-    return showAppBottomSheet<ImageSource>(null, (close) => <ImageSourceSheetBody close={close} />);
+    return showAppBottomSheet<ImageSource>(null, (close) => <ImageSourceSheetBody close={close} />, {
+      barrierColor: 'rgba(0, 0, 0, 0.2)',
+    });
   }
 }
 
