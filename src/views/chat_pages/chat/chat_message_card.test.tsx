@@ -13,6 +13,7 @@ import {
   type ChatMessageFields,
 } from '../../../models/chat_models';
 import { ChatMessageCard, chatCardKindOf, type ChatCardKind } from './chat_message_card';
+import { UserMessage } from './user_message_cards';
 
 afterEach(cleanup);
 
@@ -215,5 +216,22 @@ describe('copy on a reply of the history view', () => {
     } finally {
       setClipboardWriter(previous);
     }
+  });
+});
+
+describe('UserMessage line limit', () => {
+  it('keeps the line breaks of a text cut at three lines', () => {
+    const { container } = render(
+      <UserMessage
+        message={msg({ messageType: 'send', message: '一\n二\n三\n四' })}
+        bubbleColor="#B69082"
+        textColor="#FFFFFF"
+        sideInset={16}
+        maxLines={3}
+      />,
+    );
+    const text = container.querySelector('[data-testid="user-bubble"] > div') as HTMLElement;
+    expect(text.style.whiteSpace).toBe('pre-wrap');
+    expect(text.style.getPropertyValue('-webkit-line-clamp')).toBe('3');
   });
 });

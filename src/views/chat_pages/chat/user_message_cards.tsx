@@ -30,8 +30,15 @@ export function UserMessage({
   const pictures = message.attachments.filter((a) => a.type === 3 && a.src !== '');
   const showText = message.message.trim() !== '';
   const failed = message.status === 'failure';
+  // Line breaks of the text stay, with or without a line limit.
   const clamp: CSSProperties = maxLines
-    ? { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
+    ? {
+        whiteSpace: 'pre-wrap',
+        display: '-webkit-box',
+        WebkitLineClamp: maxLines,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }
     : { whiteSpace: 'pre-wrap' };
   const robotName = robot?.name ?? '';
   return (
