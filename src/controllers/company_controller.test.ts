@@ -41,7 +41,8 @@ describe('CompanyController', () => {
   it('starts one loop only, and none once disposed', async () => {
     vi.useFakeTimers();
     const { ctrl, getCompany } = controllerWith([null]);
-    void ctrl.startBootstrap();
+    // Returns at once, though the loop keeps retrying.
+    await ctrl.startBootstrap();
     void ctrl.startBootstrap();
     await vi.advanceTimersByTimeAsync(0);
     expect(getCompany).toHaveBeenCalledTimes(1);

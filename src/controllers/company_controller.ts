@@ -58,8 +58,9 @@ export class CompanyController extends StateController<CompanyState> {
   startBootstrap(): Promise<void> {
     if (this.started || this.state.company || this.disposed) return Promise.resolve();
     this.started = true;
-    const loop = this.loadLoop();
-    return loop;
+    // Nothing waits for the configuration: the loop runs on its own.
+    void this.loadLoop();
+    return Promise.resolve();
   }
 
   private async loadLoop(): Promise<void> {
