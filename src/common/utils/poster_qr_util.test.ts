@@ -52,6 +52,14 @@ describe('PosterQrUtil.drawLandingQr', () => {
     expect(canvas.imageSmoothingEnabled).toBe(false);
   });
 
+  it('puts every module on whole pixels when centring leaves half a pixel', () => {
+    const { canvas, fills } = pixelCanvas(100, 100, 3);
+    // 219 pixels hold 35 modules of 6 pixels with 4.5 pixels to spare on each side.
+    PosterQrUtil.drawLandingQr(canvas, { left: 0, top: 0, width: 73, height: 73 }, 3);
+    const onPixels = (v: number) => Math.abs(v * 3 - Math.round(v * 3)) < 1e-9;
+    expect(fills.slice(1).every(([x, y]) => onPixels(x) && onPixels(y))).toBe(true);
+  });
+
   it('throws an argument error when a module would be smaller than a pixel', () => {
     const { canvas } = pixelCanvas(10, 10, 1);
     expect(() => PosterQrUtil.drawLandingQr(canvas, { left: 0, top: 0, width: 10, height: 10 }, 1)).toThrow(

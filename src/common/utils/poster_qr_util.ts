@@ -38,8 +38,10 @@ export class PosterQrUtil {
     canvas.fillStyle = '#FFFFFF';
     canvas.fillRect(rect.left, rect.top, rect.width, rect.height);
     const u = m / pixelRatio;
-    const left = rect.left + (rect.width - u * span) / 2 + QUIET_MODULES * u;
-    const top = rect.top + (rect.height - u * span) / 2 + QUIET_MODULES * u;
+    // A 2D canvas has no switch for unsmoothed rectangles: start on a whole pixel, so every module edge is one.
+    const snap = (v: number) => Math.round(v * pixelRatio) / pixelRatio;
+    const left = snap(rect.left + (rect.width - u * span) / 2 + QUIET_MODULES * u);
+    const top = snap(rect.top + (rect.height - u * span) / 2 + QUIET_MODULES * u);
     canvas.fillStyle = '#000000';
     for (let i = 0; i < n; i++) {
       for (let j = 0; j < n; j++) {
