@@ -243,18 +243,37 @@ describe('transport failures', () => {
     expect(res).toMatchObject({ success: false, message, statusCode: undefined, data: undefined });
   });
 
-  it('times out after 30 s', async () => {
+  it.each([
+    ['a GET', () => HttpUtil.get('/x'), 30_000, 'HttpUtil: Request timed out'],
+    [
+      'a file upload',
+      () => HttpUtil.postFile([blobFile('a.png', new Blob(['x']))], '/x'),
+      60_000,
+      'HttpUtil: File upload timed out',
+    ],
+    ['an upload without files', () => HttpUtil.postFile([], '/x'), 60_000, 'HttpUtil: File upload timed out'],
+  ])('%s times out after its limit', async (_n, send, limit, line) => {
     vi.useFakeTimers();
     answer = ({ init }) =>
       new Promise((_, reject) =>
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       );
-    const pending = HttpUtil.get('/x');
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(debugLines).not.toContain('HttpUtil: Request timed out');
+    const pending = send();
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(debugLines).not.toContain(line);
     await vi.advanceTimersByTimeAsync(1);
     expect((await pending).message).toBe('An unexpected error occurred');
-    expect(debugLines).toContain('HttpUtil: Request timed out');
+    expect(debugLines).toContain(line);
+  });
+
+  it('a local file that cannot be read is an unexpected error, not a network error', async () => {
+    const broken = {
+      path: '/tmp/gone.png',
+      read: () => Promise.reject(new TypeError('Failed to fetch')),
+    };
+    const res = await HttpUtil.postFile([broken], '/x');
+    expect(res).toMatchObject({ success: false, message: 'An unexpected error occurred' });
+    expect(calls).toHaveLength(0);
   });
 });
 

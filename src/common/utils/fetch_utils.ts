@@ -110,6 +110,17 @@ function isSocketFailure(error: unknown): boolean {
   return error instanceof TypeError;
 }
 
+class FileReadError extends Error {}
+
+/** A file that cannot be read is a local fault, never a network error. */
+async function readLocalFile(file: LocalFile): Promise<Blob> {
+  try {
+    return await file.read();
+  } catch (e) {
+    throw new FileReadError(`cannot read ${file.path}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 /** The one HTTP client. No operation throws. */
 export class HttpUtil {
   private static expiryGuard = false;
@@ -140,7 +151,12 @@ export class HttpUtil {
     path: string,
     opts: { headers?: Record<string, string>; bodyData?: Record<string, unknown> } = {},
   ): Promise<APIResponse<T>> {
-    return this.request<T>('POST', path, { files, form: opts.bodyData ?? {}, headers: opts.headers });
+    return this.request<T>('POST', path, {
+      files,
+      form: opts.bodyData ?? {},
+      headers: opts.headers,
+      timeout: FILE_TIMEOUT,
+    });
   }
 
   static async delete<T = unknown>(path: string, queryParams?: QueryParams): Promise<APIResponse<T>> {
@@ -200,7 +216,7 @@ export class HttpUtil {
         if (multipart) {
           const form = new FormData();
           for (const file of opts.files ?? []) {
-            const blob = await file.read();
+            const blob = await readLocalFile(file);
             const typed = new Blob([blob], { type: contentTypeForPath(file.path) });
             form.append('file', typed, fileNameOf(file.path));
           }
