@@ -335,7 +335,7 @@ describe('WsMessage', () => {
     expect(read({ message: { chatType } }).chatType).toBe(want);
   });
 
-  it('reads the raw structured content and fails where the Part says', () => {
+  it('reads the raw structured content; a list key holding another value or a time that is not whole fails', () => {
     expect(read({ message: { tarotCards: '[]' } }).wsTarotCards).toBeUndefined();
     expect(read({ message: { tarotCards: { cards: [] } } }).wsTarotCards).toEqual({ cards: [] });
     expect(read({ message: { attachments: null } }).wsAttachments).toBeUndefined();
