@@ -10,7 +10,8 @@ import { nodeSocketFactory } from '../platform/testing/node_socket_factory';
 import type { Scheduler } from '../common/utils/scheduler';
 import { ChatPageController } from './chat_page_controller';
 
-const API_PORT = 3450;
+// Several test runs may share the machine: the port can be moved.
+const API_PORT = Number(process.env.STAND_IN_TEST_PORT ?? 3450);
 const BASE = `http://127.0.0.1:${API_PORT}`;
 
 let standIn: StandIn;
