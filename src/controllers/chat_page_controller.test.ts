@@ -567,6 +567,27 @@ describe('a turn never stays stuck', () => {
     expect(ctl.sendComposedMessage(null, '再来')).toBe(true);
   });
 
+  it('a voice message that cannot go out mid-reply ends the running turn too', async () => {
+    service.pages.set(1, { messages: [msg('R', T0 + 1, '服务端完整回复')], hasMore: false });
+    ctl.sendComposedMessage(null, '你好');
+    ctl.handleWsMessage(chat({ messageStatus: 'start', uuidNo: 'R', chatText: '' }));
+    ctl.handleWsMessage(chat({ messageStatus: 'sending', uuidNo: 'R', chatText: '写了一半' }));
+    ctl.handleWsMessage(chat({ messageStatus: 'wait', chatText: '请稍等...' }));
+    // The socket is closing: the frame cannot go out, and the close follows.
+    fake.last.send = () => {
+      throw new Error('socket is not open');
+    };
+    expect(ctl.sendVoiceMessage('https://a/v.wav', '语音', 2)).toBe(false);
+    expect(view()).toEqual([U, 'R|1|写了一半|failure', `msg_${T0 + 1}|2|语音|failure`]);
+    expect(ctl.state.isSending).toBe(false);
+    fake.autoOpen = false;
+    fake.last.remoteClose(1006);
+    await vi.advanceTimersByTimeAsync(1_000);
+    fake.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view()).toEqual(['R|1|服务端完整回复|done']);
+  });
+
   it('a link lost between turns neither touches the list nor reloads it', async () => {
     ctl.sendComposedMessage(null, '你好');
     ctl.handleWsMessage(chat({ messageStatus: 'start', uuidNo: 'R', chatText: '好' }));

@@ -266,7 +266,7 @@ export class ChatPageController extends StateController<ChatPageState> {
 
   private onSocketStatus(status: WebSocketStatus): void {
     if (status === WebSocketStatus.reconnecting && this.state.isSending) {
-      this.endInterruptedTurn();
+      this.endInterruptedTurn('connection lost during a turn');
     }
     this.patch({ connectionStatus: status });
     if (status === WebSocketStatus.connected && this.reloadAfterReconnect) {
@@ -275,10 +275,10 @@ export class ChatPageController extends StateController<ChatPageState> {
     }
   }
 
-  /** The link dropped mid-turn: no reply will finish it, so end it here. */
-  private endInterruptedTurn(): void {
-    debugLog(`ChatPageController[${this.robotId}]: connection lost during a turn, ending it`);
-    let list = this.flushInto(this.state.messages, this.streamingMessageId);
+  /** The link dropped or a frame could not go out: no reply will finish the turn, so end it here. */
+  private endInterruptedTurn(why: string, messages = this.state.messages): void {
+    debugLog(`ChatPageController[${this.robotId}]: ${why}, ending the turn`);
+    let list = this.flushInto(messages, this.streamingMessageId);
     this.cancelFlushTimer();
     this.streamBuffer = '';
     this.streamingMessageId = undefined;
@@ -369,14 +369,15 @@ export class ChatPageController extends StateController<ChatPageState> {
     this.patch({ messages: [...this.state.messages, message], isSending: true });
   }
 
-  /** The frame did not go out: the message shows as failed and the turn ends. */
+  /**
+   * The frame did not go out: the message shows as failed and the turn ends,
+   * a reply still streaming included (a voice message may be sent mid-reply).
+   */
   private sendFailed(uuidNo: string): void {
-    debugLog(`ChatPageController[${this.robotId}]: message could not be sent`);
-    this.pendingSkillKey = undefined;
-    this.patch({
-      messages: replaceById(this.state.messages, uuidNo, (m) => m.copyWith({ status: 'failure' })),
-      isSending: false,
-    });
+    this.endInterruptedTurn(
+      'message could not be sent',
+      replaceById(this.state.messages, uuidNo, (m) => m.copyWith({ status: 'failure' })),
+    );
   }
 
   private refusedOffline(what: string): boolean {
