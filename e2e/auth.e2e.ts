@@ -100,6 +100,15 @@ describe('start-up and sign-in', () => {
     expect(await page.inputValue('[data-testid="phone-input"]')).toBe('');
     await page.fill('[data-testid="phone-input"]', '138001380001234');
     expect(await page.inputValue('[data-testid="phone-input"]')).toBe('13800138000');
+    // Pasted text loses its non-digits before the length cut.
+    for (const [testId, pasted, kept] of [
+      ['phone-input', '138 0013 8000', '13800138000'],
+      ['code-input', '验证码：123456', '123456'],
+    ]) {
+      await page.fill(`[data-testid="${testId}"]`, pasted);
+      expect(await page.inputValue(`[data-testid="${testId}"]`)).toBe(kept);
+    }
+    await page.fill('[data-testid="code-input"]', '');
     await page.click('[data-testid="login-button-disabled"]');
     expect(await toastText(page)).toBe('请输入6位短信验证码');
 

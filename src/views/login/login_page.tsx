@@ -138,7 +138,8 @@ function Field({
           type="tel"
           inputMode={inputMode}
           autoComplete="off"
-          maxLength={maxLength}
+          // No maxLength attribute: it would cut a pasted "138 0013 8000" before
+          // the non-digits are dropped; digitsOnly cuts after filtering.
           value={value}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
