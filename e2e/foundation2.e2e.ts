@@ -324,6 +324,17 @@ describe('script bridge', () => {
     expect(errors).toEqual([]);
   });
 
+  it('loads our "/chat" page when the web view is opened with it: only navigations the page starts go to the app', async () => {
+    const { page, errors } = await signedIn();
+    await topRoute(page, '/main_tab');
+    await appNavigate(page, 'push', '/webview', { url: `${inject('webUrl')}/chat`, mode: 'title' });
+    await (await webFrame(page)).waitForSelector('h1:has-text("对话")');
+    // Past the page's load and bridge-ready round trip, the web view is still on top.
+    await page.waitForTimeout(1500);
+    await topRoute(page, '/webview', 1000);
+    expect(errors).toEqual([]);
+  });
+
   it('sends a chat message through the conversation the page was opened for', async () => {
     const { page, errors } = await signedIn();
     await topRoute(page, '/main_tab');

@@ -366,8 +366,11 @@ export function WebViewPage(props: WebViewPageProps) {
           const at = history.findIndex((h) => h.id === id);
           if (history.length > 0 && at !== history.length - 1) loadStarted();
           historyRef.current = at >= 0 ? history.slice(0, at + 1) : [...history, { id, origin }];
-          const decision = decideNavigation(String(data.url ?? ''), API.webBase);
-          if (decision !== 'allow') appNavigate(decision);
+          // The rule judges navigations the page starts; the address it was opened with always loads.
+          if (history.length > 0) {
+            const decision = decideNavigation(String(data.url ?? ''), API.webBase);
+            if (decision !== 'allow') appNavigate(decision);
+          }
           break;
         }
         case PageMessageKind.loaded:
