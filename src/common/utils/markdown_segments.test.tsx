@@ -83,9 +83,37 @@ describe('extendMarkdownBlocks', () => {
   });
 });
 
-it('does not cut before a last line that may still become a list item', () => {
+describe('the growing last line', () => {
   const list = `${pad}\n\n1. 甲\n\n`;
-  const first = extendMarkdownBlocks('', [], list + '2');
-  const next = extendMarkdownBlocks(list + '2', first, list + '2. 乙');
-  expect(next.map(html).join('')).toBe(html(list + '2. 乙'));
+  it.each([
+    ['2', '2. 乙'],
+    ['12', '12. 乙'],
+    ['-', '- 乙'],
+    ['+', '+ 乙'],
+  ])('is not cut off while %s may still become a list item (%s)', (partial, whole) => {
+    const first = extendMarkdownBlocks('', [], list + partial);
+    const next = extendMarkdownBlocks(list + partial, first, list + whole);
+    expect(next.map(html).join('')).toBe(html(list + whole));
+  });
+
+  it('starts a piece of its own once it cannot join the block above', () => {
+    const pieces = splitMarkdownBlocks(list + '这一段还在');
+    expect(pieces[pieces.length - 1]).toBe('这一段还在');
+  });
+
+  it('renders like the whole text when the reply grows one character at a time', () => {
+    const full = docs
+      .filter((d) => !d.text.includes('[r]:'))
+      .map((d) => d.text)
+      .join('\n\n');
+    let previous = '';
+    let pieces: string[] = [];
+    for (let end = 1; end <= full.length; end++) {
+      const text = full.slice(0, end);
+      pieces = extendMarkdownBlocks(previous, pieces, text);
+      previous = text;
+    }
+    expect(pieces.join('\n')).toBe(full);
+    expect(pieces.map(html).join('')).toBe(html(full));
+  });
 });

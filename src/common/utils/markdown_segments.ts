@@ -11,6 +11,8 @@ const WHOLE_TEXT_MARKERS =
   /^ {0,3}\[[^\]\n]+\]:|\[\^|^ {0,3}<(?:script|pre|style|textarea|!--|\?|![A-Za-z]|!\[CDATA\[)/im;
 const LIST_MARKER = /^(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/;
 const FENCE = /^( *)(`{3,}|~{3,})(.*)$/;
+/** A line that more characters could still turn into an ordered list marker. */
+const MARKER_PREFIX = /^\d{1,9}$/;
 
 export function splitMarkdownBlocks(text: string): string[] {
   if (text.length < 200 || WHOLE_TEXT_MARKERS.test(text)) return [text];
@@ -38,9 +40,10 @@ export function splitMarkdownBlocks(text: string): string[] {
       sawBlank = true;
       continue;
     }
-    // The last line may still be growing ("1" before "1."), so no cut is made before it.
-    const complete = i < lines.length - 1;
-    if (sawBlank && complete && i > start && line[0] !== ' ' && line[0] !== '\t' && !LIST_MARKER.test(line)) {
+    // The last line may still be growing: a run of digits may yet become a list marker ("1" before "1."),
+    // which would join the list above; anything else that cannot continue the block above now never will.
+    const settled = i < lines.length - 1 || !MARKER_PREFIX.test(line);
+    if (sawBlank && settled && i > start && line[0] !== ' ' && line[0] !== '\t' && !LIST_MARKER.test(line)) {
       out.push(lines.slice(start, i).join('\n'));
       start = i;
     }
