@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocketFactory } from '../../platform/testing/fake_socket_factory';
+import { setDebugSink } from './debug_log';
 import { WebSocketUtil, type WebSocketStatus } from './web_socket_util';
 
 let fake: FakeSocketFactory;
@@ -105,6 +106,24 @@ describe('WebSocketUtil retry schedule', () => {
     }
     expect(waits).toEqual([1, 2, 3, 4, 5, 10, 10]);
     expect(statuses.every((s) => s === 'reconnecting')).toBe(true);
+  });
+
+  it('a constructor that rejects the token does not write the token to the debug log', async () => {
+    const lines: string[] = [];
+    const previous = setDebugSink((l) => lines.push(l));
+    try {
+      const token = 'secret+tok/en=';
+      socket = new WebSocketUtil({
+        factory: (_url, protocols) => {
+          throw new SyntaxError(`The subprotocol '${protocols[0]}' is invalid.`);
+        },
+      });
+      await socket.connect(7, token, URL_);
+      expect(lines.some((l) => l.startsWith('WebSocketUtil: connect error:'))).toBe(true);
+      expect(lines.join('\n')).not.toContain(token);
+    } finally {
+      setDebugSink(previous);
+    }
   });
 
   it('a successful open starts the count again', async () => {

@@ -187,7 +187,7 @@ export class WebSocketUtil {
         },
         onError: (error) => {
           if (this.channel !== channel) return;
-          debugLog(`WebSocketUtil: stream error: ${String(error)}`);
+          debugLog(`WebSocketUtil: stream error: ${this.masked(String(error))}`);
           this.handleDisconnect();
         },
         onClose: (code, reason) => {
@@ -208,13 +208,18 @@ export class WebSocketUtil {
       this.send({ channel: 'web', characterId: this.characterId });
       this.startHeartbeat();
     } catch (e) {
-      debugLog(`WebSocketUtil: connect error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`WebSocketUtil: connect error: ${this.masked(e instanceof Error ? e.message : String(e))}`);
       if (this.disposed) return;
       // Every failed attempt, a constructor that throws included, retries on the schedule.
       if (channel && this.channel === channel) this.dropChannel();
       else if (this.channel !== null) return;
       this.scheduleRetry();
     }
+  }
+
+  /** The browser names a rejected sub-protocol, the token, in its error text: keep it out of the log. */
+  private masked(text: string): string {
+    return this.token === '' ? text : text.split(this.token).join('***');
   }
 
   private onMessage(data: string | ArrayBuffer): void {
