@@ -173,9 +173,15 @@ describe('chat tab', () => {
     await code.scrollIntoViewIfNeeded();
     await shot(page, 'history_reply_code');
 
-    // Copy: long press on the reply, then the chip.
+    // Copy: press and hold on the reply, release, then the chip.
     const reply = newest;
-    await reply.locator('[data-testid="reply-press-area"]').dispatchEvent('contextmenu');
+    const pressArea = reply.locator('[data-testid="reply-press-area"]');
+    await pressArea.locator('p').last().scrollIntoViewIfNeeded();
+    const held = (await pressArea.locator('p').last().boundingBox())!;
+    await page.mouse.move(held.x + 10, held.y + held.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
     await reply.locator('[data-testid="reply-copy-chip"]').click();
     await page.waitForSelector('text=已复制');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
