@@ -341,13 +341,15 @@ describe('script bridge', () => {
     await page.waitForSelector('[data-testid="main-tab-panel-0"] [data-testid="chat-input"]');
     // Wait for the conversation's socket before the page asks to send.
     await expect
-      .poll(() =>
-        inApp<string>(
-          page,
-          `const p = await import('/src/common/utils/providers.ts');
+      .poll(
+        () =>
+          inApp<string>(
+            page,
+            `const p = await import('/src/common/utils/providers.ts');
            const c = await import('/src/controllers/chat_page_controller.ts');
            return p.rootContainer.read(c.chatPageControllerProvider.of(101)).state.connectionStatus;`,
-        ),
+          ),
+        { timeout: 10_000 },
       )
       .toBe('connected');
     const frame = await openBridgeTest(page, { chatRobotId: '101' });
