@@ -7,7 +7,7 @@ const apiPort = Number(process.env.SERVER_PORT ?? 3100);
 const webPort = Number(process.env.WEB_PAGES_PORT ?? apiPort + 1);
 
 // A real backend is chosen by setting the VITE_* hosts yourself.
-const env = { ...standInEnv(apiPort, webPort), ...pick(process.env, /^VITE_/) };
+const env = { ...standInEnv(apiPort, webPort, 'localhost'), ...pick(process.env, /^VITE_/) };
 Object.assign(process.env, env);
 
 const standIn = await startStandIn({
