@@ -5,13 +5,15 @@ import { tmpdir } from 'node:os';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
 
 // Streamed replies must not cost much more than drawing the finished reply once.
 const GOAL = 2;
 const REPLY_BYTES = 20 * 1024;
 /** Characters per 300 ms flush: about 1 kB/s of Markdown arriving. */
 const CHUNK_CHARS = Number(process.env.BENCH_FLUSH_CHARS ?? 160);
-const RUNS = 3;
+// Enough samples that the median of the single render, the smaller figure, holds still.
+const RUNS = 7;
 
 const dir = dirname(fileURLToPath(import.meta.url));
 
@@ -91,8 +93,8 @@ const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 const url = `http://127.0.0.1:${port}/index.html`;
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--no-sandbox'],
+  executablePath: findChromium(),
+  args: CHROMIUM_ARGS,
   headless: true,
 });
 
