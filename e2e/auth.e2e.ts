@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, apiUrl, closeBrowser, openApp, resetStandIn, type AppPage } from './harness';
+import { admin, apiUrl, closeBrowser, openApp, resetStandIn, type AppPage, topRoute } from './harness';
 
 interface LogEntry {
   method: string;
@@ -42,10 +42,6 @@ async function routes(page: Page): Promise<Array<{ name: string; at: number }>> 
   return page.evaluate(
     () => (window as unknown as { __routes: Array<{ name: string; at: number }> }).__routes,
   );
-}
-
-async function topRoute(page: Page, name: string): Promise<void> {
-  await page.waitForSelector(`[data-route="${name}"][data-route-top="true"]`, { timeout: 10_000 });
 }
 
 async function toastText(page: Page): Promise<string> {

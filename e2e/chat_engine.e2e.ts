@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, closeBrowser, openApp, resetStandIn, type AppPage, loginToken, shotPath } from './harness';
+import { admin, closeBrowser, resetStandIn, type AppPage, shotPath, openSignedIn, topRoute } from './harness';
 
 let app: AppPage | undefined;
 
@@ -62,17 +62,7 @@ interface ShownState {
 async function chatState(page: Page): Promise<ShownState> {
   return page.evaluate(() => {
     const ctl = (window as unknown as { __chat: { state: Record<string, unknown> } }).__chat;
-    const s = ctl.state as {
-      isSending: boolean;
-      connectionStatus: string;
-      messages: Array<{
-        uuidNo: string;
-        message: string;
-        status: string;
-        isStreaming: boolean;
-        contentType: number;
-      }>;
-    };
+    const s = ctl.state as { isSending: boolean; connectionStatus: string; messages: ShownState['messages'] };
     return {
       isSending: s.isSending,
       status: s.connectionStatus,
@@ -88,10 +78,8 @@ async function chatState(page: Page): Promise<ShownState> {
 }
 
 async function signedIn(): Promise<Page> {
-  const token = await loginToken();
-  app = await openApp('/', { storage: { access_token: token } });
-  app.page.on('console', (m) => console.log('PAGE', m.type(), m.text().slice(0, 200)));
-  await app.page.waitForSelector('[data-route="/main_tab"][data-route-top="true"]', { timeout: 15_000 });
+  app = await openSignedIn();
+  await topRoute(app.page, '/main_tab', 15_000);
   return app.page;
 }
 

@@ -1,7 +1,17 @@
 import jsQR from 'jsqr';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { admin, closeBrowser, openApp, resetStandIn, type AppPage, loginToken, shotPath } from './harness';
+import {
+  admin,
+  closeBrowser,
+  openApp,
+  resetStandIn,
+  type AppPage,
+  loginToken,
+  shotPath,
+  openSignedIn,
+  topRoute,
+} from './harness';
 
 let app: AppPage | undefined;
 
@@ -13,13 +23,8 @@ afterEach(async () => {
 });
 
 async function signedIn(path = '/'): Promise<AppPage> {
-  const token = await loginToken();
-  app = await openApp(path, { storage: { access_token: token } });
+  app = await openSignedIn(path);
   return app;
-}
-
-async function topRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
-  await page.waitForSelector(`[data-route="${name}"][data-route-top="true"]`, { timeout });
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -89,3 +89,13 @@ export function shotPath(file: string): string {
   mkdirSync(dir, { recursive: true });
   return join(dir, file);
 }
+
+/** Opens the app already signed in as `mobile`, with a token fresh from the stand-in. */
+export async function openSignedIn(path = '/', mobile = SEEDED_MOBILE): Promise<AppPage> {
+  return openApp(path, { storage: { access_token: await loginToken(mobile) } });
+}
+
+/** Waits until the route `name` is the top of the navigator's stack. */
+export async function topRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await page.waitForSelector(`[data-route="${name}"][data-route-top="true"]`, { timeout });
+}
