@@ -5,6 +5,7 @@ import { StateController } from '../common/utils/state_controller';
 import type { LoginResponseModel, UserModel } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
 import { sessionProvidersFor } from './session_providers';
+import { systemScheduler, type Scheduler } from '../common/utils/scheduler';
 
 export interface AuthStateFields {
   user?: UserModel;
@@ -56,10 +57,7 @@ export interface AuthServiceApi {
   logout(baseUrl?: string): Promise<void>;
 }
 
-export interface AuthTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type AuthTimers = Pick<Scheduler, 'setTimeout' | 'clearTimeout'>;
 
 export interface AuthControllerDeps {
   service?: AuthServiceApi;
@@ -75,11 +73,6 @@ export interface AuthControllerDeps {
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 
-const defaultTimers: AuthTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 /** The single owner of the signed-in user. */
 export class AuthController extends StateController<AuthState> {
   private readonly service: AuthServiceApi;
@@ -94,7 +87,7 @@ export class AuthController extends StateController<AuthState> {
   constructor(deps: AuthControllerDeps = {}) {
     super(AuthState.initial());
     this.service = deps.service ?? AuthService;
-    this.timers = deps.timers ?? defaultTimers;
+    this.timers = deps.timers ?? systemScheduler;
     this.now = deps.now ?? Date.now;
     this.invalidate = deps.invalidate ?? (() => {});
     this.currentBaseUrl = deps.currentBaseUrl ?? (() => API.baseUrl);
