@@ -57,14 +57,6 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
-/** Runs `effect` on mount of a route's view only while that route is the top one. */
-export function useIsTopRoute(): boolean {
-  const nav = useNavigator();
-  const entry = useRouteEntry();
-  const entries = useSyncExternalStore(nav.store.subscribe, () => nav.store.getState().entries);
-  return !!entry && entries[entries.length - 1] === entry;
-}
-
 export function useBackInterceptor(interceptor: (() => boolean) | null): void {
   const nav = useNavigator();
   useEffect(() => {

@@ -15,11 +15,6 @@ export class ScreenUtil {
   static get scale(): number {
     return this.frameWidth / DESIGN_WIDTH;
   }
-
-  /** A design length in device-independent pixels. */
-  static w(design: number): number {
-    return design * this.scale;
-  }
 }
 
 /** A design length as CSS, scaled by the frame's width factor. */
