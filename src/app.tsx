@@ -1,35 +1,24 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppNavigator } from './common/routers/app_navigator';
 import { NavigatorView } from './common/routers/navigator_view';
 import { RouteManager } from './common/routers/route_manager';
-import { GlobalContext, RootOverlay } from './common/utils/global_context';
+import { GlobalContext } from './common/utils/global_context';
 import { bindBrowserBack } from './platform/browser_history';
 import { bindPhoneFrame } from './platform/phone_frame';
 import { startCompanyBootstrap } from './controllers/company_controller';
+import { ToastLayer } from './widgets/toast_view';
+import { buildPage } from './views/route_pages';
 
-function RootOverlayView({ overlay }: { overlay: RootOverlay }) {
-  const { entries } = useSyncExternalStore(overlay.store.subscribe, overlay.store.getState);
-  return (
-    <>
-      {entries.map((e) => (
-        <div key={e.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 10_000 }}>
-          {e.node}
-        </div>
-      ))}
-    </>
-  );
-}
+RouteManager.pageBuilder = buildPage;
 
-/** The root view: phone frame, navigator and root overlay. */
+/** The root view: phone frame, navigator and the toast layer above it. */
 export function VelunorApp() {
   const frameRef = useRef<HTMLDivElement>(null);
   const [navigator] = useState(() => new AppNavigator(RouteManager.onGenerateRoute));
-  const [overlay] = useState(() => new RootOverlay());
 
   useEffect(() => {
     const ctx = GlobalContext.instance;
     ctx.navigatorKey.currentState = navigator;
-    ctx.overlay = overlay;
     if (navigator.entries.length === 0) navigator.pushNamed('/');
     const unbindBack = bindBrowserBack(() => navigator.handleSystemBack());
     // The company configuration loads on the next turn; nothing waits for it.
@@ -38,9 +27,8 @@ export function VelunorApp() {
       clearTimeout(t);
       unbindBack();
       if (ctx.navigatorKey.currentState === navigator) ctx.navigatorKey.currentState = null;
-      if (ctx.overlay === overlay) ctx.overlay = null;
     };
-  }, [navigator, overlay]);
+  }, [navigator]);
 
   useEffect(() => (frameRef.current ? bindPhoneFrame(frameRef.current) : undefined), []);
 
@@ -48,7 +36,7 @@ export function VelunorApp() {
     <div className="app-stage">
       <div ref={frameRef} className="app-frame" data-testid="app-frame">
         <NavigatorView navigator={navigator} />
-        <RootOverlayView overlay={overlay} />
+        <ToastLayer />
       </div>
     </div>
   );

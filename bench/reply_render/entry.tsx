@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { chatMarkdownGenerator } from '../../src/common/utils/chat_markdown_config';
+import { chatMarkdownGenerator } from '../../src/widgets/chat_markdown_config';
 import { MarkdownBody } from '../../src/widgets/markdown_body';
 import { BOT_MARKDOWN } from '../../src/views/chat_pages/chat/system_message';
 import { ChatHistoryList } from '../../src/views/chat_pages/chat/chat_history_list';

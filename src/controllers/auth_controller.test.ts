@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Provider, ProviderContainer, type Disposable } from '../common/utils/providers';
+import { Provider, ProviderContainer, type Disposable } from '../common/utils/state/providers';
 import { LoginResponseModel, UserModel } from '../models/user_model';
 import { AuthController, AuthState, authControllerProvider, type AuthServiceApi } from './auth_controller';
 import { clearSessionProviders, registerSessionProvider, sessionRobotIds } from './session_providers';

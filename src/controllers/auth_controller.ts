@@ -1,7 +1,7 @@
 import { API } from '../common/constants/api';
 import { debugLog } from '../common/utils/debug_log';
-import { Provider, type Disposable, type ProviderContainer } from '../common/utils/providers';
-import { StateController } from '../common/utils/state_controller';
+import { Provider, type Disposable, type ProviderContainer } from '../common/utils/state/providers';
+import { StateController } from '../common/utils/state/state_controller';
 import type { LoginResponseModel, UserModel } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
 import { sessionProvidersFor } from './session_providers';

@@ -3,7 +3,7 @@ import { ChatBotModel, ChatMessageModel } from '../models/chat_models';
 import type { JsonObject } from '../models/json_reader';
 import { FakeSocketFactory } from '../platform/testing/fake_socket_factory';
 import type { ChatHistoryResult } from '../services/chat_service';
-import { ProviderContainer } from '../common/utils/providers';
+import { ProviderContainer } from '../common/utils/state/providers';
 import {
   ChatPageController,
   chatPageControllerProvider,

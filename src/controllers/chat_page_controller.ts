@@ -3,10 +3,10 @@ import { debugLog } from '../common/utils/debug_log';
 import { GlobalContext } from '../common/utils/global_context';
 import { parseIntText } from '../common/utils/int_parse';
 import { LocalStorageUtil, StorageKeys } from '../common/utils/local_storage_util';
-import { ProviderFamily } from '../common/utils/providers';
+import { ProviderFamily } from '../common/utils/state/providers';
 import { systemScheduler, type Scheduler, type TimerHandle } from '../common/utils/scheduler';
-import { StateController } from '../common/utils/state_controller';
-import { WebSocketStatus, WebSocketUtil } from '../common/utils/web_socket_util';
+import { StateController } from '../common/utils/state/state_controller';
+import { WebSocketStatus, WebSocketUtil } from '../common/utils/net/web_socket_util';
 import { asObject, type JsonObject } from '../models/json_reader';
 import {
   AttachmentModel,
@@ -22,7 +22,7 @@ import { browserSocketFactory, type SocketFactory } from '../platform/web_socket
 import { ChatService, type ChatHistoryResult } from '../services/chat_service';
 import { registerSessionProvider, sessionRobotIds } from './session_providers';
 
-export { WebSocketStatus } from '../common/utils/web_socket_util';
+export { WebSocketStatus } from '../common/utils/net/web_socket_util';
 
 export const STREAM_FLUSH_MS = 300;
 

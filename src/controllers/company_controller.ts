@@ -1,6 +1,6 @@
 import { debugLog } from '../common/utils/debug_log';
-import { Provider, rootContainer, type ProviderContainer } from '../common/utils/providers';
-import { StateController } from '../common/utils/state_controller';
+import { Provider, rootContainer, type ProviderContainer } from '../common/utils/state/providers';
+import { StateController } from '../common/utils/state/state_controller';
 import type { CompanyModel } from '../models/company_model';
 import { CompanyService } from '../services/company_service';
 

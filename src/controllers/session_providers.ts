@@ -1,4 +1,4 @@
-import type { Disposable, Provider } from '../common/utils/providers';
+import type { Disposable, Provider } from '../common/utils/state/providers';
 import type { UserModel } from '../models/user_model';
 
 /**

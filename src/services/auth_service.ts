@@ -1,6 +1,6 @@
 import { API } from '../common/constants/api';
 import { debugLog } from '../common/utils/debug_log';
-import { HttpUtil } from '../common/utils/fetch_utils';
+import { HttpUtil } from '../common/utils/net/fetch_utils';
 import { LocalStorageUtil, StorageKeys } from '../common/utils/local_storage_util';
 import { asObject, tryRead } from '../models/json_reader';
 import { LoginResponseModel, UserModel } from '../models/user_model';

@@ -1,4 +1,4 @@
-import { HttpUtil } from '../common/utils/fetch_utils';
+import { HttpUtil } from '../common/utils/net/fetch_utils';
 import { debugLog } from '../common/utils/debug_log';
 import { asObject, JsonReadError, type JsonObject } from '../models/json_reader';
 import {

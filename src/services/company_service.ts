@@ -1,4 +1,4 @@
-import { COMPANY_CODE, HttpUtil } from '../common/utils/fetch_utils';
+import { COMPANY_CODE, HttpUtil } from '../common/utils/net/fetch_utils';
 import { debugLog } from '../common/utils/debug_log';
 import { CompanyModel } from '../models/company_model';
 import { tryRead } from '../models/json_reader';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthController, authControllerProvider, type AuthServiceApi } from '../controllers/auth_controller';
 import { chatPageControllerProvider, type ChatPageController } from '../controllers/chat_page_controller';
-import { ProviderContainer } from '../common/utils/providers';
-import { ProviderScope } from '../common/utils/use_provider';
+import { ProviderContainer } from '../common/utils/state/providers';
+import { ProviderScope } from '../common/utils/state/use_provider';
 import { UserModel } from '../models/user_model';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { MainTabPage } from './main_tab_page';

@@ -3,7 +3,7 @@ import { AppTextStyle } from '../common/constants/app_text_style';
 import { assetUrl, AvatarUtils } from '../common/utils/avatar_utils';
 import { debugLog } from '../common/utils/debug_log';
 import { px } from '../common/utils/screen_util';
-import { useContainer, useController, useProviderState } from '../common/utils/use_provider';
+import { useContainer, useController, useProviderState } from '../common/utils/state/use_provider';
 import { useRouteAlive } from '../common/routers/navigator_view';
 import { authControllerProvider, type AuthState } from '../controllers/auth_controller';
 import { chatPageControllerProvider } from '../controllers/chat_page_controller';

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator, useRouteEntry } from '../common/routers/navigator_view';
-import { useContainer } from '../common/utils/use_provider';
+import { useContainer } from '../common/utils/state/use_provider';
 import { px } from '../common/utils/screen_util';
 import { authControllerProvider, type AuthState } from '../controllers/auth_controller';
-import { replaceRoute } from './replace_route';
+import { replaceRoute } from '../common/routers/replace_route';
 
 export const SPLASH_MIN_MS = 1200;
 export const SPLASH_ANIMATION_MS = 800;

@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import {
-  ChatMarkdownConfig,
-  chatMarkdownGenerator,
-  LATEX_ERROR_COLOR,
-} from '../common/utils/chat_markdown_config';
+import { ChatMarkdownConfig, chatMarkdownGenerator, LATEX_ERROR_COLOR } from './chat_markdown_config';
 import { setDebugSink } from '../common/utils/debug_log';
 import { MarkdownBody } from './markdown_body';
 

@@ -16,8 +16,8 @@ import {
   defaultMarkdownGenerator,
   type MarkdownConfig,
   type MarkdownGenerator,
-} from '../common/utils/chat_markdown_config';
-import { extendMarkdownBlocks } from '../common/utils/markdown_segments';
+} from './chat_markdown_config';
+import { extendMarkdownBlocks } from '../common/utils/markdown/markdown_segments';
 import { px } from '../common/utils/screen_util';
 
 const SAFE_URL = /^https?:\/\//i;

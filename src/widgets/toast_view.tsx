@@ -1,7 +1,7 @@
+import { useSyncExternalStore } from 'react';
 import { px } from '../common/utils/screen_util';
 import { AppTextStyle } from '../common/constants/app_text_style';
-
-export type ToastKind = 'info' | 'success' | 'error' | 'warning';
+import { ToastUtil, type ToastKind } from '../common/utils/toast_util';
 
 const KIND_STYLE: Record<ToastKind, { bg: string; icon: string; iconColor: string; text: string }> = {
   info: { bg: '#EFF6FF', icon: 'i', iconColor: '#2563EB', text: '#1D4ED8' },
@@ -144,6 +144,21 @@ export function PlainToastView() {
       >
         感谢反馈
       </div>
+    </div>
+  );
+}
+
+/** Draws the toast `ToastUtil` holds, above every screen. */
+export function ToastLayer() {
+  const { current } = useSyncExternalStore(ToastUtil.store.subscribe, ToastUtil.store.getState);
+  if (!current) return null;
+  return (
+    <div key={current.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 10_000 }}>
+      {current.kind === 'plain' ? (
+        <PlainToastView />
+      ) : (
+        <StyledToastView kind={current.kind} message={current.message} />
+      )}
     </div>
   );
 }

@@ -1,13 +1,16 @@
 import { API } from '../constants/api';
 import { parseIntArg } from '../utils/int_parse';
 import type { AppRoute, RouteSettings } from './app_navigator';
-import { buildPage } from './route_pages';
+import type { ReactNode } from 'react';
 
 /** What a route name and its arguments resolve to: a page and its props. */
 export interface PageSpec {
   page: string;
   props: Record<string, unknown>;
 }
+
+/** Builds the screen of a resolved route; the app shell installs the views' page table. */
+export type PageBuilder = (spec: PageSpec, settings: RouteSettings) => ReactNode;
 
 export const WEB_ROUTES: Record<string, string> = {
   '/home': '首页',
@@ -66,6 +69,8 @@ function text(args: Record<string, unknown> | undefined, key: string): string | 
 }
 
 export class RouteManager {
+  static pageBuilder: PageBuilder = () => null;
+
   /** Resolves a route to its page. A name outside the table gives the splash. */
   static describe(settings: RouteSettings): PageSpec {
     const args = settings.arguments;
@@ -112,6 +117,6 @@ export class RouteManager {
 
   static onGenerateRoute(settings: RouteSettings): AppRoute {
     const spec = RouteManager.describe(settings);
-    return { settings, kind: 'page', build: () => buildPage(spec, settings) };
+    return { settings, kind: 'page', build: () => RouteManager.pageBuilder(spec, settings) };
   }
 }

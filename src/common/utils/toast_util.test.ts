@@ -1,29 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactElement } from 'react';
 import type { AppNavigator } from '../routers/app_navigator';
 import { setDebugSink } from './debug_log';
-import { GlobalContext, RootOverlay } from './global_context';
+import { GlobalContext } from './global_context';
 import { ToastUtil } from './toast_util';
 
-let overlay: RootOverlay;
-
-function shown(): Array<{ type: string; message?: string }> {
-  return overlay.store.getState().entries.map((e) => {
-    const el = e.node as ReactElement<{ message?: string }>;
-    return { type: (el.type as { name: string }).name, message: el.props.message };
-  });
+function shown(): Array<{ kind: string; message: string }> {
+  const current = ToastUtil.store.getState().current;
+  return current ? [{ kind: current.kind, message: current.message }] : [];
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  overlay = new RootOverlay();
-  GlobalContext.instance.overlay = overlay;
   GlobalContext.instance.navigatorKey.currentState = {} as AppNavigator;
 });
 
 afterEach(() => {
   ToastUtil.dismiss();
-  GlobalContext.instance.overlay = null;
   GlobalContext.instance.navigatorKey.currentState = null;
   vi.useRealTimers();
 });
@@ -33,7 +25,7 @@ describe('ToastUtil', () => {
     ToastUtil.showInfo('一');
     vi.advanceTimersByTime(1000);
     ToastUtil.showError('二');
-    expect(shown()).toEqual([{ type: 'StyledToastView', message: '二' }]);
+    expect(shown()).toEqual([{ kind: 'error', message: '二' }]);
     vi.advanceTimersByTime(1999);
     expect(shown()).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -43,9 +35,9 @@ describe('ToastUtil', () => {
   it('the plain toast and the styled ones replace each other', () => {
     ToastUtil.showSuccess('已保存');
     ToastUtil.showPlain();
-    expect(shown()).toEqual([{ type: 'PlainToastView', message: undefined }]);
+    expect(shown()).toEqual([{ kind: 'plain', message: '感谢反馈' }]);
     ToastUtil.showWarning('注意');
-    expect(shown()).toEqual([{ type: 'StyledToastView', message: '注意' }]);
+    expect(shown()).toEqual([{ kind: 'warning', message: '注意' }]);
   });
 
   it('before the first screen exists it shows nothing and says why', () => {

@@ -1,6 +1,6 @@
 import { WebBridgeNames } from '../../common/constants/web_bridge_protocol';
 import type { AppNavigator } from '../../common/routers/app_navigator';
-import { COMPANY_CODE } from '../../common/utils/fetch_utils';
+import { COMPANY_CODE } from '../../common/utils/net/fetch_utils';
 import { chatAudio } from '../chat_pages/chat/chat_audio';
 import { SHARE_UNKNOWN_TARGET, type ShareRequest, type ShareResult } from '../../platform/share_sheet';
 

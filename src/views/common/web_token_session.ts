@@ -1,5 +1,5 @@
 import { registerSessionProvider } from '../../controllers/session_providers';
-import { Provider } from '../../common/utils/providers';
+import { Provider } from '../../common/utils/state/providers';
 
 /**
  * The token seeded into open web pages belongs to the signed-in session:

@@ -9,14 +9,14 @@ import {
   useRouteEntry,
 } from '../../common/routers/navigator_view';
 import { debugLog } from '../../common/utils/debug_log';
-import { COMPANY_CODE } from '../../common/utils/fetch_utils';
+import { COMPANY_CODE } from '../../common/utils/net/fetch_utils';
 import { GlobalContext } from '../../common/utils/global_context';
-import { ImageShareUtil } from '../../common/utils/image_share_util';
+import { ImageShareUtil } from '../../common/utils/media/image_share_util';
 import { parseIntArg } from '../../common/utils/int_parse';
 import { LocalStorageUtil, StorageKeys } from '../../common/utils/local_storage_util';
 import { px } from '../../common/utils/screen_util';
 import { ToastUtil } from '../../common/utils/toast_util';
-import { useContainer } from '../../common/utils/use_provider';
+import { useContainer } from '../../common/utils/state/use_provider';
 import { chatPageControllerProvider } from '../../controllers/chat_page_controller';
 import { shareSheet } from '../../platform/share_sheet';
 import {

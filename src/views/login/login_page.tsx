@@ -5,10 +5,10 @@ import type { AppNavigator } from '../../common/routers/app_navigator';
 import { useNavigator, useRouteAlive, useRouteEntry } from '../../common/routers/navigator_view';
 import { px } from '../../common/utils/screen_util';
 import { ToastUtil } from '../../common/utils/toast_util';
-import { useController, useProviderState } from '../../common/utils/use_provider';
+import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
 import { showAppDialog } from '../../widgets/app_dialog';
-import { replaceRoute } from '../replace_route';
+import { replaceRoute } from '../../common/routers/replace_route';
 import {
   CODE_MAX,
   CODE_PATTERN,

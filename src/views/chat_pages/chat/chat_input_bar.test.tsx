@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ChatImageUtil } from '../../../common/utils/chat_image_util';
+import { ChatImageUtil } from '../../../common/utils/media/chat_image_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { blobFile } from '../../../platform/local_file';
 import {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
-import { ChatImageUtil } from '../../../common/utils/chat_image_util';
+import { ChatImageUtil } from '../../../common/utils/media/chat_image_util';
 import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
-import { useController, useProviderState } from '../../../common/utils/use_provider';
+import { useController, useProviderState } from '../../../common/utils/state/use_provider';
 import {
   chatPageControllerProvider,
   WebSocketStatus,

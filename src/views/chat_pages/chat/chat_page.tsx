@@ -3,7 +3,7 @@ import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { GlobalContext } from '../../../common/utils/global_context';
 import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
-import { useController, useProviderState } from '../../../common/utils/use_provider';
+import { useController, useProviderState } from '../../../common/utils/state/use_provider';
 import {
   chatPageControllerProvider,
   WebSocketStatus,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ProviderContainer } from '../../../common/utils/providers';
-import { StateController } from '../../../common/utils/state_controller';
-import { ProviderScope } from '../../../common/utils/use_provider';
+import { ProviderContainer } from '../../../common/utils/state/providers';
+import { StateController } from '../../../common/utils/state/state_controller';
+import { ProviderScope } from '../../../common/utils/state/use_provider';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import {
   AuthController,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppFontFamily, AppTextStyle } from '../../../common/constants/app_text_style';
-import { chatMarkdownGenerator } from '../../../common/utils/chat_markdown_config';
+import { chatMarkdownGenerator } from '../../../widgets/chat_markdown_config';
 import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { resolveTtsVoiceId, type ChatBotModel, type ChatMessageModel } from '../../../models/chat_models';

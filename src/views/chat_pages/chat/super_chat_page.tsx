@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { isSameLocalDay } from '../../../common/utils/local_day';
 import { px, ScreenUtil } from '../../../common/utils/screen_util';
-import { useController, useProviderState } from '../../../common/utils/use_provider';
+import { useController, useProviderState } from '../../../common/utils/state/use_provider';
 import {
   authControllerProvider,
   type AuthController,

@@ -1,11 +1,11 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import katex from 'katex';
 import type { PluggableList } from 'unified';
-import { AppFontFamily, AppTextStyle, APP_TEXT_BASE_COLOR } from '../constants/app_text_style';
-import { debugLog } from './debug_log';
-import { remarkLatex } from './latex_syntax';
-import { px } from './screen_util';
-import { ChatIcon, Spinner } from '../../widgets/chat_icons';
+import { AppFontFamily, AppTextStyle, APP_TEXT_BASE_COLOR } from '../common/constants/app_text_style';
+import { debugLog } from '../common/utils/debug_log';
+import { remarkLatex } from '../common/utils/markdown/latex_syntax';
+import { px } from '../common/utils/screen_util';
+import { ChatIcon, Spinner } from './chat_icons';
 
 export const THEME_COLOR = '#2C8AE8';
 /** The colour of a formula the TeX engine rejects. */

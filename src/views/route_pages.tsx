@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import type { RouteSettings } from './app_navigator';
-import type { PageSpec } from './route_manager';
-import { ComingSoonPage } from '../../widgets/coming_soon_page';
-import { SplashPage } from '../../views/splash_page';
-import { LoginPage } from '../../views/login/login_page';
-import { PrivacyPolicyPage } from '../../views/legal/privacy_policy_page';
-import { UserAgreementPage } from '../../views/legal/user_agreement_page';
-import { MainTabPage } from '../../views/main_tab_page';
-import { WebViewPage, type WebViewPageProps } from '../../views/common/web_view_page';
+import type { RouteSettings } from '../common/routers/app_navigator';
+import type { PageSpec } from '../common/routers/route_manager';
+import { ComingSoonPage } from '../widgets/coming_soon_page';
+import { SplashPage } from './splash_page';
+import { LoginPage } from './login/login_page';
+import { PrivacyPolicyPage } from './legal/privacy_policy_page';
+import { UserAgreementPage } from './legal/user_agreement_page';
+import { MainTabPage } from './main_tab_page';
+import { WebViewPage, type WebViewPageProps } from './common/web_view_page';
 
 type PageBuilder = (props: Record<string, unknown>) => ReactNode;
 

@@ -1,7 +1,7 @@
-import { debugLog } from './debug_log';
+import { debugLog } from '../debug_log';
 import { sanitizeFileName } from './file_name_util';
-import { fileUrlOf, tempFolder } from '../../platform/temp_folder';
-import { shareSheet, type ShareFile, type ShareResult } from '../../platform/share_sheet';
+import { fileUrlOf, tempFolder } from '../../../platform/temp_folder';
+import { shareSheet, type ShareFile, type ShareResult } from '../../../platform/share_sheet';
 
 /** A source shortened for debug lines. */
 export function summarizeSource(source: string): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSocketFactory } from '../../platform/testing/fake_socket_factory';
-import { setDebugSink } from './debug_log';
+import { FakeSocketFactory } from '../../../platform/testing/fake_socket_factory';
+import { setDebugSink } from '../debug_log';
 import { WebSocketUtil, type WebSocketStatus } from './web_socket_util';
 
 let fake: FakeSocketFactory;

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { API } from '../constants/api';
+import { API } from '../../constants/api';
 
 /** The part of a 2D canvas the QR drawing needs. */
 export interface QrCanvas {

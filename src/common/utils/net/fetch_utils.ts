@@ -1,12 +1,12 @@
-import { API } from '../constants/api';
-import type { LocalFile } from '../../platform/local_file';
-import { DataUtils } from './data_utils';
-import { debugLog } from './debug_log';
-import { GlobalContext } from './global_context';
-import { parseIntText } from './int_parse';
-import { LocalStorageUtil, StorageKeys } from './local_storage_util';
-import { redactSecrets } from './redact';
-import { ToastUtil } from './toast_util';
+import { API } from '../../constants/api';
+import type { LocalFile } from '../../../platform/local_file';
+import { DataUtils } from '../data_utils';
+import { debugLog } from '../debug_log';
+import { GlobalContext } from '../global_context';
+import { parseIntText } from '../int_parse';
+import { LocalStorageUtil, StorageKeys } from '../local_storage_util';
+import { redactSecrets } from '../redact';
+import { ToastUtil } from '../toast_util';
 
 export const COMPANY_CODE = '10001';
 

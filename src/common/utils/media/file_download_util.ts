@@ -1,7 +1,7 @@
-import { debugLog } from './debug_log';
+import { debugLog } from '../debug_log';
 import { sanitizeFileName } from './file_name_util';
-import { tempFolder } from '../../platform/temp_folder';
-import { shareSheet } from '../../platform/share_sheet';
+import { tempFolder } from '../../../platform/temp_folder';
+import { shareSheet } from '../../../platform/share_sheet';
 
 export class FileDownloadUtil {
   /** Downloads a file attachment and offers it for sharing; never throws. */

@@ -1,9 +1,9 @@
-import type { LocalFile } from '../../platform/local_file';
-import { compressImage } from '../../platform/image_compressor';
-import { pickImageFile, type ImageSource } from '../../platform/image_picker';
-import { tempFolder } from '../../platform/temp_folder';
-import { debugLog } from './debug_log';
-import { HttpUtil } from './fetch_utils';
+import type { LocalFile } from '../../../platform/local_file';
+import { compressImage } from '../../../platform/image_compressor';
+import { pickImageFile, type ImageSource } from '../../../platform/image_picker';
+import { tempFolder } from '../../../platform/temp_folder';
+import { debugLog } from '../debug_log';
+import { HttpUtil } from '../net/fetch_utils';
 
 export const CHAT_UPLOAD_PATH = '/api/llm/file/uploadChatFile';
 /** Pictures up to 300 KiB go out as they are. */

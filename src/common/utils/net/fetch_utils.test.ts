@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { blobFile } from '../../platform/local_file';
-import { API } from '../constants/api';
-import type { AppNavigator } from '../routers/app_navigator';
-import { setDebugSink } from './debug_log';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { blobFile } from '../../../platform/local_file';
+import { API } from '../../constants/api';
+import type { AppNavigator } from '../../routers/app_navigator';
+import { setDebugSink } from '../debug_log';
 import { HttpUtil, buildUrl } from './fetch_utils';
-import { GlobalContext } from './global_context';
-import { LocalStorageUtil, StorageKeys } from './local_storage_util';
-import { ToastUtil } from './toast_util';
+import { GlobalContext } from '../global_context';
+import { LocalStorageUtil, StorageKeys } from '../local_storage_util';
+import { ToastUtil } from '../toast_util';
 
 interface Call {
   url: string;

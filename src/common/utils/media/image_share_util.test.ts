@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageShareUtil, extensionForSource, fileNameForSource, summarizeSource } from './image_share_util';
 import { FileDownloadUtil, formatFileSize } from './file_download_util';
 import { GallerySavePermissionDeniedException, GallerySaveUtil } from './gallery_save_util';
-import { setDebugSink } from './debug_log';
-import { MethodChannel, PlatformException } from '../../platform/platform_channel';
-import { setShareSheet, type ShareRequest, type ShareSheet } from '../../platform/share_sheet';
-import { tempFolder } from '../../platform/temp_folder';
+import { setDebugSink } from '../debug_log';
+import { MethodChannel, PlatformException } from '../../../platform/platform_channel';
+import { setShareSheet, type ShareRequest, type ShareSheet } from '../../../platform/share_sheet';
+import { tempFolder } from '../../../platform/temp_folder';
 
 const PNG_B64 = 'iVBORw0KGgo=';
 

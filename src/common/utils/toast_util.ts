@@ -1,20 +1,31 @@
-import { createElement } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { debugLog } from './debug_log';
-import { GlobalContext, type OverlayEntry, type RootOverlay } from './global_context';
-import { PlainToastView, StyledToastView, type ToastKind } from '../../widgets/toast_view';
+import { GlobalContext } from './global_context';
+
+export type ToastKind = 'info' | 'success' | 'error' | 'warning';
+
+/** The toast on screen: a styled one with its message, or the fixed plain one. */
+export interface ToastEntry {
+  readonly id: number;
+  readonly kind: ToastKind | 'plain';
+  readonly message: string;
+}
 
 /**
- * Callers may name the view they show from; the toast always goes to the root
- * overlay, so it outlives the calling page either way.
+ * Callers may name the view they show from; the toast always goes to the
+ * app's toast layer, so it outlives the calling page either way.
  */
 export interface ToastOptions {
   context?: unknown;
 }
 
-/** One toast at a time, app-wide, for 2 s. */
+/** One toast at a time, app-wide, for 2 s. The app shell's toast layer draws `store`. */
 export class ToastUtil {
-  private static current: { overlay: RootOverlay; entry: OverlayEntry } | null = null;
+  static readonly store: StoreApi<{ current: ToastEntry | null }> = createStore(() => ({
+    current: null as ToastEntry | null,
+  }));
   private static timer: ReturnType<typeof setTimeout> | null = null;
+  private static nextId = 1;
   static readonly durationMs = 2000;
 
   static showInfo(message: string, _options: ToastOptions = {}): void {
@@ -32,9 +43,7 @@ export class ToastUtil {
 
   /** The fixed "感谢反馈" in the middle of the screen. */
   static showPlain(): void {
-    const overlay = GlobalContext.instance.overlay;
-    if (!overlay) return;
-    this.place(overlay, createElement(PlainToastView));
+    this.place('plain', '感谢反馈');
   }
 
   private static showStyled(kind: ToastKind, message: string): void {
@@ -42,25 +51,18 @@ export class ToastUtil {
       debugLog(`ToastUtil: no context available for "${message}"`);
       return;
     }
-    const overlay = GlobalContext.instance.overlay;
-    if (!overlay) {
-      debugLog(`ToastUtil: no overlay available for "${message}"`);
-      return;
-    }
-    this.place(overlay, createElement(StyledToastView, { kind, message }));
+    this.place(kind, message);
   }
 
-  private static place(overlay: RootOverlay, node: ReturnType<typeof createElement>): void {
+  private static place(kind: ToastEntry['kind'], message: string): void {
     this.dismiss();
-    const entry = overlay.insert(node);
-    this.current = { overlay, entry };
+    this.store.setState({ current: { id: this.nextId++, kind, message } });
     this.timer = setTimeout(() => this.dismiss(), this.durationMs);
   }
 
   static dismiss(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.current) this.current.overlay.remove(this.current.entry);
-    this.current = null;
+    if (this.store.getState().current) this.store.setState({ current: null });
   }
 }

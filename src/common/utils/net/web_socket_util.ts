@@ -1,12 +1,12 @@
-import type { JsonObject } from '../../models/json_reader';
-import { textFormOf } from '../../models/json_reader';
+import type { JsonObject } from '../../../models/json_reader';
+import { textFormOf } from '../../../models/json_reader';
 import {
   browserSocketFactory,
   type SocketChannel,
   type SocketFactory,
-} from '../../platform/web_socket_channel';
-import { debugLog } from './debug_log';
-import { systemScheduler, type Scheduler, type TimerHandle } from './scheduler';
+} from '../../../platform/web_socket_channel';
+import { debugLog } from '../debug_log';
+import { systemScheduler, type Scheduler, type TimerHandle } from '../scheduler';
 
 export const WebSocketStatus = {
   disconnected: 'disconnected',

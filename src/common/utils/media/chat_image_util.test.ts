@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from './debug_log';
-import { LocalStorageUtil } from './local_storage_util';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { blobFile } from '../../platform/local_file';
-import { jpegTargetSize, setImageCompressor, type ImageCompressor } from '../../platform/image_compressor';
+import { setDebugSink } from '../debug_log';
+import { LocalStorageUtil } from '../local_storage_util';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { blobFile } from '../../../platform/local_file';
+import { jpegTargetSize, setImageCompressor, type ImageCompressor } from '../../../platform/image_compressor';
 import { ChatImageUtil } from './chat_image_util';
 
 let lines: string[] = [];

@@ -1,4 +1,4 @@
-import type { AppNavigator, RouteEntry } from '../common/routers/app_navigator';
+import type { AppNavigator, RouteEntry } from './app_navigator';
 
 /** Replaces the given route (the calling screen) with a named one, wherever it sits. */
 export function replaceRoute(nav: AppNavigator, entry: RouteEntry | null, name: string): void {

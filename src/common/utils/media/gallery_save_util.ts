@@ -1,6 +1,6 @@
-import { galleryChannel } from '../../platform/gallery_channel';
-import { PlatformException } from '../../platform/platform_channel';
-import type { MethodChannel } from '../../platform/platform_channel';
+import { galleryChannel } from '../../../platform/gallery_channel';
+import { PlatformException } from '../../../platform/platform_channel';
+import type { MethodChannel } from '../../../platform/platform_channel';
 
 /** The gallery refused for lack of permission. */
 export class GallerySavePermissionDeniedException extends Error {
