@@ -184,7 +184,7 @@ describe('start-up and sign-in', () => {
     // Several calls answered with the expiry code at once.
     // A string, so the test runner leaves the dynamic import to the page.
     await page.evaluate(`(async () => {
-      const mod = await import('/src/common/utils/fetch_utils.ts');
+      const mod = await import('/src/common/utils/net/fetch_utils.ts');
       await Promise.all([1, 2, 3].map(() => mod.HttpUtil.get('/api/llm/user/userInfo')));
     })()`);
     await topRoute(page, '/login');

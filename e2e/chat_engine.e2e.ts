@@ -37,7 +37,7 @@ async function startConversation(page: Page): Promise<string> {
   // A string, so the test runner leaves the page's own dynamic imports alone.
   return page.evaluate(`(async () => {
     const m = await import('/src/controllers/chat_page_controller.ts');
-    const p = await import('/src/common/utils/providers.ts');
+    const p = await import('/src/common/utils/state/providers.ts');
     const provider = m.chatPageControllerProvider.of(101);
     p.rootContainer.hold(provider);
     const ctl = p.rootContainer.read(provider);

@@ -124,7 +124,7 @@ describe('company configuration', () => {
     expect(at[2] - at[1]).toBeLessThan(4500);
     const keys = await inApp<string[]>(
       page,
-      `const p = await import('/src/common/utils/providers.ts');
+      `const p = await import('/src/common/utils/state/providers.ts');
        const c = await import('/src/controllers/company_controller.ts');
        return [...p.rootContainer.read(c.companyControllerProvider).state.enabledFeatureKeys];`,
     );
@@ -350,7 +350,7 @@ describe('script bridge', () => {
         () =>
           inApp<string>(
             page,
-            `const p = await import('/src/common/utils/providers.ts');
+            `const p = await import('/src/common/utils/state/providers.ts');
            const c = await import('/src/controllers/chat_page_controller.ts');
            return p.rootContainer.read(c.chatPageControllerProvider.of(101)).state.connectionStatus;`,
           ),
@@ -409,7 +409,7 @@ describe('script bridge', () => {
     const download = page.waitForEvent('download');
     const saved = await inApp<boolean>(
       page,
-      `const m = await import('/src/common/utils/gallery_save_util.ts');
+      `const m = await import('/src/common/utils/media/gallery_save_util.ts');
        return m.GallerySaveUtil.savePng(new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), 'tavoro_chat_1.png');`,
     );
     expect(saved).toBe(true);
@@ -460,7 +460,7 @@ describe('script bridge', () => {
     expect(await frame.evaluate(() => localStorage.getItem('access_token'))).not.toBeNull();
     await inApp(
       page,
-      `const p = await import('/src/common/utils/providers.ts');
+      `const p = await import('/src/common/utils/state/providers.ts');
        const a = await import('/src/controllers/auth_controller.ts');
        void p.rootContainer.read(a.authControllerProvider).logout();`,
     );
@@ -478,7 +478,7 @@ describe('poster QR code', () => {
     await topRoute(page, '/main_tab');
     const drawn = await inApp<{ url: string; pixels: number[] }>(
       page,
-      `const m = await import('/src/common/utils/poster_qr_util.ts');
+      `const m = await import('/src/common/utils/media/poster_qr_util.ts');
        const canvas = document.createElement('canvas');
        canvas.width = 300;
        canvas.height = 300;
