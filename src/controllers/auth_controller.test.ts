@@ -170,10 +170,11 @@ describe('AuthController', () => {
     });
 
     it('a failed refresh keeps the previous user', async () => {
-      const c = new AuthController({ service: fakeService() });
+      const service = fakeService();
+      const c = new AuthController({ service });
       await c.initialize();
       const before = c.state.user;
-      (c as unknown as { service: AuthServiceApi }).service.getUserInfo = async () => null;
+      service.getUserInfo = async () => null;
       expect(await c.refreshUserInfo()).toBeNull();
       expect(c.state.user).toBe(before);
     });

@@ -60,38 +60,37 @@ export interface AuthServiceApi {
 export type AuthTimers = Pick<Scheduler, 'setTimeout' | 'clearTimeout'>;
 
 export interface AuthControllerDeps {
-  service?: AuthServiceApi;
-  timers?: AuthTimers;
-  now?: () => number;
+  service: AuthServiceApi;
+  timers: AuthTimers;
+  now: () => number;
   /** Drops a session-scoped provider (audio, conversations, diary). */
-  invalidate?: (provider: Provider<Disposable>) => void;
+  invalidate: (provider: Provider<Disposable>) => void;
   /** The API base of the current environment, read at the moment of use. */
-  currentBaseUrl?: () => string;
+  currentBaseUrl: () => string;
   /** Flips and stores the environment flag. */
-  switchEnv?: () => Promise<void>;
+  switchEnv: () => Promise<void>;
 }
+
+export const defaultAuthControllerDeps: Readonly<AuthControllerDeps> = Object.freeze({
+  service: AuthService,
+  timers: systemScheduler,
+  now: () => Date.now(),
+  invalidate: () => undefined,
+  currentBaseUrl: () => API.baseUrl,
+  switchEnv: () => API.switchEnv(),
+});
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 
 /** The single owner of the signed-in user. */
 export class AuthController extends StateController<AuthState> {
-  private readonly service: AuthServiceApi;
-  private readonly timers: AuthTimers;
-  private readonly now: () => number;
-  private readonly invalidate: (provider: Provider<Disposable>) => void;
-  private readonly currentBaseUrl: () => string;
-  private readonly switchEnvFlag: () => Promise<void>;
+  private readonly deps: AuthControllerDeps;
   private countdownTimer: unknown = null;
   private smsInFlight: Promise<boolean> | null = null;
 
-  constructor(deps: AuthControllerDeps = {}) {
+  constructor(deps: Partial<AuthControllerDeps> = {}) {
     super(AuthState.initial());
-    this.service = deps.service ?? AuthService;
-    this.timers = deps.timers ?? systemScheduler;
-    this.now = deps.now ?? Date.now;
-    this.invalidate = deps.invalidate ?? (() => {});
-    this.currentBaseUrl = deps.currentBaseUrl ?? (() => API.baseUrl);
-    this.switchEnvFlag = deps.switchEnv ?? (() => API.switchEnv());
+    this.deps = { ...defaultAuthControllerDeps, ...deps };
   }
 
   private update(changes: Partial<AuthStateFields> = {}): void {
@@ -101,8 +100,8 @@ export class AuthController extends StateController<AuthState> {
   /** Restores the sign-in from a stored token. */
   async initialize(): Promise<void> {
     this.update({ isLoading: true });
-    if (await this.service.hasToken()) {
-      const user = await this.service.getUserInfo();
+    if (await this.deps.service.hasToken()) {
+      const user = await this.deps.service.getUserInfo();
       if (user) {
         this.update({ user, isLoading: false, isLoggedIn: true });
         return;
@@ -116,7 +115,7 @@ export class AuthController extends StateController<AuthState> {
     if (this.smsInFlight) return this.smsInFlight;
     const run = async (): Promise<boolean> => {
       this.update();
-      const ok = await this.service.sendSmsCode(mobile);
+      const ok = await this.deps.service.sendSmsCode(mobile);
       if (ok) {
         this.update({ smsCountdown: SMS_COUNTDOWN_SECONDS });
         this.startCountdown();
@@ -140,16 +139,16 @@ export class AuthController extends StateController<AuthState> {
       const left = this.state.smsCountdown;
       if (left > 1) {
         this.update({ smsCountdown: left - 1 });
-        this.countdownTimer = this.timers.setTimeout(tick, 1000);
+        this.countdownTimer = this.deps.timers.setTimeout(tick, 1000);
       } else {
         this.update({ smsCountdown: 0 });
       }
     };
-    this.countdownTimer = this.timers.setTimeout(tick, 1000);
+    this.countdownTimer = this.deps.timers.setTimeout(tick, 1000);
   }
 
   private stopCountdown(): void {
-    if (this.countdownTimer !== null) this.timers.clearTimeout(this.countdownTimer);
+    if (this.countdownTimer !== null) this.deps.timers.clearTimeout(this.countdownTimer);
     this.countdownTimer = null;
   }
 
@@ -159,10 +158,10 @@ export class AuthController extends StateController<AuthState> {
       this.update({ isLoading: false, errorMessage });
       return false;
     };
-    const login = await this.service.mobileLogin(mobile, smsCode);
+    const login = await this.deps.service.mobileLogin(mobile, smsCode);
     if (!login || login.accessToken === '') return fail('登录失败，请检查手机号和验证码');
-    await this.service.saveToken(login.accessToken);
-    const user = await this.service.getUserInfo();
+    await this.deps.service.saveToken(login.accessToken);
+    const user = await this.deps.service.getUserInfo();
     if (!user) return fail('获取用户信息失败');
     // A login after an expired session: the previous user's conversations and
     // diary (and their sockets on the old token) must not carry over.
@@ -173,17 +172,17 @@ export class AuthController extends StateController<AuthState> {
   }
 
   private dropSession(user: UserModel | null): void {
-    for (const provider of sessionProvidersFor(user)) this.invalidate(provider);
+    for (const provider of sessionProvidersFor(user)) this.deps.invalidate(provider);
   }
 
   async refreshUserInfo(): Promise<UserModel | null> {
-    const user = await this.service.getUserInfo();
+    const user = await this.deps.service.getUserInfo();
     if (user) this.update({ user });
     return user;
   }
 
   async updateUserInfo(fields: Record<string, unknown>): Promise<boolean> {
-    const user = await this.service.updateUserInfo(fields);
+    const user = await this.deps.service.updateUserInfo(fields);
     if (!user) return false;
     this.update({ user });
     return true;
@@ -205,7 +204,7 @@ export class AuthController extends StateController<AuthState> {
   }
 
   async markSuperChatOpenedToday(): Promise<void> {
-    const at = this.now();
+    const at = this.deps.now();
     const user = this.state.user;
     if (user) this.update({ user: user.copyWith({ lastUseSuperRobotTime: at }) });
     await this.updateUserInfo({ lastUseSuperRobotTime: at });
@@ -218,7 +217,7 @@ export class AuthController extends StateController<AuthState> {
    */
   logout(): Promise<void> {
     const user = this.state.user ?? null;
-    const done = this.service.logout(this.currentBaseUrl()).catch(() => undefined);
+    const done = this.deps.service.logout(this.deps.currentBaseUrl()).catch(() => undefined);
     this.dropSession(user);
     this.stopCountdown();
     this.setState(AuthState.initial());
@@ -233,7 +232,7 @@ export class AuthController extends StateController<AuthState> {
    */
   async switchEnvironment(): Promise<void> {
     void this.logout();
-    await this.switchEnvFlag();
+    await this.deps.switchEnv();
   }
 
   override dispose(): void {

@@ -2,10 +2,11 @@ import { API } from '../common/constants/api';
 import { debugLog } from '../common/utils/debug_log';
 import { GlobalContext } from '../common/utils/global_context';
 import { parseIntText } from '../common/utils/int_parse';
-import { LocalStorageUtil, StorageKeys } from '../common/utils/local_storage_util';
+import { AccessTokenStore } from '../common/utils/net/access_token_store';
 import { ProviderFamily } from '../common/utils/state/providers';
 import { systemScheduler, type Scheduler, type TimerHandle } from '../common/utils/scheduler';
 import { StateController } from '../common/utils/state/state_controller';
+import { errorText } from '../common/utils/unknown_value';
 import { WebSocketStatus, WebSocketUtil } from '../common/utils/net/web_socket_util';
 import { asObject, type JsonObject } from '../models/json_reader';
 import {
@@ -111,7 +112,7 @@ export const chatPageDefaults: ChatPageDeps = {
   socketFactory: browserSocketFactory,
   scheduler: systemScheduler,
   chatService: ChatService,
-  readAccessToken: () => LocalStorageUtil.getString(StorageKeys.accessToken),
+  readAccessToken: () => AccessTokenStore.read(),
   chatWsUrl: (robotId) => API.chatWsUrl(robotId),
   noticePresenter: navigatorNoticePresenter,
 };
@@ -483,7 +484,7 @@ export class ChatPageController extends StateController<ChatPageState> {
           return;
       }
     } catch (e) {
-      debugLog(`ChatPageController: frame dropped: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`ChatPageController: frame dropped: ${errorText(e)}`);
     }
   }
 

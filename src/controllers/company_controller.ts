@@ -42,17 +42,19 @@ export interface CompanyControllerDeps {
 export const COMPANY_RETRY_MS = 3000;
 export const COMPANY_LOAD_ERROR = '获取公司配置失败';
 
-const defaultDeps: CompanyControllerDeps = {
+export const defaultCompanyControllerDeps: Readonly<CompanyControllerDeps> = Object.freeze({
   getCompany: () => CompanyService.getCompany(),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
+  wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+});
 
 /** Loads the company configuration once per run, retrying until it arrives. */
 export class CompanyController extends StateController<CompanyState> {
+  private readonly deps: CompanyControllerDeps;
   private started = false;
 
-  constructor(private readonly deps: CompanyControllerDeps = defaultDeps) {
+  constructor(deps: Partial<CompanyControllerDeps> = {}) {
     super(new CompanyState());
+    this.deps = { ...defaultCompanyControllerDeps, ...deps };
   }
 
   startBootstrap(): Promise<void> {

@@ -1,5 +1,6 @@
 import { asObject, readOptTextForm, readTextForm, type JsonObject } from './json_reader';
 import { parseIntText } from '../common/utils/int_parse';
+import { isObject } from '../common/utils/unknown_value';
 
 /** Decodes a JSON value that the server writes as text; anything that is not text decodes to nothing. */
 function decodeJsonText(value: unknown): unknown {
@@ -13,10 +14,6 @@ function decodeJsonText(value: unknown): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** One feature switch of the company configuration. */

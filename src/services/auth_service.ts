@@ -1,13 +1,10 @@
 import { API } from '../common/constants/api';
 import { debugLog } from '../common/utils/debug_log';
+import { errorText } from '../common/utils/unknown_value';
 import { HttpUtil } from '../common/utils/net/fetch_utils';
-import { LocalStorageUtil, StorageKeys } from '../common/utils/local_storage_util';
+import { AccessTokenStore } from '../common/utils/net/access_token_store';
 import { asObject, tryRead } from '../models/json_reader';
 import { LoginResponseModel, UserModel } from '../models/user_model';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Login and account endpoints; keeps the access token. Never throws. */
 export class AuthService {
@@ -79,7 +76,7 @@ export class AuthService {
   static async logout(baseUrl: string = API.baseUrl): Promise<void> {
     let token: string | null = null;
     try {
-      token = await LocalStorageUtil.getString(StorageKeys.accessToken);
+      token = await AccessTokenStore.read();
     } catch (e) {
       debugLog(`AuthService: logout error: ${errorText(e)}`);
     }
@@ -94,22 +91,16 @@ export class AuthService {
   }
 
   static async hasToken(): Promise<boolean> {
-    const token = await LocalStorageUtil.getString(StorageKeys.accessToken);
-    return !!token;
+    return !!(await AccessTokenStore.read());
   }
 
   static async saveToken(token: string): Promise<boolean> {
-    return LocalStorageUtil.setString(StorageKeys.accessToken, token);
+    return AccessTokenStore.save(token);
   }
 
   static async clearTokens(): Promise<void> {
     try {
-      await Promise.all([
-        LocalStorageUtil.remove(StorageKeys.accessToken),
-        LocalStorageUtil.remove(StorageKeys.refreshToken),
-        LocalStorageUtil.remove(StorageKeys.idToken),
-        LocalStorageUtil.remove(StorageKeys.expiresAt),
-      ]);
+      await AccessTokenStore.clearAll();
     } catch (e) {
       debugLog(`AuthService: logout error: ${errorText(e)}`);
     }

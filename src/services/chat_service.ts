@@ -1,6 +1,7 @@
 import { HttpUtil } from '../common/utils/net/fetch_utils';
 import { debugLog } from '../common/utils/debug_log';
-import { asObject, JsonReadError, type JsonObject } from '../models/json_reader';
+import { errorText, isObject, kindOf } from '../common/utils/unknown_value';
+import { asObject, JsonReadError } from '../models/json_reader';
 import {
   BotDetailModel,
   ChatBotModel,
@@ -18,27 +19,13 @@ export interface ChatHistoryResult {
 export const HISTORY_PAGE_SIZE = 10;
 export const ROBOT_LIST_CATEGORY = 10000;
 
-function kindOf(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (Array.isArray(v)) return 'list';
-  return typeof v;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The chat's backend API. No operation throws. */
 export class ChatService {
   static async getRobotInfo(robotId: number): Promise<ChatBotModel | null> {
     try {
       const res = await HttpUtil.get('/api/llm/userRobot/zunaRobotInfo', { queryParams: { id: robotId } });
       debugLog(
-        `ChatService.getRobotInfo: success=${res.success}, code=${res.statusCode}, data type=${kindOf(res.data)}`,
+        `ChatService.getRobotInfo: success=${res.success}, code=${res.statusCode}, data type=${kindOf(res.data ?? null)}`,
       );
       if (!res.success || res.data === undefined || res.data === null) {
         debugLog(`ChatService: getRobotInfo failed: ${res.message}`);

@@ -9,6 +9,7 @@ import {
 import type { AppNavigator } from '../../common/routers/app_navigator';
 import { SHARE_UNKNOWN_TARGET } from '../../platform/share_sheet';
 import {
+  BRIDGE_HANDLERS,
   decideNavigation,
   mapShareResult,
   readTextArg,
@@ -100,8 +101,8 @@ function setup(opts: { robotId?: number; chat?: ReturnType<typeof fakeChat>; nav
           ? { key: 'taluo', label: '塔罗牌' }
           : null,
       buildSkillMessage: (key, message) => (key === 'taluo' ? `/塔罗 ${message.trim()}` : message.trim()),
-      stopAllSound: vi.fn(),
     },
+    stopAllSound: vi.fn(),
     defer: (fn) => deferred.push(fn),
     debug: vi.fn(),
   };
@@ -171,7 +172,7 @@ describe('WebBridge chat handlers', () => {
       skillKey: 'taluo',
       finalMessage: '/塔罗 今天运势',
     });
-    expect(services.chatHooks!.stopAllSound).toHaveBeenCalled();
+    expect(services.stopAllSound).toHaveBeenCalled();
     expect(chat.sendComposedMessage).toHaveBeenCalledWith(null, '/塔罗 今天运势');
     expect(host.closePage).not.toHaveBeenCalled();
   });
@@ -229,19 +230,21 @@ describe('WebBridge chat handlers', () => {
 
 describe('WebBridge other handlers', () => {
   it('refuses a page of another host everything but the five harmless handlers', async () => {
-    const { bridge, host, services } = setup({ robotId: 7 });
-    for (const name of [
-      'getToken',
-      'navigateToNative',
-      'share',
-      'saveTempImage',
-      'shareImage',
-      'showToast',
-      'sendChatMessage',
-    ]) {
-      expect(await bridge.handle(name, ['/login'], false)).toEqual({ ok: false, error: 'refused' });
+    const { bridge, host, services, chat, pushNamed } = setup({ robotId: 7 });
+    const harmless = ['closePage', 'goBack', 'getDeviceInfo', 'setTitle', 'closeWebView'];
+    const refused = BRIDGE_HANDLERS.map((h) => h.name).filter((n) => !harmless.includes(n));
+    expect(refused).toHaveLength(9);
+    for (const name of refused) {
+      expect(await bridge.handle(name, ['/login', 'x'], false), name).toEqual({
+        ok: false,
+        error: 'refused',
+      });
     }
     expect(services.showToast).not.toHaveBeenCalled();
+    expect(services.share).not.toHaveBeenCalled();
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(chat.sendComposedMessage).not.toHaveBeenCalled();
+    expect(host.closePage).not.toHaveBeenCalled();
     expect(await bridge.handle('getDeviceInfo', [], false)).toEqual({
       ok: true,
       value: { platform: WebBridgeNames.platformMarker, isNative: true, companyCode: '10001' },
@@ -339,5 +342,10 @@ describe('bridge names', () => {
     const server = readFileSync('server/routes/web_pages.ts', 'utf8');
     expect(server).toContain(`'${WebBridgeNames.scriptPath}'`);
     expect(server).toContain(`<script src="${WebBridgeNames.scriptPath}"></script>`);
+    // The stand-in's pages call only handlers the app has.
+    const called = [...server.matchAll(/vlm\.call\('(\w+)'/g)].map((m) => m[1]);
+    expect(called.length).toBeGreaterThan(0);
+    const names = BRIDGE_HANDLERS.map((h) => h.name);
+    for (const name of called) expect(names, name).toContain(name);
   });
 });

@@ -1,7 +1,8 @@
 import { WebBridgeNames } from '../../common/constants/web_bridge_protocol';
 import type { AppNavigator } from '../../common/routers/app_navigator';
 import { COMPANY_CODE } from '../../common/utils/net/fetch_utils';
-import { chatAudio } from '../chat_pages/chat/chat_audio';
+import { Provider, type Disposable } from '../../common/utils/state/providers';
+import { errorText, isObject } from '../../common/utils/unknown_value';
 import { SHARE_UNKNOWN_TARGET, type ShareRequest, type ShareResult } from '../../platform/share_sheet';
 
 /** Error codes of the chat handlers. */
@@ -15,37 +16,7 @@ export const BridgeChatError = {
   chatDisconnected: 'chat_disconnected',
 } as const;
 
-/** What a page on another host may call; everything else is refused. */
-export const FOREIGN_ALLOWED_HANDLERS: ReadonlySet<string> = new Set([
-  'closePage',
-  'goBack',
-  'closeWebView',
-  'getDeviceInfo',
-  'setTitle',
-]);
-
-export const BRIDGE_HANDLER_NAMES = [
-  'navigateToNative',
-  'closePage',
-  'goBack',
-  'getToken',
-  'getDeviceInfo',
-  'share',
-  'saveTempImage',
-  'shareImage',
-  'setTitle',
-  'showToast',
-  'closeWebView',
-  'selectChatSkill',
-  'sendChatMessage',
-  'closeWebViewAndSendChatMessage',
-] as const;
-
 export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: string };
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function usableText(v: unknown): string | null {
   if (v === null || v === undefined || typeof v === 'object') return null;
@@ -56,7 +27,7 @@ function usableText(v: unknown): string | null {
 /** A text argument: the first usable key of an object first argument, else the argument at `position`. */
 export function readTextArg(args: readonly unknown[], keys: readonly string[], position = 0): string | null {
   const first = args[0];
-  if (isPlainObject(first) && keys.length > 0) {
+  if (isObject(first) && keys.length > 0) {
     for (const key of keys) {
       const found = usableText(first[key]);
       if (found !== null) return found;
@@ -106,23 +77,21 @@ export interface BridgeSkill {
   label: string;
 }
 
-/** Chat helpers that other features supply (the skills table, the audio controller). */
+/** What the chat handlers need of the skills table. */
 export interface WebBridgeChatHooks {
   findSkillByIdentifier(identifier: string): BridgeSkill | null;
   buildSkillMessage(skillKey: string | null | undefined, message: string): string;
-  stopAllSound(): void;
 }
 
-const chatHooks: WebBridgeChatHooks = {
-  // Until the skills table is registered no skill name is known.
-  findSkillByIdentifier: () => null,
-  buildSkillMessage: (_key, message) => message.trim(),
-  stopAllSound: () => chatAudio().stopAll(),
-};
-
-export function configureWebBridgeChat(hooks: Partial<WebBridgeChatHooks>): void {
-  Object.assign(chatHooks, hooks);
-}
+/** The skills table plugs in here with `ProviderContainer.override`; until then no skill name is known. */
+export const webBridgeChatHooksProvider = new Provider<WebBridgeChatHooks & Disposable>(
+  () => ({
+    findSkillByIdentifier: () => null,
+    buildSkillMessage: (_key, message) => message.trim(),
+    dispose: () => undefined,
+  }),
+  { name: 'webBridgeChatHooksProvider' },
+);
 
 /** The page screen that owns the bridge. */
 export interface WebBridgeHost {
@@ -142,226 +111,258 @@ export interface WebBridgeServices {
   ): Promise<ShareResult | null>;
   saveTempImage(source: string): Promise<string | null>;
   chatTarget(robotId: number): BridgeChatTarget | null;
-  chatHooks?: WebBridgeChatHooks;
+  chatHooks: WebBridgeChatHooks;
+  stopAllSound(): void;
   /** Runs on a later turn of the event loop. */
   defer(fn: () => void): void;
   debug(line: string): void;
 }
 
+/** One call of a page: its arguments, the screen it came through and what the app offers. */
+interface BridgeCall {
+  readonly args: readonly unknown[];
+  readonly host: WebBridgeHost;
+  readonly services: WebBridgeServices;
+}
+
+/** A handler answers its value, or throws: the error's text is what the page is told. */
+export interface BridgeHandler {
+  readonly name: string;
+  /** A page on another host may call it too. */
+  readonly foreignAllowed: boolean;
+  run(call: BridgeCall): unknown;
+}
+
 type Envelope = Record<string, unknown>;
 const failure = (error: string, extra: Envelope = {}): Envelope => ({ success: false, error, ...extra });
 
-/** The fourteen handlers a page may call, with the per-origin rule in front of them. */
+const SKILL_KEYS = ['skillName', 'skill', 'name', 'key'];
+const MESSAGE_KEYS = ['message', 'text'];
+
+/** The fourteen handlers a page may call, in the order they are registered. */
+export const BRIDGE_HANDLERS: readonly BridgeHandler[] = [
+  { name: 'navigateToNative', foreignAllowed: false, run: navigateToNative },
+  { name: 'closePage', foreignAllowed: true, run: ({ host }) => host.closePage() },
+  { name: 'goBack', foreignAllowed: true, run: ({ host }) => host.goBack() },
+  {
+    name: 'getToken',
+    foreignAllowed: false,
+    run: async ({ services }) => (await services.readToken()) ?? '',
+  },
+  {
+    name: 'getDeviceInfo',
+    foreignAllowed: true,
+    run: () => ({ platform: WebBridgeNames.platformMarker, isNative: true, companyCode: COMPANY_CODE }),
+  },
+  { name: 'share', foreignAllowed: false, run: share },
+  { name: 'saveTempImage', foreignAllowed: false, run: saveTempImage },
+  { name: 'shareImage', foreignAllowed: false, run: shareImage },
+  {
+    name: 'setTitle',
+    foreignAllowed: true,
+    run: ({ args, services }) => {
+      services.debug(`WebViewPage: setTitle called with args: ${JSON.stringify(args)}`);
+      return true;
+    },
+  },
+  {
+    name: 'showToast',
+    foreignAllowed: false,
+    run: ({ args, services }) => {
+      const message = readTextArg(args, MESSAGE_KEYS, 0);
+      if (message) services.showToast(message);
+    },
+  },
+  {
+    name: 'closeWebView',
+    foreignAllowed: true,
+    run: ({ host }) => {
+      host.closePage();
+      return { success: true, closed: true };
+    },
+  },
+  { name: 'selectChatSkill', foreignAllowed: false, run: selectChatSkill },
+  { name: 'sendChatMessage', foreignAllowed: false, run: sendChatMessage },
+  { name: 'closeWebViewAndSendChatMessage', foreignAllowed: false, run: closeAndSend },
+];
+
+const HANDLERS_BY_NAME = new Map(BRIDGE_HANDLERS.map((h) => [h.name, h]));
+
+/** The page's calls, with the per-origin rule in front of the handlers. */
 export class WebBridge {
   constructor(
     private readonly host: WebBridgeHost,
     private readonly services: WebBridgeServices,
   ) {}
 
-  private get hooks(): WebBridgeChatHooks {
-    return this.services.chatHooks ?? chatHooks;
-  }
-
   /** `trusted`: the call came from the web-pages host of the current environment. */
   async handle(name: string, args: readonly unknown[], trusted: boolean): Promise<BridgeAnswer> {
-    if (!(BRIDGE_HANDLER_NAMES as readonly string[]).includes(name))
-      return { ok: false, error: 'unknown_handler' };
-    if (!trusted && !FOREIGN_ALLOWED_HANDLERS.has(name)) return { ok: false, error: 'refused' };
+    const handler = HANDLERS_BY_NAME.get(name);
+    if (!handler) return { ok: false, error: 'unknown_handler' };
+    if (!trusted && !handler.foreignAllowed) return { ok: false, error: 'refused' };
     try {
-      return await this.run(name, args);
+      const value = await handler.run({ args, host: this.host, services: this.services });
+      return { ok: true, value: value ?? null };
     } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+      return { ok: false, error: errorText(e) };
     }
   }
+}
 
-  private async run(name: string, args: readonly unknown[]): Promise<BridgeAnswer> {
-    const ok = (value: unknown = null): BridgeAnswer => ({ ok: true, value });
-    switch (name) {
-      case 'navigateToNative': {
-        const route = args[0];
-        if (typeof route !== 'string') return { ok: false, error: 'route_name_required' };
-        if (route !== '') {
-          const extra = args[1];
-          const routeArgs = isPlainObject(extra) ? { ...extra } : undefined;
-          void this.services.navigator()?.pushNamed(route, routeArgs);
-        }
-        return ok();
-      }
-      case 'closePage':
-        this.host.closePage();
-        return ok();
-      case 'goBack':
-        await this.host.goBack();
-        return ok();
-      case 'getToken':
-        return ok((await this.services.readToken()) ?? '');
-      case 'getDeviceInfo':
-        return ok({ platform: WebBridgeNames.platformMarker, isNative: true, companyCode: COMPANY_CODE });
-      case 'share':
-        return ok(await this.share(args));
-      case 'saveTempImage':
-        return ok(await this.saveTempImage(args));
-      case 'shareImage': {
-        const first = args[0];
-        const source = (isPlainObject(first) ? usableText(first.imageUrl) : usableText(first)) ?? '';
-        if (source !== '' && isPageImageSource(source)) {
-          await this.services.downloadAndShareImages([source], {});
-        }
-        return ok();
-      }
-      case 'setTitle':
-        this.services.debug(`WebViewPage: setTitle called with args: ${JSON.stringify(args)}`);
-        return ok(true);
-      case 'showToast': {
-        const message = readTextArg(args, ['message', 'text'], 0);
-        if (message) this.services.showToast(message);
-        return ok();
-      }
-      case 'closeWebView':
-        this.host.closePage();
-        return ok({ success: true, closed: true });
-      case 'selectChatSkill':
-        return ok(this.selectChatSkill(args));
-      case 'sendChatMessage':
-        return ok(this.sendChatMessage(args));
-      case 'closeWebViewAndSendChatMessage':
-        return ok(this.closeAndSend(args));
-    }
-    return { ok: false, error: 'unknown_handler' };
-  }
+function navigateToNative({ args, services }: BridgeCall): void {
+  const route = args[0];
+  if (typeof route !== 'string') throw new Error('route_name_required');
+  if (route === '') return;
+  const extra = args[1];
+  void services.navigator()?.pushNamed(route, isObject(extra) ? { ...extra } : undefined);
+}
 
-  private async share(args: readonly unknown[]): Promise<ShareAnswer> {
-    try {
-      const first = args[0];
-      let text: string | undefined;
-      let url: string | undefined;
-      let subject: string | undefined;
-      let images: string[] = [];
-      if (isPlainObject(first)) {
-        const asText = (v: unknown) => (v === null || v === undefined ? undefined : String(v));
-        text = asText(first.text);
-        url = asText(first.url);
-        subject = asText(first.subject);
-        if (Array.isArray(first.imageUrls)) {
-          images = first.imageUrls
-            .map((i) => (i === null || i === undefined ? '' : String(i)))
-            .filter((i) => i !== '');
-        }
-      }
-      const body = [text && text.trim() !== '' ? text : '', url ?? ''].filter((p) => p !== '').join('\n');
-      if (images.length > 0) {
-        const allowed = images.filter(isPageImageSource);
-        const result = allowed.length
-          ? await this.services.downloadAndShareImages(allowed, { text: body || undefined, subject })
-          : null;
-        return result ? mapShareResult(result) : { status: 'failed', error: 'image_prepare_failed' };
-      }
-      if (body === '') return { status: 'failed', error: 'share_content_required' };
-      return mapShareResult(await this.services.share({ text: body, subject, title: subject }));
-    } catch (e) {
-      this.services.debug(`WebViewPage: share handler error: ${String(e)}`);
-      return { status: 'failed', error: e instanceof Error ? e.message : String(e) };
-    }
-  }
+async function shareImage({ args, services }: BridgeCall): Promise<void> {
+  const first = args[0];
+  const source = (isObject(first) ? usableText(first.imageUrl) : usableText(first)) ?? '';
+  if (source !== '' && isPageImageSource(source)) await services.downloadAndShareImages([source], {});
+}
 
-  private async saveTempImage(args: readonly unknown[]): Promise<Envelope> {
+async function share({ args, services }: BridgeCall): Promise<ShareAnswer> {
+  try {
     const first = args[0];
-    let raw: unknown = first;
-    if (isPlainObject(first)) {
-      raw = [first.base64, first.imageUrl, first.url].find((v) => v !== undefined && v !== null);
-    }
-    const source = raw === undefined || raw === null || typeof raw === 'object' ? '' : String(raw).trim();
-    if (source === '') return { error: 'image_required' };
-    const saved = isPageImageSource(source) ? await this.services.saveTempImage(source) : null;
-    return saved ? { filePath: saved } : { error: 'temp_image_save_failed' };
-  }
-
-  /** Steps 1 and 2 shared by the chat handlers: the state container and the robot. */
-  private chatContext(): { robotId: number; target: BridgeChatTarget } | Envelope {
-    if (!this.services.navigator()) return failure(BridgeChatError.providerUnavailable);
-    const robotId = this.host.chatRobotId;
-    if (robotId === undefined || robotId < 1) return failure(BridgeChatError.chatNotAvailable);
-    const target = this.services.chatTarget(robotId);
-    if (!target) return failure(BridgeChatError.providerUnavailable);
-    return { robotId, target };
-  }
-
-  private checkSendable(target: BridgeChatTarget, message: string): string | null {
-    if (message.trim() === '') return BridgeChatError.messageRequired;
-    if (target.state.isSending) return BridgeChatError.chatBusy;
-    if (target.state.connectionStatus !== 'connected') return BridgeChatError.chatDisconnected;
-    return null;
-  }
-
-  private dispatch(target: BridgeChatTarget, skillKey: string | null | undefined, message: string): void {
-    const text = this.hooks.buildSkillMessage(skillKey, message);
-    if (text === '') return;
-    this.hooks.stopAllSound();
-    target.sendComposedMessage(null, text);
-  }
-
-  private selectChatSkill(args: readonly unknown[]): Envelope {
-    const ctx = this.chatContext();
-    if (!('target' in ctx)) return ctx;
-    const name = readTextArg(args, ['skillName', 'skill', 'name', 'key'], 0);
-    if (name === null) return failure(BridgeChatError.skillNameRequired);
-    const skill = this.hooks.findSkillByIdentifier(name);
-    if (!skill) return failure(BridgeChatError.skillNotFound, { skillName: name });
-    (ctx.target as BridgeChatTarget).setSelectedSkillKey(skill.key);
-    return { success: true, robotId: ctx.robotId, skillKey: skill.key, skillLabel: skill.label };
-  }
-
-  private sendChatMessage(args: readonly unknown[]): Envelope {
-    const ctx = this.chatContext();
-    if (!('target' in ctx)) return ctx;
-    const target = ctx.target as BridgeChatTarget;
-    const message = readTextArg(args, ['message', 'text'], 0);
-    if (message === null) return failure(BridgeChatError.messageRequired);
-    const refused = this.checkSendable(target, message);
-    if (refused) return failure(refused);
-    const skillKey = target.state.selectedSkillKey;
-    const finalMessage = this.hooks.buildSkillMessage(skillKey, message);
-    this.dispatch(target, skillKey, message);
-    return { success: true, robotId: ctx.robotId, skillKey, finalMessage };
-  }
-
-  private closeAndSend(args: readonly unknown[]): Envelope {
-    const ctx = this.chatContext();
-    if (!('target' in ctx)) return ctx;
-    const target = ctx.target as BridgeChatTarget;
-    const skillName = readTextArg(args, ['skillName', 'skill', 'name', 'key'], 0);
-    const message = readTextArg(args, ['message', 'text'], 1);
-    let skill: BridgeSkill | null = null;
-    if (skillName !== null) {
-      skill = this.hooks.findSkillByIdentifier(skillName);
-      if (!skill) {
-        this.host.closePage();
-        return failure(BridgeChatError.skillNotFound, { skillName });
+    let text: string | undefined;
+    let url: string | undefined;
+    let subject: string | undefined;
+    let images: string[] = [];
+    if (isObject(first)) {
+      const asText = (v: unknown) => (v === null || v === undefined ? undefined : String(v));
+      text = asText(first.text);
+      url = asText(first.url);
+      subject = asText(first.subject);
+      if (Array.isArray(first.imageUrls)) {
+        images = first.imageUrls
+          .map((i) => (i === null || i === undefined ? '' : String(i)))
+          .filter((i) => i !== '');
       }
     }
-    if (message !== null) {
-      const refused = this.checkSendable(target, message);
-      if (refused) {
-        this.host.closePage();
-        return failure(refused);
-      }
+    const body = [text && text.trim() !== '' ? text : '', url ?? ''].filter((p) => p !== '').join('\n');
+    if (images.length > 0) {
+      const allowed = images.filter(isPageImageSource);
+      const result = allowed.length
+        ? await services.downloadAndShareImages(allowed, { text: body || undefined, subject })
+        : null;
+      return result ? mapShareResult(result) : { status: 'failed', error: 'image_prepare_failed' };
     }
-    const skillKey = skill?.key ?? target.state.selectedSkillKey;
-    const finalMessage = message !== null ? this.hooks.buildSkillMessage(skillKey, message) : null;
-    this.host.closePage();
-    this.services.defer(() => {
-      if (skill) target.setSelectedSkillKey(skill.key);
-      if (message !== null) this.dispatch(target, skillKey, message);
-    });
-    return {
-      success: true,
-      closed: true,
-      robotId: ctx.robotId,
-      skillKey: skill?.key ?? null,
-      skillLabel: skill?.label ?? null,
-      finalMessage,
-    };
+    if (body === '') return { status: 'failed', error: 'share_content_required' };
+    return mapShareResult(await services.share({ text: body, subject, title: subject }));
+  } catch (e) {
+    services.debug(`WebViewPage: share handler error: ${String(e)}`);
+    return { status: 'failed', error: errorText(e) };
   }
+}
+
+async function saveTempImage({ args, services }: BridgeCall): Promise<Envelope> {
+  const first = args[0];
+  let raw: unknown = first;
+  if (isObject(first)) {
+    raw = [first.base64, first.imageUrl, first.url].find((v) => v !== undefined && v !== null);
+  }
+  const source = raw === undefined || raw === null || typeof raw === 'object' ? '' : String(raw).trim();
+  if (source === '') return { error: 'image_required' };
+  const saved = isPageImageSource(source) ? await services.saveTempImage(source) : null;
+  return saved ? { filePath: saved } : { error: 'temp_image_save_failed' };
+}
+
+/** Steps 1 and 2 shared by the chat handlers: the state container and the robot. */
+function chatContext({
+  host,
+  services,
+}: BridgeCall): { robotId: number; target: BridgeChatTarget } | Envelope {
+  if (!services.navigator()) return failure(BridgeChatError.providerUnavailable);
+  const robotId = host.chatRobotId;
+  if (robotId === undefined || robotId < 1) return failure(BridgeChatError.chatNotAvailable);
+  const target = services.chatTarget(robotId);
+  if (!target) return failure(BridgeChatError.providerUnavailable);
+  return { robotId, target };
+}
+
+function checkSendable(target: BridgeChatTarget, message: string): string | null {
+  if (message.trim() === '') return BridgeChatError.messageRequired;
+  if (target.state.isSending) return BridgeChatError.chatBusy;
+  if (target.state.connectionStatus !== 'connected') return BridgeChatError.chatDisconnected;
+  return null;
+}
+
+function dispatch(
+  services: WebBridgeServices,
+  target: BridgeChatTarget,
+  skillKey: string | null | undefined,
+  message: string,
+): void {
+  const text = services.chatHooks.buildSkillMessage(skillKey, message);
+  if (text === '') return;
+  services.stopAllSound();
+  target.sendComposedMessage(null, text);
+}
+
+function selectChatSkill(call: BridgeCall): Envelope {
+  const ctx = chatContext(call);
+  if (!('target' in ctx)) return ctx;
+  const name = readTextArg(call.args, SKILL_KEYS, 0);
+  if (name === null) return failure(BridgeChatError.skillNameRequired);
+  const skill = call.services.chatHooks.findSkillByIdentifier(name);
+  if (!skill) return failure(BridgeChatError.skillNotFound, { skillName: name });
+  (ctx.target as BridgeChatTarget).setSelectedSkillKey(skill.key);
+  return { success: true, robotId: ctx.robotId, skillKey: skill.key, skillLabel: skill.label };
+}
+
+function sendChatMessage(call: BridgeCall): Envelope {
+  const ctx = chatContext(call);
+  if (!('target' in ctx)) return ctx;
+  const target = ctx.target as BridgeChatTarget;
+  const message = readTextArg(call.args, MESSAGE_KEYS, 0);
+  if (message === null) return failure(BridgeChatError.messageRequired);
+  const refused = checkSendable(target, message);
+  if (refused) return failure(refused);
+  const skillKey = target.state.selectedSkillKey;
+  const finalMessage = call.services.chatHooks.buildSkillMessage(skillKey, message);
+  dispatch(call.services, target, skillKey, message);
+  return { success: true, robotId: ctx.robotId, skillKey, finalMessage };
+}
+
+function closeAndSend(call: BridgeCall): Envelope {
+  const { args, host, services } = call;
+  const ctx = chatContext(call);
+  if (!('target' in ctx)) return ctx;
+  const target = ctx.target as BridgeChatTarget;
+  const skillName = readTextArg(args, SKILL_KEYS, 0);
+  const message = readTextArg(args, MESSAGE_KEYS, 1);
+  let skill: BridgeSkill | null = null;
+  if (skillName !== null) {
+    skill = services.chatHooks.findSkillByIdentifier(skillName);
+    if (!skill) {
+      host.closePage();
+      return failure(BridgeChatError.skillNotFound, { skillName });
+    }
+  }
+  if (message !== null) {
+    const refused = checkSendable(target, message);
+    if (refused) {
+      host.closePage();
+      return failure(refused);
+    }
+  }
+  const skillKey = skill?.key ?? target.state.selectedSkillKey;
+  const finalMessage = message !== null ? services.chatHooks.buildSkillMessage(skillKey, message) : null;
+  host.closePage();
+  services.defer(() => {
+    if (skill) target.setSelectedSkillKey(skill.key);
+    if (message !== null) dispatch(services, target, skillKey, message);
+  });
+  return {
+    success: true,
+    closed: true,
+    robotId: ctx.robotId,
+    skillKey: skill?.key ?? null,
+    skillLabel: skill?.label ?? null,
+    finalMessage,
+  };
 }
 
 export type NavigationDecision = 'allow' | 'toLogin' | 'toMainTab';

@@ -13,10 +13,11 @@ import { COMPANY_CODE } from '../../common/utils/net/fetch_utils';
 import { GlobalContext } from '../../common/utils/global_context';
 import { ImageShareUtil } from '../../common/utils/media/image_share_util';
 import { parseIntArg } from '../../common/utils/int_parse';
-import { LocalStorageUtil, StorageKeys } from '../../common/utils/local_storage_util';
+import { AccessTokenStore } from '../../common/utils/net/access_token_store';
 import { px } from '../../common/utils/screen_util';
 import { ToastUtil } from '../../common/utils/toast_util';
 import { useContainer } from '../../common/utils/state/use_provider';
+import { chatAudioProvider } from '../../controllers/chat_audio';
 import { chatPageControllerProvider } from '../../controllers/chat_page_controller';
 import { shareSheet } from '../../platform/share_sheet';
 import {
@@ -26,7 +27,12 @@ import {
   SAFE_AREA_TOP,
   type FrameMessage,
 } from '../../platform/web_frame';
-import { decideNavigation, WebBridge, type WebBridgeServices } from './web_bridge';
+import {
+  decideNavigation,
+  WebBridge,
+  webBridgeChatHooksProvider,
+  type WebBridgeServices,
+} from './web_bridge';
 import { onWebSessionEnd, webTokenSessionProvider } from './web_token_session';
 
 export const WebViewMode = { title: 'title', noTitle: 'noTitle' } as const;
@@ -275,13 +281,15 @@ export function WebViewPage(props: WebViewPageProps) {
 
   const bridge = useMemo(() => {
     const services: WebBridgeServices = {
-      readToken: () => LocalStorageUtil.getString(StorageKeys.accessToken),
+      readToken: () => AccessTokenStore.read(),
       navigator: () => GlobalContext.instance.navigator,
       showToast: (m) => ToastUtil.showInfo(m),
       share: (req) => shareSheet().share(req),
       downloadAndShareImages: (sources, opts) => ImageShareUtil.downloadAndShareImages(sources, opts),
       saveTempImage: (s) => ImageShareUtil.saveTempImage(s),
       chatTarget: (robotId) => container.read(chatPageControllerProvider.of(robotId)),
+      chatHooks: container.read(webBridgeChatHooksProvider),
+      stopAllSound: () => container.read(chatAudioProvider).stopAll(),
       defer: (fn) => setTimeout(fn, 0),
       debug: debugLog,
     };
@@ -291,7 +299,7 @@ export function WebViewPage(props: WebViewPageProps) {
   // Start: read the token first, so the page is seeded with the one stored when it opened.
   useEffect(() => {
     let cancelled = false;
-    void LocalStorageUtil.getString(StorageKeys.accessToken).then((t) => {
+    void AccessTokenStore.read().then((t) => {
       if (cancelled) return;
       tokenRef.current = t;
       setReady(true);

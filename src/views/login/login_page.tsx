@@ -194,7 +194,11 @@ export function LoginPage() {
   const auth = useController(authControllerProvider);
   const { smsCountdown, isLoading, errorMessage } = useProviderState(
     authControllerProvider,
-    (s: AuthState) => s,
+    (s: AuthState) => ({
+      smsCountdown: s.smsCountdown,
+      isLoading: s.isLoading,
+      errorMessage: s.errorMessage,
+    }),
   );
 
   const [phone, setPhone] = useState('');

@@ -3,15 +3,12 @@ import { compressImage } from '../../../platform/image_compressor';
 import { pickImageFile, type ImageSource } from '../../../platform/image_picker';
 import { tempFolder } from '../../../platform/temp_folder';
 import { debugLog } from '../debug_log';
+import { errorText } from '../unknown_value';
 import { HttpUtil } from '../net/fetch_utils';
 
 export const CHAT_UPLOAD_PATH = '/api/llm/file/uploadChatFile';
 /** Pictures up to 300 KiB go out as they are. */
 export const COMPRESS_THRESHOLD_BYTES = 307200;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function textForm(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);

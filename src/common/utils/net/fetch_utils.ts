@@ -3,10 +3,11 @@ import type { LocalFile } from '../../../platform/local_file';
 import { DataUtils } from '../data_utils';
 import { debugLog } from '../debug_log';
 import { GlobalContext } from '../global_context';
+import { AccessTokenStore } from './access_token_store';
 import { parseIntText } from '../int_parse';
-import { LocalStorageUtil, StorageKeys } from '../local_storage_util';
 import { redactSecrets } from '../redact';
 import { ToastUtil } from '../toast_util';
+import { errorText, kindOf } from '../unknown_value';
 
 export const COMPANY_CODE = '10001';
 
@@ -46,7 +47,7 @@ export function buildUrl(path: string, queryParams?: QueryParams, baseUrl: strin
     return new URL(url).toString();
   } catch (e) {
     // Not a socket failure: a bad address counts as an unexpected error.
-    throw new Error(`bad URL: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`bad URL: ${errorText(e)}`);
   }
 }
 
@@ -87,12 +88,6 @@ export function readBusinessCode(body: Record<string, unknown>): number {
   return -1;
 }
 
-function kindOf(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'list';
-  return typeof v;
-}
-
 function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const ct = (contentType ?? '').toLowerCase();
   const m = /charset=([^;]+)/.exec(ct);
@@ -117,7 +112,7 @@ async function readLocalFile(file: LocalFile): Promise<Blob> {
   try {
     return await file.read();
   } catch (e) {
-    throw new FileReadError(`cannot read ${file.path}: ${e instanceof Error ? e.message : String(e)}`);
+    throw new FileReadError(`cannot read ${file.path}: ${errorText(e)}`);
   }
 }
 
@@ -181,7 +176,7 @@ export class HttpUtil {
     headers['Device-ID'] = (await DataUtils.getDeviceId()) ?? '';
     headers['User-Timezone'] = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
     headers['Company-Code'] = COMPANY_CODE;
-    const access = token ?? (await LocalStorageUtil.getString(StorageKeys.accessToken));
+    const access = token ?? (await AccessTokenStore.read());
     if (access) headers['Authorization'] = `Bearer ${access}`;
     return headers;
   }
@@ -252,7 +247,7 @@ export class HttpUtil {
         clearTimeout(timer);
       }
     } catch (error) {
-      debugLog(`HttpUtil: Request error: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`HttpUtil: Request error: ${errorText(error)}`);
       if (!(error instanceof TimeoutError) && isSocketFailure(error)) {
         return new APIResponse<T>(false, undefined, 'network error');
       }
@@ -271,7 +266,7 @@ export class HttpUtil {
     try {
       decoded = JSON.parse(decodeBody(bytes, contentType));
     } catch (error) {
-      debugLog(`HttpUtil: response decode failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`HttpUtil: response decode failed: ${errorText(error)}`);
       return new APIResponse<T>(false, undefined, '响应解析失败', status);
     }
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
@@ -316,8 +311,7 @@ export class HttpUtil {
     if (this.expiryGuard) return;
     this.expiryGuard = true;
     debugLog('HttpUtil: Auth expired, redirecting to login');
-    void LocalStorageUtil.remove(StorageKeys.accessToken);
-    void LocalStorageUtil.remove(StorageKeys.refreshToken);
+    AccessTokenStore.dropOnExpiry();
     GlobalContext.instance.navigatorKey.currentState?.pushNamedAndRemoveAll('/login');
     setTimeout(() => {
       this.expiryGuard = false;

@@ -7,6 +7,7 @@ import {
 } from '../../../platform/web_socket_channel';
 import { debugLog } from '../debug_log';
 import { systemScheduler, type Scheduler, type TimerHandle } from '../scheduler';
+import { errorText } from '../unknown_value';
 
 export const WebSocketStatus = {
   disconnected: 'disconnected',
@@ -208,7 +209,7 @@ export class WebSocketUtil {
       this.send({ channel: 'web', characterId: this.characterId });
       this.startHeartbeat();
     } catch (e) {
-      debugLog(`WebSocketUtil: connect error: ${this.masked(e instanceof Error ? e.message : String(e))}`);
+      debugLog(`WebSocketUtil: connect error: ${this.masked(errorText(e))}`);
       if (this.disposed) return;
       // Every failed attempt, a constructor that throws included, retries on the schedule.
       if (channel && this.channel === channel) this.dropChannel();
@@ -232,7 +233,7 @@ export class WebSocketUtil {
         throw new Error('frame is not a JSON object');
       }
     } catch (e) {
-      debugLog(`WebSocketUtil: parse error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`WebSocketUtil: parse error: ${errorText(e)}`);
       return;
     }
     const frame = decoded as JsonObject;

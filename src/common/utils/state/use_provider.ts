@@ -1,4 +1,6 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 import type { StoreApi } from 'zustand/vanilla';
 import { rootContainer, type Disposable, type Provider, type ProviderContainer } from './providers';
 
@@ -25,12 +27,18 @@ export function useController<C extends Disposable>(provider: Provider<C>): C {
   return instance;
 }
 
-/** Watches a controller's state (or a slice of it). */
+const whole = <S>(state: S): S => state;
+
+/**
+ * Watches a controller's state, or only the slice `select` picks: the view
+ * re-renders when that slice changes, judged item by item for a list or an
+ * object (so a selector may build a fresh one each time).
+ */
 export function useProviderState<S, C extends Disposable & { store: StoreApi<S> }, R = S>(
   provider: Provider<C>,
   select?: (state: S) => R,
 ): R {
   const controller = useController(provider);
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
-  return select ? select(state) : (state as unknown as R);
+  const slice = useShallow(select ?? (whole as (state: S) => R));
+  return useStore(controller.store, select ? slice : (whole as (state: S) => R));
 }

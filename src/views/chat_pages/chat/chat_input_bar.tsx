@@ -7,7 +7,6 @@ import { useController, useProviderState } from '../../../common/utils/state/use
 import {
   chatPageControllerProvider,
   WebSocketStatus,
-  type ChatPageController,
   type ChatPageState,
 } from '../../../controllers/chat_page_controller';
 import type { LocalFile } from '../../../platform/local_file';
@@ -15,7 +14,7 @@ import type { ImageSource } from '../../../platform/image_picker';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import '../../../widgets/chat.css';
-import { chatAudio } from './chat_audio';
+import { useChatAudio } from '../../../controllers/chat_audio';
 
 export const SEND_REFUSALS = {
   sending: '请稍候，正在回复您的上一条消息',
@@ -411,7 +410,13 @@ export function ChatInputContainer({
 }) {
   const provider = chatPageControllerProvider.of(robotId);
   const controller = useController(provider);
-  const state = useProviderState<ChatPageState, ChatPageController>(provider);
+  const audio = useChatAudio();
+  // Not the messages: a streamed reply must not re-render the bar.
+  const state = useProviderState(provider, (s: ChatPageState) => ({
+    isSending: s.isSending,
+    connectionStatus: s.connectionStatus,
+    selectedSkillKey: s.selectedSkillKey,
+  }));
   return (
     <ChatInputBar
       robotId={robotId}
@@ -419,7 +424,7 @@ export function ChatInputContainer({
       isConnected={state.connectionStatus === WebSocketStatus.connected}
       onSendMessage={(text, imageUrl) => {
         onBeforeSend?.();
-        chatAudio().stopAll();
+        audio.stopAll();
         return controller.sendComposedMessage(imageUrl, text);
       }}
       showTopBorder={showTopBorder}

@@ -3,18 +3,13 @@ import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { GlobalContext } from '../../../common/utils/global_context';
 import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
-import { useController, useProviderState } from '../../../common/utils/state/use_provider';
-import {
-  chatPageControllerProvider,
-  WebSocketStatus,
-  type ChatPageController,
-  type ChatPageState,
-} from '../../../controllers/chat_page_controller';
+import { WebSocketStatus } from '../../../controllers/chat_page_controller';
+import { useChatAudio } from '../../../controllers/chat_audio';
+import { useConversation } from '../../../controllers/use_conversation';
 import { resolveTtsVoiceId, type ChatBotModel } from '../../../models/chat_models';
 import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
 import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
-import { chatAudio } from './chat_audio';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './chat_input_bar';
 import { ChatMessageCard } from './chat_message_card';
@@ -31,20 +26,6 @@ export type ChatViewMode = 'chat' | 'history';
 function blurFocus(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
-}
-
-/** The conversation a page holds: initialises it on the next turn for every robot id it is given. */
-export function useConversation(robotId: number): { controller: ChatPageController; state: ChatPageState } {
-  const provider = chatPageControllerProvider.of(robotId);
-  const controller = useController(provider);
-  const state = useProviderState<ChatPageState, ChatPageController>(provider);
-  useEffect(() => {
-    const t = setTimeout(() => {
-      controller.initialize().catch(() => undefined);
-    }, 0);
-    return () => clearTimeout(t);
-  }, [controller]);
-  return { controller, state };
 }
 
 /** After the next frame, back to the newest end of the list. */
@@ -154,6 +135,7 @@ export function ChatPage({
   autoSendChatMessage?: string;
 }) {
   const { controller, state } = useConversation(robotId);
+  const audio = useChatAudio();
   const [viewMode, setViewMode] = useState<ChatViewMode>('chat');
   const [autoReadEnabled, setAutoReadEnabled] = useState(false);
   const [lastReadMessageId, setLastReadMessageId] = useState<string | null>(null);
@@ -210,18 +192,18 @@ export function ChatPage({
     markRead(readableId, readableText);
     if (sameReply) return;
     const voice = resolveTtsVoiceId(state.chatInfo);
-    const t = setTimeout(() => chatAudio().toggleTts(readableId, readableText, voice), 0);
+    const t = setTimeout(() => audio.toggleTts(readableId, readableText, voice), 0);
     return () => clearTimeout(t);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on the inputs that decide a reading
   }, [isActive, autoReadEnabled, readableId, readableStatus, readableText]);
 
   useEffect(() => {
     if (wasAutoReadEnabled.current && !autoReadEnabled) {
-      const s = chatAudio().getState();
-      if (s.kind === 'tts' && s.playingMessageId) setTimeout(() => chatAudio().stopAll(), 0);
+      const s = audio.getState();
+      if (s.kind === 'tts' && s.playingMessageId) setTimeout(() => audio.stopAll(), 0);
     }
     wasAutoReadEnabled.current = autoReadEnabled;
-  }, [autoReadEnabled]);
+  }, [audio, autoReadEnabled]);
 
   // The automatic first message: once per robot and text, when the socket is up and no turn runs.
   const connected = state.connectionStatus === WebSocketStatus.connected;

@@ -18,7 +18,7 @@ import {
 } from '../../../controllers/chat_page_controller';
 import { ChatBotModel, ChatMessageModel } from '../../../models/chat_models';
 import { UserModel } from '../../../models/user_model';
-import { setChatAudio, silentChatAudio, type ChatAudio } from './chat_audio';
+import { chatAudioProvider, silentChatAudio, type ChatAudio } from '../../../controllers/chat_audio';
 import { ChatHistoryList } from './chat_history_list';
 import { ChatPage } from './chat_page';
 import { introGestureDismisses, SuperChatPage } from './super_chat_page';
@@ -47,25 +47,28 @@ class FakeConversation extends StateController<ChatPageState> {
 }
 
 let readings: Array<[string, string]> = [];
-let previousAudio: ChatAudio;
+const audio: ChatAudio = {
+  ...silentChatAudio,
+  toggleTts: (id, text) => void readings.push([id, text]),
+};
+
+/** A container whose audio records what is read aloud. */
+function containerWithAudio(): ProviderContainer {
+  return new ProviderContainer().override(chatAudioProvider, () => audio);
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   readings = [];
-  previousAudio = setChatAudio({
-    ...silentChatAudio,
-    toggleTts: (id, text) => void readings.push([id, text]),
-  });
   vi.spyOn(ToastUtil, 'showSuccess').mockImplementation(() => undefined);
 });
 afterEach(() => {
   cleanup();
-  setChatAudio(previousAudio);
   vi.useRealTimers();
 });
 
 function mountChat(fake: FakeConversation, props: { isActive?: boolean; autoSendChatMessage?: string } = {}) {
-  const container = new ProviderContainer();
+  const container = containerWithAudio();
   container.override(chatPageControllerProvider.of(101), () => fake as unknown as ChatPageController);
   const ui = (p: typeof props) => (
     <ProviderScope.Provider value={container}>
@@ -169,7 +172,7 @@ describe('ChatPage', () => {
 
 describe('SuperChatPage intro', () => {
   async function mountSuper(lastUse: number, description = '万事通') {
-    const container = new ProviderContainer();
+    const container = containerWithAudio();
     const updates: unknown[] = [];
     const service = {
       hasToken: async () => true,

@@ -8,7 +8,7 @@ import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import { MarkdownBody } from '../../../widgets/markdown_body';
 import { RobotAvatar } from '../../../widgets/robot_avatar';
 import '../../../widgets/chat.css';
-import { chatAudio, isPlayingThisMessage, useChatAudioState } from './chat_audio';
+import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../controllers/chat_audio';
 import { isPlayableChatModeSystemMessage } from './chat_mode_projection';
 import { BOT_MARKDOWN, FailureLine } from './system_message';
 import { AudioWaveBars } from './user_message_cards';
@@ -104,6 +104,7 @@ export function SingleChatSystemMessage({
     prevKey.current = key;
   }, [message?.uuidNo, message?.selfLikeFlag, busy, message]);
 
+  const audio = useChatAudio();
   const audioState = useChatAudioState();
   const v = deriveSingleChatView(message, greeting, waiting);
   const playing = v.playable && !!message && isPlayingThisMessage(audioState, message.uuidNo, 'tts');
@@ -234,7 +235,7 @@ export function SingleChatSystemMessage({
             enabled={v.playable}
             testId="single-chat-play-button"
             onTap={() => {
-              if (message) chatAudio().toggleTts(message.uuidNo, message.message, resolveTtsVoiceId(robot));
+              if (message) audio.toggleTts(message.uuidNo, message.message, resolveTtsVoiceId(robot));
             }}
           >
             {audioLoading ? (

@@ -12,7 +12,8 @@ import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './chat_input_bar';
 import { ChatMessageCard } from './chat_message_card';
-import { useConversation, useJumpToNewest } from './chat_page';
+import { useConversation } from '../../../controllers/use_conversation';
+import { useJumpToNewest } from './chat_page';
 
 const THEME = '#2C8AE8';
 const RING_PERIOD_MS = 3200;

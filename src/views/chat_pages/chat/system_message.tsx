@@ -10,7 +10,7 @@ import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import { MarkdownBody } from '../../../widgets/markdown_body';
 import { RobotAvatar } from '../../../widgets/robot_avatar';
 import '../../../widgets/chat.css';
-import { chatAudio, isPlayingThisMessage, useChatAudioState } from './chat_audio';
+import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../controllers/chat_audio';
 import { isPlayableChatModeSystemMessage } from './chat_mode_projection';
 import { AudioWaveBars, ResetDivider } from './user_message_cards';
 
@@ -98,6 +98,7 @@ export function MessageAdditionalParams({
   const [pressTimer, setPressTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
   // The click that ends a long press must not take the chip away again.
   const pressFired = useRef(false);
+  const audio = useChatAudio();
   const audioState = useChatAudioState();
   const playing = isPlayingThisMessage(audioState, message.uuidNo, 'tts');
   const loading = playing && audioState.isLoading;
@@ -126,7 +127,7 @@ export function MessageAdditionalParams({
   };
   const onTapTts = () => {
     if (message.message.trim() === '') return;
-    chatAudio().toggleTts(message.uuidNo, message.message, resolveTtsVoiceId(robot));
+    audio.toggleTts(message.uuidNo, message.message, resolveTtsVoiceId(robot));
   };
 
   return (

@@ -4,7 +4,7 @@ import { px } from '../../../common/utils/screen_util';
 import type { ChatBotModel, ChatMessageModel } from '../../../models/chat_models';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import '../../../widgets/chat.css';
-import { chatAudio, isPlayingThisMessage, useChatAudioState } from './chat_audio';
+import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../controllers/chat_audio';
 import { FullscreenImageViewer } from './fullscreen_image_viewer';
 
 const FAILURE_RED = '#DC2626';
@@ -156,6 +156,7 @@ function UserImage({ src }: { src: string }) {
 
 /** A voice message of the user: its length and a play indicator. */
 export function UserAudioMessage({ message }: { message: ChatMessageModel }) {
+  const audio = useChatAudio();
   const audioState = useChatAudioState();
   const voice = message.attachments.find((a) => a.type === 2);
   const src = voice?.src ?? '';
@@ -181,7 +182,7 @@ export function UserAudioMessage({ message }: { message: ChatMessageModel }) {
         onClick={(e) => {
           e.stopPropagation();
           if (src === '') return;
-          chatAudio().toggleUserAudio(src, message.uuidNo);
+          audio.toggleUserAudio(src, message.uuidNo);
         }}
         style={{
           display: 'flex',

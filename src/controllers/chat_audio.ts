@@ -1,4 +1,6 @@
 import { useSyncExternalStore } from 'react';
+import { Provider, type Disposable } from '../common/utils/state/providers';
+import { useController } from '../common/utils/state/use_provider';
 
 export type AudioPlaybackKind = 'tts' | 'userAudio';
 
@@ -10,7 +12,7 @@ export interface ChatAudioState {
 }
 
 /** What the chat screens ask of audio playback: reading a reply aloud, playing a voice message, stopping. */
-export interface ChatAudio {
+export interface ChatAudio extends Disposable {
   getState(): ChatAudioState;
   subscribe(listener: () => void): () => void;
   toggleTts(messageId: string, text: string, voiceId: string): void;
@@ -21,28 +23,26 @@ export interface ChatAudio {
 const IDLE: ChatAudioState = { kind: null, playingMessageId: null, isLoading: false };
 
 /** Nothing plays until a playback controller is plugged in. */
-export const silentChatAudio: ChatAudio = {
+export const silentChatAudio: ChatAudio = Object.freeze({
   getState: () => IDLE,
   subscribe: () => () => undefined,
   toggleTts: () => undefined,
   toggleUserAudio: () => undefined,
   stopAll: () => undefined,
-};
+  dispose: () => undefined,
+});
 
-let current: ChatAudio = silentChatAudio;
+/** The app's audio playback; the playback controller plugs in with `ProviderContainer.override`. */
+export const chatAudioProvider = new Provider<ChatAudio>(() => silentChatAudio, {
+  name: 'chatAudioProvider',
+});
 
-export function chatAudio(): ChatAudio {
-  return current;
-}
-
-export function setChatAudio(next: ChatAudio): ChatAudio {
-  const previous = current;
-  current = next;
-  return previous;
+export function useChatAudio(): ChatAudio {
+  return useController(chatAudioProvider);
 }
 
 export function useChatAudioState(): ChatAudioState {
-  const audio = current;
+  const audio = useChatAudio();
   return useSyncExternalStore(audio.subscribe, audio.getState);
 }
 
