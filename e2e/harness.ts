@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium_path';
 
 export const appUrl = () => inject('appUrl');
@@ -17,6 +17,23 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
+  opened.clear();
+}
+
+const opened = new Set<BrowserContext>();
+
+/** Closes every page `openApp` opened that is still open. */
+export async function closeOpenedApps(): Promise<void> {
+  const contexts = [...opened];
+  opened.clear();
+  await Promise.all(contexts.map((c) => c.close()));
+}
+
+/** The hooks of a file of app tests: a fresh stand-in for each test, its pages closed after it. */
+export function appTestHooks(): void {
+  afterAll(closeBrowser);
+  beforeEach(resetStandIn);
+  afterEach(closeOpenedApps);
 }
 
 export interface AppPage {
@@ -37,6 +54,8 @@ export async function openApp(path = '/', opts: { storage?: Record<string, strin
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  opened.add(context);
+  context.on('close', () => opened.delete(context));
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -90,6 +109,13 @@ export function shotPath(file: string): string {
   return join(dir, file);
 }
 
+/** Screenshots named `<prefix>_<name>.png`. */
+export function shots(prefix: string): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    await page.screenshot({ path: shotPath(`${prefix}_${name}.png`) });
+  };
+}
+
 /** Opens the app already signed in as `mobile`, with a token fresh from the stand-in. */
 export async function openSignedIn(path = '/', mobile = SEEDED_MOBILE): Promise<AppPage> {
   return openApp(path, { storage: { access_token: await loginToken(mobile) } });
@@ -98,4 +124,51 @@ export async function openSignedIn(path = '/', mobile = SEEDED_MOBILE): Promise<
 /** Waits until the route `name` is the top of the navigator's stack. */
 export async function topRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
   await page.waitForSelector(`[data-route="${name}"][data-route-top="true"]`, { timeout });
+}
+
+/** Runs code in the page (a string, so the test runner leaves its dynamic imports to the page). */
+export async function inApp<T = unknown>(page: Page, body: string): Promise<T> {
+  return (await page.evaluate(`(async () => { ${body} })()`)) as T;
+}
+
+/** Pushes a named route, or presses the system back, on the app's navigator. */
+export async function appNavigate(
+  page: Page,
+  call: 'push' | 'back',
+  name = '',
+  args?: Record<string, unknown>,
+): Promise<void> {
+  await inApp(
+    page,
+    `const m = await import('/src/common/utils/global_context.ts');
+     const nav = m.GlobalContext.instance.navigator;
+     ${call === 'push' ? `void nav.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(args ?? null)} ?? undefined);` : 'nav.handleSystemBack();'}`,
+  );
+}
+
+/** The frame of the web view on top. */
+export async function webFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('[data-route-top="true"] [data-testid="web-frame"]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no frame');
+  return frame;
+}
+
+/** What the stand-in's bridge test page has logged so far. */
+export async function bridgeLog(page: Page): Promise<string> {
+  return (await webFrame(page)).locator('#log').innerText();
+}
+
+/** Opens the stand-in's bridge test page in a web view and waits until the page was seeded. */
+export async function openBridgeTest(page: Page, extra: Record<string, unknown> = {}): Promise<Frame> {
+  await appNavigate(page, 'push', '/webview', {
+    url: `${inject('webUrl')}/bridge_test.html`,
+    title: '桥接测试',
+    mode: 'title',
+    ...extra,
+  });
+  await topRoute(page, '/webview');
+  const frame = await webFrame(page);
+  await frame.waitForSelector('#log:has-text("seeded")');
+  return frame;
 }
