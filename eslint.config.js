@@ -33,4 +33,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Modules import downward only: nothing below the screens reaches up into them.
+    files: ['src/platform/**', 'src/common/**', 'src/models/**', 'src/services/**', 'src/controllers/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/views/*', '**/widgets/*'], message: 'Screens and widgets sit above this layer.' },
+          ],
+        },
+      ],
+    },
+  },
 );
