@@ -7,9 +7,11 @@ import { bindBrowserBack } from './platform/browser_history';
 import { bindPhoneFrame } from './platform/phone_frame';
 import { startCompanyBootstrap } from './controllers/company_controller';
 import { ToastLayer } from './widgets/toast_view';
+import { installChatNoticeDialog } from './views/chat_pages/chat/chat_notice_dialog_presenter';
 import { buildPage } from './views/route_pages';
 
 RouteManager.pageBuilder = buildPage;
+installChatNoticeDialog();
 
 /** The root view: phone frame, navigator and the toast layer above it. */
 export function VelunorApp() {

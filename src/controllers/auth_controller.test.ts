@@ -20,7 +20,7 @@ function fakeService(overrides: Partial<AuthServiceApi> = {}): AuthServiceApi & 
       return true;
     }),
     sendSmsCode: vi.fn(async () => true),
-    mobileLogin: vi.fn(async () => new LoginResponseModel(1, 'tok', '', '')),
+    mobileLogin: vi.fn(async () => new LoginResponseModel({ id: 1, accessToken: 'tok' })),
     getUserInfo: vi.fn(async () => new UserModel({ id: 1, onboardingCompleted: 1 })),
     updateUserInfo: vi.fn(
       async (f: Record<string, unknown>) => new UserModel({ id: 1, nickName: String(f.nickName ?? '') }),
@@ -118,12 +118,18 @@ describe('AuthController', () => {
       ['no answer', null, true, '登录失败，请检查手机号和验证码', false],
       [
         'an empty access token',
-        new LoginResponseModel(1, '', '', ''),
+        new LoginResponseModel({ id: 1 }),
         true,
         '登录失败，请检查手机号和验证码',
         false,
       ],
-      ['no user after the token', new LoginResponseModel(1, 'tok', '', ''), false, '获取用户信息失败', true],
+      [
+        'no user after the token',
+        new LoginResponseModel({ id: 1, accessToken: 'tok' }),
+        false,
+        '获取用户信息失败',
+        true,
+      ],
     ])('fails on %s', async (_n, login, userBack, message, saved) => {
       const service = fakeService({
         mobileLogin: async () => login,

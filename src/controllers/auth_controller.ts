@@ -2,49 +2,27 @@ import { API } from '../common/constants/api';
 import { debugLog } from '../common/utils/debug_log';
 import { Provider, type Disposable, type ProviderContainer } from '../common/utils/state/providers';
 import { StateController } from '../common/utils/state/state_controller';
+import { keep, record, replace, type FieldsOf } from '../models/json_record';
 import type { LoginResponseModel, UserModel } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
 import { sessionProvidersFor } from './session_providers';
 import { systemScheduler, type Scheduler } from '../common/utils/scheduler';
 
-export interface AuthStateFields {
-  user?: UserModel;
-  isLoading: boolean;
-  isLoggedIn: boolean;
-  errorMessage?: string;
-  smsCountdown: number;
-}
-
-/** The sign-in state. A copy keeps everything but the error message, which it always replaces. */
-export class AuthState implements AuthStateFields {
-  readonly user?: UserModel;
-  readonly isLoading: boolean;
-  readonly isLoggedIn: boolean;
-  readonly errorMessage?: string;
-  readonly smsCountdown: number;
-
-  constructor(fields: Partial<AuthStateFields> = {}) {
-    this.user = fields.user;
-    this.isLoading = fields.isLoading ?? false;
-    this.isLoggedIn = fields.isLoggedIn ?? false;
-    this.errorMessage = fields.errorMessage;
-    this.smsCountdown = fields.smsCountdown ?? 0;
-  }
-
+/** The sign-in state. */
+export class AuthState extends record({
+  user: keep<UserModel | undefined>(undefined),
+  isLoading: keep(false),
+  isLoggedIn: keep(false),
+  /** Every copy replaces it: a change that names no error clears the last one. */
+  errorMessage: replace<string | undefined>(undefined),
+  smsCountdown: keep(0),
+}) {
   static initial(): AuthState {
     return new AuthState();
   }
-
-  copyWith(changes: Partial<AuthStateFields> = {}): AuthState {
-    return new AuthState({
-      user: changes.user ?? this.user,
-      isLoading: changes.isLoading ?? this.isLoading,
-      isLoggedIn: changes.isLoggedIn ?? this.isLoggedIn,
-      smsCountdown: changes.smsCountdown ?? this.smsCountdown,
-      errorMessage: changes.errorMessage,
-    });
-  }
 }
+
+export type AuthStateFields = FieldsOf<typeof AuthState>;
 
 /** What the controller needs of the login and account endpoints. */
 export interface AuthServiceApi {

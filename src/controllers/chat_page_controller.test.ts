@@ -142,11 +142,14 @@ describe('initialize', () => {
         return token;
       },
     });
+    expect(ctl.phase).toBe('idle');
     await expect(ctl.initialize()).rejects.toThrow('storage unavailable');
     expect(ctl.state.isLoading).toBe(false);
+    expect(ctl.phase).toBe('failed');
     await ctl.reconnectIfNeeded();
     expect(service.calls.filter((c) => c.startsWith('info'))).toHaveLength(2);
     expect(ctl.state.connectionStatus).toBe('connected');
+    expect(ctl.phase).toBe('ready');
   });
 });
 

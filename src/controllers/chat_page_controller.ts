@@ -1,87 +1,58 @@
 import { API } from '../common/constants/api';
 import { debugLog } from '../common/utils/debug_log';
-import { GlobalContext } from '../common/utils/global_context';
 import { parseIntText } from '../common/utils/int_parse';
 import { AccessTokenStore } from '../common/utils/net/access_token_store';
 import { ProviderFamily } from '../common/utils/state/providers';
 import { systemScheduler, type Scheduler, type TimerHandle } from '../common/utils/scheduler';
 import { StateController } from '../common/utils/state/state_controller';
-import { errorText } from '../common/utils/unknown_value';
 import { WebSocketStatus, WebSocketUtil } from '../common/utils/net/web_socket_util';
-import { asObject, type JsonObject } from '../models/json_reader';
-import {
-  AttachmentModel,
-  ChatAstroChartModel,
-  ChatBotModel,
-  ChatContentType,
-  ChatMessageModel,
-  ChatTarotCardsModel,
-  ProductModel,
-  WsMessage,
-} from '../models/chat_models';
+import type { JsonObject } from '../models/json_reader';
+import { clearable, keep, record, type FieldsOf } from '../models/json_record';
+import { AttachmentModel, ChatBotModel, ChatContentType, ChatMessageModel } from '../models/chat_models';
 import { browserSocketFactory, type SocketFactory } from '../platform/web_socket_channel';
 import { ChatService, type ChatHistoryResult } from '../services/chat_service';
+import {
+  applyFrame,
+  beginTurn,
+  emptyTurn,
+  endTurn,
+  flushBuffer,
+  next,
+  pendingIdOf,
+  replaceById,
+  waitingIdOf,
+  type ChatTurn,
+  type TurnEffect,
+} from './chat_turn';
+import {
+  chatNoticePresenterProvider,
+  silentChatNotices,
+  type NoticePresenter,
+} from './chat_notice_presenter';
 import { registerSessionProvider, sessionRobotIds } from './session_providers';
 
 export { WebSocketStatus } from '../common/utils/net/web_socket_util';
+export type { NoticePresenter } from './chat_notice_presenter';
 
 export const STREAM_FLUSH_MS = 300;
 
-export interface ChatPageStateFields {
-  messages: readonly ChatMessageModel[];
-  chatInfo: ChatBotModel | null;
-  isLoading: boolean;
-  isLoadingMore: boolean;
-  isSending: boolean;
-  connectionStatus: WebSocketStatus;
-  hasMore: boolean;
-  currentPage: number;
-  selectedSkillKey: string | null;
-}
-
 /** The conversation with one robot, replaced on every change. */
-export class ChatPageState implements ChatPageStateFields {
-  readonly messages: readonly ChatMessageModel[];
-  readonly chatInfo: ChatBotModel | null;
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
+export class ChatPageState extends record({
+  messages: keep<readonly ChatMessageModel[]>([]),
+  /** A copy given none clears it. */
+  chatInfo: clearable<ChatBotModel | null>(null),
+  isLoading: keep(false),
+  isLoadingMore: keep(false),
   /** A turn is in progress: set by every send, cleared when the turn ends. */
-  readonly isSending: boolean;
-  readonly connectionStatus: WebSocketStatus;
-  readonly hasMore: boolean;
-  readonly currentPage: number;
-  readonly selectedSkillKey: string | null;
+  isSending: keep(false),
+  connectionStatus: keep<WebSocketStatus>(WebSocketStatus.disconnected),
+  hasMore: keep(true),
+  currentPage: keep(1),
+  /** A copy given none (or null) clears the skill. */
+  selectedSkillKey: clearable<string | null>(null),
+}) {}
 
-  constructor(f: Partial<ChatPageStateFields> = {}) {
-    this.messages = f.messages ?? [];
-    this.chatInfo = f.chatInfo ?? null;
-    this.isLoading = f.isLoading ?? false;
-    this.isLoadingMore = f.isLoadingMore ?? false;
-    this.isSending = f.isSending ?? false;
-    this.connectionStatus = f.connectionStatus ?? WebSocketStatus.disconnected;
-    this.hasMore = f.hasMore ?? true;
-    this.currentPage = f.currentPage ?? 1;
-    this.selectedSkillKey = f.selectedSkillKey ?? null;
-  }
-
-  /** Keeps every field not passed; `selectedSkillKey: null` clears the skill. */
-  copyWith(f: Partial<ChatPageStateFields>): ChatPageState {
-    return new ChatPageState({
-      messages: f.messages ?? this.messages,
-      chatInfo: 'chatInfo' in f ? f.chatInfo : this.chatInfo,
-      isLoading: f.isLoading ?? this.isLoading,
-      isLoadingMore: f.isLoadingMore ?? this.isLoadingMore,
-      isSending: f.isSending ?? this.isSending,
-      connectionStatus: f.connectionStatus ?? this.connectionStatus,
-      hasMore: f.hasMore ?? this.hasMore,
-      currentPage: f.currentPage ?? this.currentPage,
-      selectedSkillKey: 'selectedSkillKey' in f ? f.selectedSkillKey : this.selectedSkillKey,
-    });
-  }
-}
-
-/** Shows one server notice and completes when it has been closed. */
-export type NoticePresenter = (message: string) => Promise<void>;
+export type ChatPageStateFields = FieldsOf<typeof ChatPageState>;
 
 /** The history and like operations the conversation uses. */
 export interface ChatHistoryApi {
@@ -99,86 +70,34 @@ export interface ChatPageDeps {
   noticePresenter: NoticePresenter;
 }
 
-/** Opens the notice dialog on the app's navigator, when one is mounted. */
-export const navigatorNoticePresenter: NoticePresenter = async (message) => {
-  const navigator = GlobalContext.instance.navigatorKey.currentState;
-  if (!navigator) return;
-  const { showChatMessageNoticeDialog } = await import('../views/chat_pages/chat/chat_message_notice_dialog');
-  await showChatMessageNoticeDialog(navigator, message);
-};
-
-/** What new conversations are built with; the app shell and tests may swap parts. */
-export const chatPageDefaults: ChatPageDeps = {
+export const defaultChatPageDeps: Readonly<ChatPageDeps> = Object.freeze({
   socketFactory: browserSocketFactory,
   scheduler: systemScheduler,
   chatService: ChatService,
   readAccessToken: () => AccessTokenStore.read(),
-  chatWsUrl: (robotId) => API.chatWsUrl(robotId),
-  noticePresenter: navigatorNoticePresenter,
-};
+  chatWsUrl: (robotId: number) => API.chatWsUrl(robotId),
+  noticePresenter: silentChatNotices.present,
+});
 
-export function configureChatPageDefaults(deps: Partial<ChatPageDeps>): void {
-  Object.assign(chatPageDefaults, deps);
-}
-
-type Change = (m: ChatMessageModel) => ChatMessageModel;
-
-/** The first message with the id changed, in a copy; the same list when none has it. */
-function replaceById(
-  list: readonly ChatMessageModel[],
-  id: string,
-  change: Change,
-): readonly ChatMessageModel[] {
-  const i = list.findIndex((m) => m.uuidNo === id);
-  if (i < 0) return list;
-  const next = list.slice();
-  next[i] = change(list[i]);
-  return next;
-}
-
-function structuredTypeOf(tarot?: ChatTarotCardsModel, chart?: ChatAstroChartModel): number | undefined {
-  if (tarot) return ChatContentType.tarot;
-  if (chart) return ChatContentType.astroChart;
-  return undefined;
-}
-
-/** A streamed reply takes the frame's spread and chart; its type follows what it now holds. */
-export function mergeStreamingStructuredContent(
-  reply: ChatMessageModel,
-  tarot: ChatTarotCardsModel | undefined,
-  chart: ChatAstroChartModel | undefined,
-  chatType: number | undefined,
-): ChatMessageModel {
-  let contentType: number;
-  if (tarot) contentType = ChatContentType.tarot;
-  else if (chart) contentType = ChatContentType.astroChart;
-  else if (chatType === undefined || chatType === ChatContentType.text) {
-    if (reply.hasTarotCards) contentType = ChatContentType.tarot;
-    else if (reply.hasAstroChart) contentType = ChatContentType.astroChart;
-    else contentType = chatType ?? reply.contentType;
-  } else contentType = chatType;
-  return reply.copyWith({ tarotCards: tarot, astroChart: chart, contentType });
-}
-
-function readAll<T>(raw: unknown[] | undefined, read: (o: JsonObject) => T, what: string): T[] {
-  return (raw ?? []).map((item) => read(asObject(item, what)));
-}
+/**
+ * How far the start has come: not begun, running, done, or failed (the next
+ * `initialize` or a return to the foreground starts over).
+ */
+export type ChatPhase = 'idle' | 'starting' | 'ready' | 'failed';
 
 /**
  * The conversation with one robot: history, sending, the chat socket and the
- * turn that each socket frame moves along.
+ * timers around the turn that `applyFrame` moves along.
  */
 export class ChatPageController extends StateController<ChatPageState> {
   private readonly deps: ChatPageDeps;
   private socket: WebSocketUtil | null = null;
   private subscriptions: Array<() => void> = [];
-  private streamBuffer = '';
+  /** The turn last committed; the state's messages and `isSending` win over its own. */
+  private turnPart: ChatTurn;
   private flushTimer: TimerHandle | null = null;
-  private pendingSkillKey: string | undefined;
-  private streamingMessageId: string | undefined;
+  private startPhase: ChatPhase = 'idle';
   private initRun: Promise<void> | null = null;
-  private initialized = false;
-  private initFailed = false;
   private noticeChain: Promise<void> = Promise.resolve();
   private lastLocalIdMs = 0;
   /** A turn was cut by a lost connection: page 1 is reloaded once the socket is back. */
@@ -189,15 +108,20 @@ export class ChatPageController extends StateController<ChatPageState> {
     deps: Partial<ChatPageDeps> = {},
   ) {
     super(new ChatPageState());
-    this.deps = { ...chatPageDefaults, ...deps };
+    this.deps = { ...defaultChatPageDeps, ...deps };
+    this.turnPart = emptyTurn(robotId);
   }
 
   get pendingId(): string {
-    return `pendingMessageId_${this.robotId}`;
+    return pendingIdOf(this.robotId);
   }
 
   get waitingId(): string {
-    return `waitingDemoMessageId_${this.robotId}`;
+    return waitingIdOf(this.robotId);
+  }
+
+  get phase(): ChatPhase {
+    return this.startPhase;
   }
 
   /** Whether the conversation's socket is open right now. */
@@ -213,11 +137,30 @@ export class ChatPageController extends StateController<ChatPageState> {
     this.setState(this.state.copyWith(f));
   }
 
+  /** The turn as it stands: its own part with the state's messages and `isSending`. */
+  private get turn(): ChatTurn {
+    const { messages, isSending } = this.state;
+    const part = this.turnPart;
+    if (part.messages !== messages || part.isSending !== isSending) {
+      this.turnPart = next(part, { messages, isSending });
+    }
+    return this.turnPart;
+  }
+
+  /** Publishes what the turn changed; nothing left to flush stops the timer. */
+  private commit(next: ChatTurn): void {
+    this.turnPart = next;
+    if (next.buffer === '') this.cancelFlushTimer();
+    if (next.messages !== this.state.messages || next.isSending !== this.state.isSending) {
+      this.patch({ messages: next.messages, isSending: next.isSending });
+    }
+  }
+
   // -------------------------------------------------------------------------
   // Start and history
 
   initialize(): Promise<void> {
-    if (this.initialized) return Promise.resolve();
+    if (this.startPhase === 'ready') return Promise.resolve();
     if (this.initRun) return this.initRun;
     const run = this.runInitialize().finally(() => {
       if (this.initRun === run) this.initRun = null;
@@ -227,6 +170,7 @@ export class ChatPageController extends StateController<ChatPageState> {
   }
 
   private async runInitialize(): Promise<void> {
+    this.startPhase = 'starting';
     this.patch({ isLoading: true });
     try {
       const info = await this.deps.chatService.getRobotInfo(this.robotId);
@@ -239,10 +183,9 @@ export class ChatPageController extends StateController<ChatPageState> {
       this.patch({ chatInfo });
       await this.loadHistory(1);
       await this.connectWebSocket();
-      this.initialized = true;
-      this.initFailed = false;
+      this.startPhase = 'ready';
     } catch (e) {
-      this.initFailed = true;
+      this.startPhase = 'failed';
       throw e;
     } finally {
       this.patch({ isLoading: false });
@@ -267,7 +210,7 @@ export class ChatPageController extends StateController<ChatPageState> {
 
   private onSocketStatus(status: WebSocketStatus): void {
     if (status === WebSocketStatus.reconnecting && this.state.isSending) {
-      this.endInterruptedTurn('connection lost during a turn');
+      this.endInterruptedTurn('connection lost during a turn', this.turn);
     }
     this.patch({ connectionStatus: status });
     if (status === WebSocketStatus.connected && this.reloadAfterReconnect) {
@@ -277,18 +220,10 @@ export class ChatPageController extends StateController<ChatPageState> {
   }
 
   /** The link dropped or a frame could not go out: no reply will finish the turn, so end it here. */
-  private endInterruptedTurn(why: string, messages = this.state.messages): void {
+  private endInterruptedTurn(why: string, turn: ChatTurn): void {
     debugLog(`ChatPageController[${this.robotId}]: ${why}, ending the turn`);
-    let list = this.flushInto(messages, this.streamingMessageId);
-    this.cancelFlushTimer();
-    this.streamBuffer = '';
-    this.streamingMessageId = undefined;
-    this.pendingSkillKey = undefined;
-    list = list
-      .filter((m) => m.uuidNo !== this.pendingId && m.uuidNo !== this.waitingId)
-      .map((m) => (m.isStreaming ? m.copyWith({ status: 'failure', isStreaming: false }) : m));
     this.reloadAfterReconnect = true;
-    this.patch({ messages: list, isSending: false });
+    this.commit(endTurn(turn));
   }
 
   private async loadHistory(page: number): Promise<void> {
@@ -324,7 +259,7 @@ export class ChatPageController extends StateController<ChatPageState> {
 
   /** Back in the foreground: reopen the socket, or start over after a failed start. */
   async reconnectIfNeeded(): Promise<void> {
-    if (this.initFailed && !this.initRun) {
+    if (this.startPhase === 'failed' && !this.initRun) {
       try {
         await this.initialize();
       } catch (e) {
@@ -366,8 +301,7 @@ export class ChatPageController extends StateController<ChatPageState> {
   }
 
   private beginTurn(message: ChatMessageModel): void {
-    this.pendingSkillKey = this.state.selectedSkillKey ?? undefined;
-    this.patch({ messages: [...this.state.messages, message], isSending: true });
+    this.commit(beginTurn(this.turn, message, this.state.selectedSkillKey ?? undefined));
   }
 
   /**
@@ -375,9 +309,10 @@ export class ChatPageController extends StateController<ChatPageState> {
    * a reply still streaming included (a voice message may be sent mid-reply).
    */
   private sendFailed(uuidNo: string): void {
+    const turn = this.turn;
     this.endInterruptedTurn(
       'message could not be sent',
-      replaceById(this.state.messages, uuidNo, (m) => m.copyWith({ status: 'failure' })),
+      next(turn, { messages: replaceById(turn.messages, uuidNo, (m) => m.copyWith({ status: 'failure' })) }),
     );
   }
 
@@ -458,269 +393,30 @@ export class ChatPageController extends StateController<ChatPageState> {
   /** One frame from the chat socket; an unreadable frame changes nothing. */
   handleWsMessage(frame: JsonObject): void {
     if (this.disposed) return;
-    try {
-      const ws = WsMessage.fromJson(frame);
-      if (typeof ws.message === 'string') {
-        this.handleStringMessage(ws.message);
-        return;
-      }
-      switch (ws.type.toLowerCase()) {
-        case 'send':
-          debugLog('ChatPageController: send ack received (isSending stays true)');
-          return;
-        case 'chat':
-          this.handleChatMessage(ws);
-          return;
-        case 'pending':
-          this.handlePending(ws);
-          return;
-        case 'all_messages':
-          this.handleAllMessages(ws);
-          return;
-        case 'notify':
-          debugLog('ChatPageController: Received notify');
-          return;
-        default:
-          return;
-      }
-    } catch (e) {
-      debugLog(`ChatPageController: frame dropped: ${errorText(e)}`);
-    }
+    const step = applyFrame(this.turn, frame, this.deps.scheduler.now());
+    this.commit(step.turn);
+    if (step.effect) this.carryOut(step.effect);
   }
 
-  private placeholder(id: string, contentType: number, text: string): ChatMessageModel {
-    return new ChatMessageModel({
-      uuidNo: id,
-      message: text,
-      timestamp: Math.trunc(this.deps.scheduler.now()),
-      contentType,
-      messageType: 'reply',
-      status: '',
-      skillKeySnapshot: this.pendingSkillKey,
-    });
-  }
-
-  private withoutPlaceholders(list: readonly ChatMessageModel[]): ChatMessageModel[] {
-    return list.filter((m) => m.uuidNo !== this.pendingId && m.uuidNo !== this.waitingId);
-  }
-
-  private handlePending(ws: WsMessage): void {
-    const text = ws.chatText ?? '';
-    const list = this.state.messages;
-    const messages = list.some((m) => m.uuidNo === this.pendingId)
-      ? list
-      : [...list, this.placeholder(this.pendingId, ChatContentType.pending, text)];
-    this.patch({ messages, isSending: true });
-  }
-
-  private handleChatMessage(ws: WsMessage): void {
-    const status = (ws.messageStatus ?? '').toLowerCase();
-    const replyId = ws.realtimeMessageUuidNo ?? '';
-    switch (status) {
-      case 'start':
-        this.handleStart(ws, replyId);
+  private carryOut(effect: TurnEffect): void {
+    switch (effect.kind) {
+      case 'flushLater':
+        this.scheduleStreamFlush();
         return;
-      case 'sending': {
-        const text = ws.chatText ?? '';
-        const tarot = this.tarotOf(ws);
-        const chart = this.chartOf(ws);
-        if (tarot || chart) {
-          const chatType = ws.chatType;
-          this.patch({
-            messages: replaceById(this.state.messages, replyId, (m) =>
-              mergeStreamingStructuredContent(m, tarot, chart, chatType),
-            ),
-          });
-        }
-        this.streamBuffer += text;
-        this.scheduleStreamFlush(replyId);
+      case 'notice':
+        this.queueNotice(effect.text);
         return;
-      }
-      case 'done':
-        this.handleDone(ws, replyId);
+      case 'reloadHistory':
+        void this.loadHistory(1);
         return;
-      case 'failure': {
-        let list = this.flushInto(this.state.messages, replyId);
-        list = replaceById(list, replyId, (m) => m.copyWith({ status: 'failure', isStreaming: false }));
-        this.pendingSkillKey = undefined;
-        this.patch({ messages: this.withoutPlaceholders(list), isSending: false });
-        return;
-      }
-      case 'product': {
-        const products = readAll(ws.wsProducts, ProductModel.fromJson, 'products item');
-        this.patch({
-          messages: replaceById(this.state.messages, replyId, (m) =>
-            m.copyWith({ products: [...m.products, ...products] }),
-          ),
-        });
-        return;
-      }
-      case 'tarotcards':
-      case 'tarot_cards':
-      case 'tarot': {
-        const tarot = this.tarotOf(ws);
-        if (!tarot) return;
-        this.patch({
-          messages: replaceById(this.state.messages, replyId, (m) =>
-            m.copyWith({ contentType: ChatContentType.tarot, tarotCards: tarot }),
-          ),
-        });
-        return;
-      }
-      case 'astrochart':
-      case 'astro_chart':
-      case 'astro': {
-        const chart = this.chartOf(ws);
-        if (!chart) return;
-        this.patch({
-          messages: replaceById(this.state.messages, replyId, (m) =>
-            m.copyWith({ contentType: ChatContentType.astroChart, astroChart: chart }),
-          ),
-        });
-        return;
-      }
-      case 'attachment': {
-        const attachments = readAll(ws.wsAttachments, AttachmentModel.fromJson, 'attachments item');
-        this.patch({
-          messages: replaceById(this.state.messages, replyId, (m) =>
-            m.copyWith({ attachments: [...m.attachments, ...attachments] }),
-          ),
-        });
-        return;
-      }
-      case 'wait':
-        this.upsertWaitingDemo(ws.chatText ?? '');
-        return;
-      default:
+      case 'log':
+        debugLog(`ChatPageController: ${effect.text}`);
         return;
     }
   }
 
-  private tarotOf(ws: WsMessage): ChatTarotCardsModel | undefined {
-    const raw = ws.wsTarotCards;
-    return raw ? ChatTarotCardsModel.fromJson(raw) : undefined;
-  }
-
-  private chartOf(ws: WsMessage): ChatAstroChartModel | undefined {
-    const raw = ws.wsAstroChart;
-    return raw ? ChatAstroChartModel.fromJson(raw) : undefined;
-  }
-
-  private handleStart(ws: WsMessage, replyId: string): void {
-    const tarot = this.tarotOf(ws);
-    const chart = this.chartOf(ws);
-    const reply = new ChatMessageModel({
-      message: ws.chatText ?? '',
-      timestamp: ws.time,
-      uuidNo: replyId,
-      messageType: 'reply',
-      resetFlag: 0,
-      status: 'start',
-      contentType: structuredTypeOf(tarot, chart) ?? ws.chatType ?? ChatContentType.text,
-      emotion: ws.emotion ?? '',
-      selfLikeFlag: 0,
-      tarotCards: tarot,
-      astroChart: chart,
-      isStreaming: true,
-      skillKeySnapshot: this.pendingSkillKey,
-    });
-    this.streamBuffer = '';
-    this.streamingMessageId = replyId;
-    this.patch({ messages: [...this.withoutPlaceholders(this.state.messages), reply], isSending: true });
-  }
-
-  private handleDone(ws: WsMessage, replyId: string): void {
-    const text = ws.chatText ?? '';
-    const tarot = this.tarotOf(ws);
-    const chart = this.chartOf(ws);
-    const chatType = ws.chatType;
-    const batch = (ws.batchStatus ?? '').toLowerCase();
-    let list = this.flushInto(this.state.messages, replyId);
-    list = replaceById(list, replyId, (m) =>
-      mergeStreamingStructuredContent(
-        m.copyWith({ message: m.message + text, status: 'done', isStreaming: false }),
-        tarot,
-        chart,
-        chatType,
-      ),
-    );
-    if (batch !== '' && batch !== 'done') {
-      this.patch({ messages: list });
-      return;
-    }
-    this.pendingSkillKey = undefined;
-    this.patch({ messages: list.filter((m) => m.uuidNo !== this.waitingId), isSending: false });
-  }
-
-  private upsertWaitingDemo(text: string): void {
-    const list = this.state.messages;
-    const messages = list.some((m) => m.uuidNo === this.waitingId)
-      ? replaceById(list, this.waitingId, (m) => m.copyWith({ message: text }))
-      : [...list, this.placeholder(this.waitingId, ChatContentType.waiting, text)];
-    this.patch({ messages });
-  }
-
-  private handleAllMessages(ws: WsMessage): void {
-    const list = this.withoutPlaceholders(this.state.messages);
-    const completedId = (ws.messageUuidNo ?? '').trim();
-    const chatText = ws.chatText;
-    if (completedId !== '' && chatText !== undefined) {
-      const streamingId = this.streamingMessageId;
-      const streamed = streamingId !== undefined ? list.find((m) => m.uuidNo === streamingId) : undefined;
-      const tarot = this.tarotOf(ws);
-      const chart = this.chartOf(ws);
-      const attachments = readAll(ws.wsAttachments, AttachmentModel.fromJson, 'attachments item');
-      const tarotCards = tarot ?? streamed?.tarotCards;
-      const astroChart = chart ?? streamed?.astroChart;
-      let contentType = ws.chatType ?? structuredTypeOf(tarot, chart) ?? ChatContentType.text;
-      if (contentType === ChatContentType.text) {
-        contentType = structuredTypeOf(tarotCards, astroChart) ?? contentType;
-      }
-      const completed = new ChatMessageModel({
-        message: chatText,
-        timestamp: ws.time,
-        uuidNo: completedId,
-        messageType: ws.msgType.toLowerCase() === 'send' ? 'send' : 'reply',
-        resetFlag: 0,
-        status: 'done',
-        contentType,
-        emotion: ws.emotion ?? '',
-        selfLikeFlag: 0,
-        attachments,
-        tarotCards,
-        astroChart,
-        isStreaming: false,
-        skillKeySnapshot: streamed?.skillKeySnapshot,
-      });
-      const a = list.findIndex((m) => m.uuidNo === completedId);
-      const b = streamingId !== undefined ? list.findIndex((m) => m.uuidNo === streamingId) : -1;
-      if (a >= 0) {
-        list[a] = completed;
-        if (b >= 0 && b !== a) list.splice(b, 1);
-      } else if (b >= 0) {
-        list[b] = completed;
-      } else {
-        list.push(completed);
-      }
-    }
-    this.streamingMessageId = undefined;
-    this.pendingSkillKey = undefined;
-    this.patch({ messages: list, isSending: false });
-    void this.loadHistory(1);
-  }
-
-  private handleStringMessage(text: string): void {
-    this.cancelFlushTimer();
-    let list = this.state.messages;
-    if (this.streamingMessageId !== undefined) list = this.flushInto(list, this.streamingMessageId);
-    this.streamBuffer = '';
-    this.streamingMessageId = undefined;
-    this.pendingSkillKey = undefined;
-    const messages = this.withoutPlaceholders(list).map((m) =>
-      m.isStreaming ? m.copyWith({ status: 'failure', isStreaming: false }) : m,
-    );
-    this.patch({ messages, isSending: false });
-    if (text.trim() === '') return;
+  /** Notices open one at a time, in order of arrival; none once the conversation is gone. */
+  private queueNotice(text: string): void {
     this.noticeChain = this.noticeChain
       .then(async () => {
         if (this.disposed) return;
@@ -734,35 +430,18 @@ export class ChatPageController extends StateController<ChatPageState> {
     return this.noticeChain;
   }
 
-  // -------------------------------------------------------------------------
-  // Stream buffer
-
-  private scheduleStreamFlush(id: string): void {
+  // Streamed text is shown 300 ms after the last chunk of a burst.
+  private scheduleStreamFlush(): void {
     this.cancelFlushTimer();
     this.flushTimer = this.deps.scheduler.setTimeout(() => {
       this.flushTimer = null;
-      this.flushStreamBuffer(id);
+      if (!this.disposed) this.commit(flushBuffer(this.turn));
     }, STREAM_FLUSH_MS);
   }
 
   private cancelFlushTimer(): void {
     if (this.flushTimer !== null) this.deps.scheduler.clearTimeout(this.flushTimer);
     this.flushTimer = null;
-  }
-
-  private flushStreamBuffer(id: string): void {
-    if (this.disposed || this.streamBuffer === '') return;
-    this.patch({ messages: this.flushInto(this.state.messages, id) });
-  }
-
-  /** Takes the buffered text into the message with the id (lost when none has it). */
-  private flushInto(list: readonly ChatMessageModel[], id: string | undefined): readonly ChatMessageModel[] {
-    if (this.streamBuffer === '') return list;
-    const text = this.streamBuffer;
-    this.streamBuffer = '';
-    this.cancelFlushTimer();
-    if (id === undefined) return list;
-    return replaceById(list, id, (m) => m.copyWith({ message: m.message + text }));
   }
 
   // -------------------------------------------------------------------------
@@ -779,7 +458,8 @@ export class ChatPageController extends StateController<ChatPageState> {
 
 /** One conversation per robot id, disposed when nothing holds it any more. */
 export const chatPageControllerProvider = new ProviderFamily<number, ChatPageController>(
-  (_container, robotId) => new ChatPageController(robotId),
+  (container, robotId) =>
+    new ChatPageController(robotId, { noticePresenter: container.read(chatNoticePresenterProvider).present }),
   { autoDispose: true, name: 'chatPageControllerProvider' },
 );
 

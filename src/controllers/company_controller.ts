@@ -2,33 +2,19 @@ import { debugLog } from '../common/utils/debug_log';
 import { Provider, rootContainer, type ProviderContainer } from '../common/utils/state/providers';
 import { StateController } from '../common/utils/state/state_controller';
 import type { CompanyModel } from '../models/company_model';
+import { keep, record, replace } from '../models/json_record';
 import { CompanyService } from '../services/company_service';
 
 const EMPTY_KEYS: ReadonlySet<string> = new Set();
 
-export class CompanyState {
-  constructor(
-    readonly company: CompanyModel | undefined = undefined,
-    readonly isLoading = false,
-    readonly retryCount = 0,
-    readonly error: string | undefined = undefined,
-  ) {}
-
-  /** `company` and `retryCount` are kept unless given; `isLoading` and `error` are always replaced. */
-  copyWith(next: {
-    company?: CompanyModel;
-    isLoading?: boolean;
-    retryCount?: number;
-    error?: string;
-  }): CompanyState {
-    return new CompanyState(
-      next.company ?? this.company,
-      next.isLoading ?? false,
-      next.retryCount ?? this.retryCount,
-      next.error,
-    );
-  }
-
+export class CompanyState extends record({
+  company: keep<CompanyModel | undefined>(undefined),
+  /** Every copy replaces it: not loading unless the change says so. */
+  isLoading: replace(false),
+  retryCount: keep(0),
+  /** Every copy replaces it: a change that names no error clears the last one. */
+  error: replace<string | undefined>(undefined),
+}) {
   get enabledFeatureKeys(): ReadonlySet<string> {
     return this.company ? this.company.enabledFeatureKeys : EMPTY_KEYS;
   }

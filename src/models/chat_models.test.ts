@@ -299,11 +299,11 @@ describe('WsMessage', () => {
   it('a string message is a notice text and nothing else', () => {
     const m = read({ type: 'chat', message: '余额不足' });
     expect(m.chatText).toBe('余额不足');
-    expect([m.messageUuidNo, m.messageStatus, m.chatType, m.wsAttachments, m.wsTarotCards]).toEqual([
+    expect([m.messageUuidNo, m.messageStatus, m.chatType, m.attachments, m.tarotCards]).toEqual([
       undefined,
       undefined,
       undefined,
-      undefined,
+      [],
       undefined,
     ]);
   });
@@ -335,12 +335,18 @@ describe('WsMessage', () => {
     expect(read({ message: { chatType } }).chatType).toBe(want);
   });
 
-  it('reads the raw structured content; a list key holding another value or a time that is not whole fails', () => {
-    expect(read({ message: { tarotCards: '[]' } }).wsTarotCards).toBeUndefined();
-    expect(read({ message: { tarotCards: { cards: [] } } }).wsTarotCards).toEqual({ cards: [] });
-    expect(read({ message: { attachments: null } }).wsAttachments).toBeUndefined();
-    expect(() => read({ message: { attachments: 'a' } }).wsAttachments).toThrow();
-    expect(() => read({ message: { products: {} } }).wsProducts).toThrow();
+  it('decodes the structured content; a list key holding another value or a time that is not whole fails', () => {
+    expect(read({ message: { tarotCards: '[]' } }).tarotCards).toBeUndefined();
+    expect(read({ message: { tarotCards: { cards: [{ id: '3' }] } } }).tarotCards?.cards[0].id).toBe('3');
+    expect(
+      read({ message: { astroChart: { signs: [{ sign: '白羊' }] } } }).astroChart?.hasMeaningfulData,
+    ).toBe(true);
+    expect(read({ message: { attachments: null } }).attachments).toEqual([]);
+    expect(read({ message: { products: [{ name: 'a' }] } }).products.map((p) => p.name)).toEqual(['a']);
+    expect(() => read({ message: { attachments: 'a' } }).attachments).toThrow();
+    expect(() => read({ message: { attachments: [1] } }).attachments).toThrow(/attachments item/);
+    expect(() => read({ message: { products: {} } }).products).toThrow();
+    expect(() => read({ message: { tarotCards: { cards: [{ id: 7 }] } } }).tarotCards).toThrow(/id/);
     expect(() => read({ time: 1.5 })).toThrow();
     expect(() => read({ time: '1' })).toThrow();
     expect(read({ time: 1700000000000 }).time).toBe(1700000000000);

@@ -1,6 +1,7 @@
-import { asObject, readOptTextForm, readTextForm, type JsonObject } from './json_reader';
 import { parseIntText } from '../common/utils/int_parse';
 import { isObject } from '../common/utils/unknown_value';
+import { custom, jsonRecord, optTextForm, textForm } from './json_record';
+import { readOptTextForm, type JsonObject } from './json_reader';
 
 /** Decodes a JSON value that the server writes as text; anything that is not text decodes to nothing. */
 function decodeJsonText(value: unknown): unknown {
@@ -16,74 +17,63 @@ function decodeJsonText(value: unknown): unknown {
   }
 }
 
+/** True only for the boolean true. */
+const strictTrue = custom(false, (o, key) => o[key] === true);
+
 /** One feature switch of the company configuration. */
-export class CompanyFeatureModel {
-  constructor(
-    readonly name: string,
-    readonly display: boolean,
-    readonly alias?: string,
-    readonly version?: string,
-  ) {}
-
-  static fromJson(json: unknown): CompanyFeatureModel {
-    const o = asObject(json, 'CompanyFeatureModel');
-    const display = (readOptTextForm(o, 'display') ?? '').trim().toLowerCase();
-    return new CompanyFeatureModel(
-      readTextForm(o, 'name'),
-      display === 'true' || display === '1',
-      readOptTextForm(o, 'alias'),
-      readOptTextForm(o, 'version'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return { name: this.name, display: this.display, alias: this.alias, version: this.version };
-  }
-}
+export class CompanyFeatureModel extends jsonRecord(
+  {
+    name: textForm(),
+    /** "true" or "1" in any letter case, blanks around allowed. */
+    display: custom(false, (o, key) => {
+      const display = (readOptTextForm(o, key) ?? '').trim().toLowerCase();
+      return display === 'true' || display === '1';
+    }),
+    alias: optTextForm(),
+    version: optTextForm(),
+  },
+  { what: 'CompanyFeatureModel' },
+) {}
 
 /** The tenant's configuration; only its feature switches are used. */
-export class CompanyModel {
-  constructor(
-    readonly features: readonly CompanyFeatureModel[],
-    readonly id = 0,
-    readonly no?: string,
-    readonly name?: string,
-    readonly logo?: string,
-    readonly description?: string,
-    readonly companyUrl?: string,
-    readonly enable = false,
-    readonly deleted = false,
-    readonly staticAsset: JsonObject = {},
-  ) {}
-
-  static fromJson(json: unknown): CompanyModel {
-    const o = asObject(json, 'CompanyModel');
-    const decoded = decodeJsonText(o.feature);
-    const features = Array.isArray(decoded)
-      ? decoded.filter(isObject).map((f) => CompanyFeatureModel.fromJson(f))
-      : [];
-    const rawId = o.id;
-    const id =
-      typeof rawId === 'number' && Number.isInteger(rawId)
-        ? rawId
-        : typeof rawId === 'string'
-          ? (parseIntText(rawId) ?? 0)
-          : 0;
-    const asset = decodeJsonText(o.staticAsset);
-    return new CompanyModel(
-      features,
-      id,
-      readOptTextForm(o, 'no'),
-      readOptTextForm(o, 'name'),
-      readOptTextForm(o, 'logo'),
-      readOptTextForm(o, 'description'),
-      readOptTextForm(o, 'companyUrl'),
-      o.enable === true,
-      o.deleted === true,
-      isObject(asset) ? asset : {},
-    );
-  }
-
+export class CompanyModel extends jsonRecord(
+  {
+    /** A JSON list written as text; its object items are the features. */
+    features: custom<readonly CompanyFeatureModel[]>(
+      Object.freeze([]),
+      (o, key) => {
+        const decoded = decodeJsonText(o[key]);
+        return Array.isArray(decoded)
+          ? decoded.filter(isObject).map((f) => CompanyFeatureModel.fromJson(f))
+          : undefined;
+      },
+      { key: 'feature', toJson: (features) => JSON.stringify(features.map((f) => f.toJson())) },
+    ),
+    /** A whole number, or a text parsed as one. */
+    id: custom(0, (o, key) => {
+      const v = o[key];
+      if (typeof v === 'number' && Number.isInteger(v)) return v;
+      return typeof v === 'string' ? parseIntText(v) : undefined;
+    }),
+    no: optTextForm(),
+    name: optTextForm(),
+    logo: optTextForm(),
+    description: optTextForm(),
+    companyUrl: optTextForm(),
+    enable: strictTrue,
+    deleted: strictTrue,
+    /** A JSON object written as text. */
+    staticAsset: custom<JsonObject>(
+      Object.freeze({}),
+      (o, key) => {
+        const asset = decodeJsonText(o[key]);
+        return isObject(asset) ? asset : undefined;
+      },
+      { toJson: (asset) => JSON.stringify(asset) },
+    ),
+  },
+  { what: 'CompanyModel' },
+) {
   /** Names of the displayed features, in list order, each once. */
   get enabledFeatureKeys(): ReadonlySet<string> {
     const keys = new Set<string>();

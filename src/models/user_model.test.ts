@@ -84,7 +84,9 @@ describe('UserModel.fromJson', () => {
     const u = UserModel.fromJson({
       vipInfo: { vipLevel: 2, vipEndTime: 1.5e12, active: true, remainingDays: 30 },
     });
-    expect(u.vipInfo).toEqual(new VipCurrentModel(2, 0, 1.5e12, true, 30));
+    expect(u.vipInfo).toEqual(
+      new VipCurrentModel({ vipLevel: 2, vipEndTime: 1.5e12, active: true, remainingDays: 30 }),
+    );
     expect(UserModel.fromJson({ vipInfo: null }).toJson()).not.toHaveProperty('vipInfo');
   });
 });

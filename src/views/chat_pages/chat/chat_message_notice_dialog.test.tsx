@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../common/routers/app_navigator';
 import { NavigatorView } from '../../../common/routers/navigator_view';
 import { GlobalContext } from '../../../common/utils/global_context';
-import { ChatPageController } from '../../../controllers/chat_page_controller';
-import { FakeSocketFactory } from '../../../platform/testing/fake_socket_factory';
+import { ProviderContainer } from '../../../common/utils/state/providers';
+import { chatPageControllerProvider } from '../../../controllers/chat_page_controller';
+import { installChatNoticeDialog } from './chat_notice_dialog_presenter';
 
 afterEach(() => {
   cleanup();
@@ -14,13 +15,20 @@ afterEach(() => {
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
+/** A conversation built as the app builds it, with the dialog installed. */
+function conversation() {
+  const container = new ProviderContainer();
+  installChatNoticeDialog(container);
+  return { ctl: container.read(chatPageControllerProvider.of(101)), container };
+}
+
 describe('server notices in the notice dialog', () => {
   it('shows "提示" with the text and "知道了", one notice after the other', async () => {
     const nav = new AppNavigator((settings) => ({ settings, kind: 'page', build: () => <div>聊天</div> }));
     nav.pushNamed('/main_tab');
     GlobalContext.instance.navigatorKey.currentState = nav;
     render(<NavigatorView navigator={nav} />);
-    const ctl = new ChatPageController(101, { socketFactory: new FakeSocketFactory().factory });
+    const { ctl, container } = conversation();
 
     act(() => {
       ctl.handleWsMessage({ type: 'chat', message: '余额不足，请充值后再试' });
@@ -37,14 +45,14 @@ describe('server notices in the notice dialog', () => {
     await settle();
     expect(screen.queryByText('提示')).toBeNull();
     expect(nav.entries).toHaveLength(1);
-    ctl.dispose();
+    container.disposeAll();
   });
 
   it('shows nothing when no navigator is mounted', async () => {
-    const ctl = new ChatPageController(101, { socketFactory: new FakeSocketFactory().factory });
+    const { ctl, container } = conversation();
     ctl.handleWsMessage({ type: 'chat', message: '通知' });
     await ctl.noticesSettled;
     expect(screen.queryByText('提示')).toBeNull();
-    ctl.dispose();
+    container.disposeAll();
   });
 });
