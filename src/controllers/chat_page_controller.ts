@@ -148,11 +148,11 @@ export class ChatPageController extends StateController<ChatPageState> {
   }
 
   /** Publishes what the turn changed; nothing left to flush stops the timer. */
-  private commit(next: ChatTurn): void {
-    this.turnPart = next;
-    if (next.buffer === '') this.cancelFlushTimer();
-    if (next.messages !== this.state.messages || next.isSending !== this.state.isSending) {
-      this.patch({ messages: next.messages, isSending: next.isSending });
+  private commit(turn: ChatTurn): void {
+    this.turnPart = turn;
+    if (turn.buffer === '') this.cancelFlushTimer();
+    if (turn.messages !== this.state.messages || turn.isSending !== this.state.isSending) {
+      this.patch({ messages: turn.messages, isSending: turn.isSending });
     }
   }
 
