@@ -202,7 +202,8 @@ const BRIDGE_TEST = page(
      <a class="btn ghost" id="l-login" href="/login">去登录</a>
      <a class="btn ghost" id="l-chat" href="/chat">回对话</a>
      <a class="btn ghost" id="l-chat-x" href="/chat/x">对话子页</a>
-     <a class="btn ghost" id="l-foreign" href="#">外部页面</a></p>
+     <a class="btn ghost" id="l-foreign" href="#">外部页面</a>
+     <a class="btn ghost" id="l-outside" href="#">外部网站</a></p>
   <pre id="log"></pre></main>`,
   `var log=document.getElementById('log');
   function out(label,v){log.textContent+=label+' '+JSON.stringify(v)+'\\n';}
@@ -215,6 +216,7 @@ const BRIDGE_TEST = page(
   var q=new URLSearchParams(location.search);if(q.get('step'))document.querySelector('h1').textContent='桥接测试 第'+q.get('step')+'页';
   var other=location.hostname==='localhost'?'127.0.0.1':'localhost';
   document.getElementById('l-foreign').href=location.protocol+'//'+other+':'+location.port+'/bridge_test.html?foreign=1';
+  document.getElementById('l-outside').href=location.protocol+'//'+other+':'+location.port+'/outside.html';
   document.getElementById('t-token').onclick=function(){run('getToken',vlm.call('getToken'))};
   document.getElementById('t-device').onclick=function(){run('getDeviceInfo',vlm.call('getDeviceInfo'))};
   document.getElementById('t-toast').onclick=function(){run('showToast',vlm.call('showToast','来自网页的提示'))};
@@ -228,6 +230,14 @@ const BRIDGE_TEST = page(
   document.getElementById('t-back').onclick=function(){run('goBack',vlm.call('goBack'))};
   document.getElementById('t-close').onclick=function(){run('closeWebView',vlm.call('closeWebView'))};`,
 );
+
+/** A page of the open web: without our script it never talks to the app. */
+const OUTSIDE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>外部网站</title><style>${STYLE}</style></head>
+<body><header><h1>外部网站</h1><div class="sub">这个页面不认识 App</div></header>
+<main><p><a class="btn ghost" id="next" href="/outside.html?step=2">下一页</a></p></main>
+<script>var q=new URLSearchParams(location.search);if(q.get('step'))document.querySelector('h1').textContent='外部网站 第'+q.get('step')+'页';</script>
+</body></html>`;
 
 const SIMPLE = (title: string, text: string) =>
   page(title, `<header><h1>${esc(title)}</h1><div class="sub">${esc(text)}</div></header>`);
@@ -328,6 +338,7 @@ export async function registerWebPages(web: FastifyInstance, ctx: ServerContext)
   for (const p of FEATURE_PAGES) web.get(p.path, html(featureHtml(p)));
   web.get('/landing.html', html(LANDING));
   web.get('/bridge_test.html', html(BRIDGE_TEST));
+  web.get('/outside.html', html(OUTSIDE));
   web.get('/login', html(SIMPLE('登录', '请在 App 中登录')));
   web.get('/chat', html(SIMPLE('对话', '请在 App 中继续对话')));
   web.get('/chat/x', html(SIMPLE('对话子页', '这是网页里的对话子页')));

@@ -49,5 +49,10 @@ export async function probeAddress(url: string, timeoutMs = 15_000): Promise<boo
   }
 }
 
-/** The page's status-bar inset (0 in a desktop browser). */
-export const SAFE_AREA_TOP = 'env(safe-area-inset-top, 0px)';
+/**
+ * One step back in the tab's joint session history. While the frame's page is
+ * the newest entry this takes the frame back, as the page's own history.back() would.
+ */
+export function historyBack(): void {
+  window.history.back();
+}

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import { px } from '../common/utils/screen_util';
 
 /** Small line icons of the chat, drawn in the current text colour unless given one. */
@@ -103,30 +104,38 @@ export function ChatIcon({
   );
 }
 
-/** A ring that turns; `size` and `stroke` in design units. */
+/** The app's one spinner: a ring that turns; `size` and `stroke` in design units. */
 export function Spinner({
   size,
   stroke = 2,
-  color = '#2C8AE8',
+  color = AppColors.primary,
+  label,
 }: {
   size: number;
   stroke?: number;
   color?: string;
+  /** What is being waited for, for assistive technology. */
+  label?: string;
 }) {
   return (
     <span
       role="progressbar"
-      className="chat-spinner"
+      aria-label={label}
       style={{
-        display: 'inline-block',
+        ...$spinner,
         width: px(size),
         height: px(size),
-        borderRadius: '50%',
         border: `${px(stroke)} solid ${color}`,
         borderRightColor: 'transparent',
-        boxSizing: 'border-box',
-        flex: 'none',
       }}
     />
   );
 }
+
+const $spinner: CSSProperties = {
+  display: 'inline-block',
+  borderRadius: '50%',
+  boxSizing: 'border-box',
+  flex: 'none',
+  animation: 'app-spin 0.9s linear infinite',
+};

@@ -21,3 +21,8 @@ export class ScreenUtil {
 export function px(design: number): string {
   return `calc(${design} * var(--u, 1px))`;
 }
+
+/** The status bar's inset at the top of the screen, as CSS (0 in a desktop browser). */
+export const SAFE_AREA_TOP = 'env(safe-area-inset-top, 0px)';
+/** The home indicator's inset at the bottom of the screen, as CSS. */
+export const SAFE_AREA_BOTTOM = 'env(safe-area-inset-bottom, 0px)';

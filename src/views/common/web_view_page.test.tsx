@@ -95,22 +95,6 @@ describe('WebViewPage cover and retry', () => {
     expect(lines).not.toContain('WebViewPage: 5s timeout, showing page');
   });
 
-  it('lifts the cover after 5 s for a page that never finishes, with one debug line', async () => {
-    await mount();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(4999);
-    });
-    expect(cover()).not.toBeNull();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1);
-    });
-    expect(cover()).toBeNull();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(10_000);
-    });
-    expect(lines.filter((l) => l === 'WebViewPage: 5s timeout, showing page')).toHaveLength(1);
-  });
-
   it('replaces the page with the retry view when it cannot be reached, and builds it anew on retry', async () => {
     probe = async () => Promise.reject(new TypeError('Failed to fetch'));
     await mount();

@@ -1,0 +1,94 @@
+/**
+ * The app's colours by role. Screens name the role, never the hex value, so a
+ * colour changes in one line here. Grouped: text, surfaces, lines, brand and
+ * states, then the few that belong to one kind of widget.
+ */
+export const AppColors = {
+  /** Body text, icons and dark fills: the text styles' base colour. */
+  text: '#1C1C1E',
+  /** Titles of sub-pages and documents, and the title bar's back chevron. */
+  textTitle: '#111111',
+  /** Messages under an icon or a heading: retry views, notices, intros. */
+  textSecondary: '#525252',
+  /** Hints, empty states, inactive tab labels and placeholder icons. */
+  textHint: '#A3A3A3',
+  /** Quiet text and icons on white: the waiting bubble, a sheet's close icon, an unchosen reaction. */
+  textQuiet: '#818286',
+  /** Field labels and the consent line of the login form. */
+  textLabel: '#8E8E93',
+  /** Body text of the consent dialog. */
+  textDialog: '#3C3C43',
+  /** Text and icons on a coloured or dark fill. */
+  onAccent: '#FFFFFF',
+
+  /** Cards, bars, sheets, dialogs and white pages. */
+  surface: '#FFFFFF',
+  /** The theme's page background (grey pages, the chat tab). */
+  pageBackground: '#F4F6F8',
+  /** A picture's place while it loads. */
+  imagePlaceholder: '#F5F5F5',
+  /** The rounded field of the chat input bar. */
+  inputFill: '#F3F4F6',
+  /** Round action buttons in the chat page header. */
+  headerButtonFill: '#EEEFF1',
+  /** Dividers between rows and the input bar's top line. */
+  divider: '#EEEEEE',
+  /** Hairline outlines of avatars and thumbnails; a robot avatar without a picture. */
+  hairline: '#E5E5E5',
+  /** The line above the tab bar. */
+  tabBarLine: '#F8F8F9',
+  /** A login field's underline while it has no focus. */
+  fieldLine: '#D1D1D6',
+  /** The consent checkbox's border while unchecked. */
+  checkboxLine: '#C7C7CC',
+
+  /** The theme's seed colour: spinners, links, the progress line, the SMS button. */
+  primary: '#2C8AE8',
+  /** The warm accent: selected tab, the user's bubble, reactions chosen, sound bars. */
+  accent: '#B69082',
+  /** The accent while its button is busy. */
+  accentMuted: '#D4C2BA',
+  /** The login button. */
+  login: '#07C160',
+  /** Failures: the failed-reply line, error icons and error text. */
+  error: '#DC2626',
+
+  /** The user's bubble on the all-knowing chat page. */
+  userBubbleLight: '#EBEBEB',
+  /** The user's voice-message bubble. */
+  voiceBubble: '#1F1F1F',
+  /** The outline of the chat-mode reply card. */
+  replyCardLine: '#D6D1BD',
+  /** The warm glow at the top of the chat-mode reply card. */
+  replyCardGlow: '#F3EEE4',
+  /** The "thinking" bars and text, top to bottom of the bars' gradient. */
+  thinking: '#2F7EF7',
+  thinkingLight: '#93C5FD',
+
+  /** Documents (legal pages): section headings, paragraphs and the date line. */
+  documentHeading: '#222222',
+  documentBody: '#444444',
+  documentMeta: '#888888',
+
+  /** Markdown: links, code, quotes, table lines and rules, formulas, pictures ("plain" where a configuration sets none). */
+  markdown: {
+    link: '#2563EB',
+    code: '#DC2626',
+    codeBackground: '#F3F4F6',
+    plainCodeBackground: '#EEEEEE',
+    quoteBackground: '#E3F2FD',
+    line: '#E0E0E0',
+    rule: '#D0D7DE',
+    latexError: '#F44336',
+    imageFailed: '#EEEEEE',
+    brokenImageIcon: '#9E9E9E',
+  },
+
+  /** Toasts: background, icon and text of each kind. */
+  toast: {
+    info: { background: '#EFF6FF', icon: '#2563EB', text: '#1D4ED8' },
+    success: { background: '#ECFDF5', icon: '#10B981', text: '#047857' },
+    error: { background: '#FEF2F2', icon: '#DC2626', text: '#B91C1C' },
+    warning: { background: '#FFFBEB', icon: '#E5A00D', text: '#B45309' },
+  },
+} as const;
