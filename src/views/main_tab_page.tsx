@@ -1,36 +1,25 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import { AppTextStyle } from '../common/constants/app_text_style';
 import { assetUrl, AvatarUtils } from '../common/utils/avatar_utils';
 import { debugLog } from '../common/utils/debug_log';
-import { px } from '../common/utils/screen_util';
+import { px, SAFE_AREA_BOTTOM } from '../common/utils/screen_util';
 import { useContainer, useController, useProviderState } from '../common/utils/state/use_provider';
 import { useRouteAlive } from '../common/routers/navigator_view';
 import { authControllerProvider, type AuthState } from '../controllers/auth_controller';
 import { chatPageControllerProvider } from '../controllers/chat_page_controller';
 import { AppLifecycle } from '../platform/app_lifecycle';
-import { AppLoadingWidget } from '../widgets/app_loading_widget';
+import { PageScaffold, $fill } from '../widgets/page_scaffold';
 import { ProfileTabContent } from './main_tab_slots';
 import { ChatPage } from './chat_pages/chat/chat_page';
 import { SuperChatPage } from './chat_pages/chat/super_chat_page';
 
-const SELECTED = '#B69082';
-const UNSELECTED = '#A3A3A3';
-
 /** The page a tab shows before its robot is known. */
 function TabPlaceholder({ label }: { label: string }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#F4F6F8',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <span style={{ ...AppTextStyle.Body14r, color: '#A3A3A3' }}>{label} 尚未初始化</span>
-    </div>
+    <PageScaffold layout="center">
+      <span style={$hint}>{label} 尚未初始化</span>
+    </PageScaffold>
   );
 }
 
@@ -41,28 +30,16 @@ function AvatarCircle({ avatar, nickName, size }: { avatar: string; nickName: st
   return (
     <div
       style={{
+        ...$avatar,
         width: px(size),
         height: px(size),
-        borderRadius: '50%',
-        overflow: 'hidden',
         background: AvatarUtils.getAvatarColor(nickName),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
       }}
     >
       {src && failed !== src ? (
-        <img
-          src={src}
-          alt=""
-          onError={() => setFailed(src)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <img src={src} alt="" onError={() => setFailed(src)} style={$avatarPicture} />
       ) : (
-        <span style={{ color: '#FFFFFF', fontWeight: 600, fontSize: px(size * 0.4), lineHeight: 1 }}>
-          {AvatarUtils.getInitials(nickName)}
-        </span>
+        <span style={{ ...$initials, fontSize: px(size * 0.4) }}>{AvatarUtils.getInitials(nickName)}</span>
       )}
     </div>
   );
@@ -80,90 +57,32 @@ function TabItem({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      onClick={onTap}
-      style={{
-        flex: 1,
-        background: 'none',
-        border: 'none',
-        padding: `${px(4)} 0 ${px(2)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-        outline: 'none',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
-      <div
-        style={{
-          width: px(32),
-          height: px(32),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {icon}
-      </div>
-      <span
-        style={{
-          ...AppTextStyle.Caption10r,
-          color: selected ? SELECTED : UNSELECTED,
-          fontWeight: selected ? 600 : 400,
-        }}
-      >
-        {label}
-      </span>
+    <button type="button" role="tab" aria-selected={selected} onClick={onTap} style={$tab}>
+      <div style={$tabIcon}>{icon}</div>
+      <span style={$tabLabel(selected)}>{label}</span>
     </button>
   );
 }
 
 function AssetIcon({ path }: { path: string }) {
-  return <img src={assetUrl(path)} alt="" style={{ width: px(32), height: px(32), display: 'block' }} />;
+  return <img src={assetUrl(path)} alt="" style={$assetIcon} />;
 }
 
 /** Shown instead of an endless spinner when the user or its robots could not be loaded. */
 function UserNotReady({ message, busy, onRetry }: { message: string; busy: boolean; onRetry: () => void }) {
   return (
-    <div
-      data-testid="main-tab-not-ready"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#F4F6F8',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: `0 ${px(32)}`,
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ ...AppTextStyle.Body14r, color: '#525252' }}>{message}</div>
+    <PageScaffold data-testid="main-tab-not-ready" layout="center" style={$notReady}>
+      <div style={$notReadyMessage}>{message}</div>
       <button
         type="button"
         data-testid="main-tab-retry"
         disabled={busy}
         onClick={onRetry}
-        style={{
-          ...AppTextStyle.Body14s,
-          marginTop: px(16),
-          minWidth: px(120),
-          height: px(40),
-          borderRadius: px(20),
-          border: 'none',
-          background: busy ? '#D4C2BA' : SELECTED,
-          color: '#FFFFFF',
-          cursor: busy ? 'default' : 'pointer',
-        }}
+        style={$retryButton(busy)}
       >
         {busy ? '加载中…' : '重新加载'}
       </button>
-    </div>
+    </PageScaffold>
   );
 }
 
@@ -220,11 +139,7 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
 
   if (!user) {
     if (refreshing || !refreshFailed) {
-      return (
-        <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
-          <AppLoadingWidget />
-        </div>
-      );
+      return <PageScaffold background={AppColors.surface} loading />;
     }
     return <UserNotReady message={NO_USER_MESSAGE} busy={refreshing} onRetry={() => void refreshUser()} />;
   }
@@ -243,44 +158,21 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
   ];
 
   return (
-    <div
-      data-testid="main-tab-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F4F6F8',
-      }}
-    >
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <PageScaffold data-testid="main-tab-page">
+      <div style={$panels}>
         {tabs.map((content, i) => (
           <div
             key={i}
             role="tabpanel"
             data-testid={`main-tab-panel-${i}`}
             aria-hidden={i !== index}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              visibility: i === index ? 'visible' : 'hidden',
-              pointerEvents: i === index ? undefined : 'none',
-            }}
+            style={i === index ? $panel : $hiddenPanel}
           >
             {content}
           </div>
         ))}
       </div>
-      <div
-        role="tablist"
-        style={{
-          flex: 'none',
-          display: 'flex',
-          background: '#FFFFFF',
-          borderTop: `${px(0.5)} solid #F8F8F9`,
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
+      <div role="tablist" style={$tabBar}>
         <TabItem
           label="对话"
           selected={index === 0}
@@ -309,13 +201,9 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
           onTap={() => setIndex(2)}
           icon={
             index === 2 ? (
-              <div style={{ position: 'relative', width: px(32), height: px(32) }}>
-                <img
-                  src={assetUrl('assets/app/ic_avatar_border.svg')}
-                  alt=""
-                  style={{ position: 'absolute', inset: 0, width: px(32), height: px(32) }}
-                />
-                <div style={{ position: 'absolute', inset: 4 }}>
+              <div style={$ringedAvatar}>
+                <img src={assetUrl('assets/app/ic_avatar_border.svg')} alt="" style={$avatarRing} />
+                <div style={$ringedAvatarInner}>
                   <AvatarCircle avatar={user.avatar} nickName={user.nickName} size={24} />
                 </div>
               </div>
@@ -325,6 +213,87 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
           }
         />
       </div>
-    </div>
+    </PageScaffold>
   );
 }
+
+const $hint: CSSProperties = { ...AppTextStyle.Body14r, color: AppColors.textHint };
+
+const $avatar: CSSProperties = {
+  borderRadius: '50%',
+  overflow: 'hidden',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flex: 'none',
+};
+
+const $avatarPicture: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover' };
+
+const $initials: CSSProperties = { color: AppColors.onAccent, fontWeight: 600, lineHeight: 1 };
+
+const $tab: CSSProperties = {
+  flex: 1,
+  background: 'none',
+  border: 'none',
+  padding: `${px(4)} 0 ${px(2)}`,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  cursor: 'pointer',
+  outline: 'none',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+const $tabIcon: CSSProperties = {
+  width: px(32),
+  height: px(32),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const $tabLabel = (selected: boolean): CSSProperties => ({
+  ...AppTextStyle.Caption10r,
+  color: selected ? AppColors.accent : AppColors.textHint,
+  fontWeight: selected ? 600 : 400,
+});
+
+const $assetIcon: CSSProperties = { width: px(32), height: px(32), display: 'block' };
+
+const $notReady: CSSProperties = { padding: `0 ${px(32)}`, textAlign: 'center' };
+
+const $notReadyMessage: CSSProperties = { ...AppTextStyle.Body14r, color: AppColors.textSecondary };
+
+const $retryButton = (busy: boolean): CSSProperties => ({
+  ...AppTextStyle.Body14s,
+  marginTop: px(16),
+  minWidth: px(120),
+  height: px(40),
+  borderRadius: px(20),
+  border: 'none',
+  background: busy ? AppColors.accentMuted : AppColors.accent,
+  color: AppColors.onAccent,
+  cursor: busy ? 'default' : 'pointer',
+});
+
+const $panels: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
+
+const $panel: CSSProperties = { ...$fill, visibility: 'visible' };
+
+// Hidden tabs stay mounted, so each keeps its state.
+const $hiddenPanel: CSSProperties = { ...$fill, visibility: 'hidden', pointerEvents: 'none' };
+
+const $tabBar: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  background: AppColors.surface,
+  borderTop: `${px(0.5)} solid ${AppColors.tabBarLine}`,
+  paddingBottom: SAFE_AREA_BOTTOM,
+};
+
+const $ringedAvatar: CSSProperties = { position: 'relative', width: px(32), height: px(32) };
+
+const $avatarRing: CSSProperties = { ...$fill, width: px(32), height: px(32) };
+
+const $ringedAvatarInner: CSSProperties = { position: 'absolute', inset: 4 };

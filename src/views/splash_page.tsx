@@ -1,9 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import { useNavigator, useRouteEntry } from '../common/routers/navigator_view';
 import { useContainer } from '../common/utils/state/use_provider';
 import { px } from '../common/utils/screen_util';
 import { authControllerProvider, type AuthState } from '../controllers/auth_controller';
 import { replaceRoute } from '../common/routers/replace_route';
+import { PageScaffold } from '../widgets/page_scaffold';
 
 export const SPLASH_MIN_MS = 1200;
 export const SPLASH_ANIMATION_MS = 800;
@@ -61,30 +63,20 @@ export function SplashPage() {
   }, [container, navigator, entry]);
 
   return (
-    <div
-      data-testid="splash"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ animation: `splash-fade ${SPLASH_ANIMATION_MS}ms ease-in both` }}>
-        <img
-          src="/assets/logos/512.png"
-          alt=""
-          style={{
-            display: 'block',
-            width: px(140),
-            height: px(140),
-            objectFit: 'contain',
-            animation: `splash-scale ${SPLASH_ANIMATION_MS}ms cubic-bezier(0.175, 0.885, 0.32, 1.275) both`,
-          }}
-        />
+    <PageScaffold data-testid="splash" background={AppColors.surface} layout="center">
+      <div style={$fadeIn}>
+        <img src="/assets/logos/512.png" alt="" style={$logo} />
       </div>
-    </div>
+    </PageScaffold>
   );
 }
+
+const $fadeIn: CSSProperties = { animation: `splash-fade ${SPLASH_ANIMATION_MS}ms ease-in both` };
+
+const $logo: CSSProperties = {
+  display: 'block',
+  width: px(140),
+  height: px(140),
+  objectFit: 'contain',
+  animation: `splash-scale ${SPLASH_ANIMATION_MS}ms cubic-bezier(0.175, 0.885, 0.32, 1.275) both`,
+};

@@ -1,31 +1,24 @@
-import { CommonTitle } from './common_title';
+import type { CSSProperties } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import { px } from '../common/utils/screen_util';
+import { CommonTitle } from './common_title';
+import { PageScaffold } from './page_scaffold';
 
 /** Stands in for a screen of a feature that is not built yet. */
 export function ComingSoonPage({ title }: { title: string }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#F4F6F8',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PageScaffold>
       <CommonTitle title={title} />
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#A3A3A3',
-          fontSize: px(14),
-        }}
-      >
-        该功能即将上线
-      </div>
-    </div>
+      <div style={$message}>该功能即将上线</div>
+    </PageScaffold>
   );
 }
+
+const $message: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: AppColors.textHint,
+  fontSize: px(14),
+};

@@ -1,6 +1,6 @@
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import { AppColors } from '../common/constants/app_colors';
-import { SAFE_AREA_TOP } from '../common/utils/screen_util';
+import { px, SAFE_AREA_TOP } from '../common/utils/screen_util';
 import { AppLoadingWidget } from './app_loading_widget';
 
 export interface PageScaffoldProps extends Omit<HTMLAttributes<HTMLDivElement>, 'style'> {
@@ -41,6 +41,11 @@ export function PageScaffold({
       {loading ? <AppLoadingWidget /> : children}
     </div>
   );
+}
+
+/** Empty space of `size` design units between two blocks of a column. */
+export function Gap({ size }: { size: number }) {
+  return <div style={{ height: px(size) }} />;
 }
 
 /** Fills the nearest positioned ancestor: pages, covers, layers. */

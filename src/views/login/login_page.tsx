@@ -1,13 +1,16 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { API } from '../../common/constants/api';
+import { AppColors } from '../../common/constants/app_colors';
 import { AppTextStyle } from '../../common/constants/app_text_style';
 import type { AppNavigator } from '../../common/routers/app_navigator';
 import { useNavigator, useRouteAlive, useRouteEntry } from '../../common/routers/navigator_view';
-import { px } from '../../common/utils/screen_util';
+import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../common/utils/screen_util';
 import { ToastUtil } from '../../common/utils/toast_util';
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
 import { showAppDialog } from '../../widgets/app_dialog';
+import { Spinner } from '../../widgets/chat_icons';
+import { Gap, PageScaffold, $fill } from '../../widgets/page_scaffold';
 import { replaceRoute } from '../../common/routers/replace_route';
 import {
   CODE_MAX,
@@ -22,11 +25,6 @@ import {
   type SecretTapState,
 } from './login_rules';
 
-const GREY = '#8E8E93';
-const BLUE = '#2C8AE8';
-const GREEN = '#07C160';
-const RED = '#DC2626';
-
 /** Asks for consent to both documents; true only when the user confirms. */
 export function showConsentDialog(
   nav: AppNavigator,
@@ -36,15 +34,13 @@ export function showConsentDialog(
     nav,
     (close) => (
       <div data-testid="consent-dialog">
-        <div style={{ fontSize: px(20), fontWeight: 600, color: '#1C1C1E', lineHeight: 1.4 }}>同意协议</div>
-        <div style={{ height: px(12) }} />
-        <div style={{ fontSize: px(14), color: '#3C3C43', lineHeight: 1.6 }}>
-          登录即表示您已阅读并同意《用户协议》和《隐私政策》
-        </div>
-        <div style={{ height: px(20) }} />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: px(8) }}>
-          <DialogTextButton label="再想想" color={GREY} onTap={() => close(false)} />
-          <DialogTextButton label={confirmLabel} color={BLUE} onTap={() => close(true)} />
+        <div style={$consentTitle}>同意协议</div>
+        <Gap size={12} />
+        <div style={$consentText}>登录即表示您已阅读并同意《用户协议》和《隐私政策》</div>
+        <Gap size={20} />
+        <div style={$consentButtons}>
+          <DialogTextButton label="再想想" color={AppColors.textLabel} onTap={() => close(false)} />
+          <DialogTextButton label={confirmLabel} color={AppColors.primary} onTap={() => close(true)} />
         </div>
       </div>
     ),
@@ -54,20 +50,7 @@ export function showConsentDialog(
 
 function DialogTextButton({ label, color, onTap }: { label: string; color: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        border: 'none',
-        background: 'none',
-        color,
-        fontSize: px(14),
-        fontWeight: 600,
-        padding: `${px(10)} ${px(12)}`,
-        borderRadius: px(20),
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" onClick={onTap} style={{ ...$dialogTextButton, color }}>
       {label}
     </button>
   );
@@ -92,7 +75,7 @@ function ExplainWhenDisabled({
         <div
           data-testid={`${testId}-disabled`}
           onClick={() => ToastUtil.showInfo(message)}
-          style={{ position: 'absolute', inset: 0, cursor: 'not-allowed' }}
+          style={$disabledCatcher}
         />
       ) : null}
     </div>
@@ -120,19 +103,12 @@ function Field({
 }) {
   const [focused, setFocused] = useState(false);
   return (
-    <label style={{ display: 'block', flex: grow ? 1 : 'none', minWidth: 0 }}>
-      <span style={{ ...AppTextStyle.Body12r, color: focused ? BLUE : GREY, display: 'block' }}>{label}</span>
-      <span
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: px(40),
-          borderBottom: `${focused ? 2 : 1}px solid ${focused ? BLUE : '#D1D1D6'}`,
-        }}
-      >
-        {prefix ? (
-          <span style={{ fontSize: px(16), color: '#1C1C1E', whiteSpace: 'pre' }}>{prefix}</span>
-        ) : null}
+    <label style={{ ...$field, flex: grow ? 1 : 'none' }}>
+      <span style={{ ...$fieldLabel, color: focused ? AppColors.primary : AppColors.textLabel }}>
+        {label}
+      </span>
+      <span style={$fieldLine(focused)}>
+        {prefix ? <span style={$fieldPrefix}>{prefix}</span> : null}
         <input
           data-testid={testId}
           type="tel"
@@ -144,45 +120,10 @@ function Field({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onChange={(e) => onChange(digitsOnly(e.target.value, maxLength))}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            fontSize: px(16),
-            fontFamily: 'inherit',
-            color: '#1C1C1E',
-            padding: 0,
-            height: '100%',
-          }}
+          style={$fieldInput}
         />
       </span>
     </label>
-  );
-}
-
-function Spinner() {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 20 20"
-      role="progressbar"
-      aria-label="登录中"
-      style={{ animation: 'app-spin 0.9s linear infinite' }}
-    >
-      <circle
-        cx="10"
-        cy="10"
-        r="8"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2"
-        strokeDasharray="36 51"
-        strokeLinecap="round"
-      />
-    </svg>
   );
 }
 
@@ -262,31 +203,14 @@ export function LoginPage() {
   };
 
   return (
-    <div
-      data-testid="login-page"
-      onPointerDown={blurFields}
-      style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          padding: `calc(env(safe-area-inset-top, 0px) + ${px(64)}) ${px(24)} calc(env(safe-area-inset-bottom, 0px) + ${px(32)})`,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <img
-          src="/assets/logos/512.png"
-          alt=""
-          style={{ width: px(160), height: px(160), objectFit: 'contain', alignSelf: 'center' }}
-        />
-        <div style={{ height: px(24) }} />
-        <div style={{ ...AppTextStyle.Header24h }}>手机号登录</div>
-        <div style={{ height: px(8) }} />
-        <div style={{ ...AppTextStyle.Body14r, color: GREY }}>输入手机号和验证码登录</div>
-        <div style={{ height: px(32) }} />
+    <PageScaffold data-testid="login-page" onPointerDown={blurFields} background={AppColors.surface}>
+      <div style={$scroll}>
+        <img src="/assets/logos/512.png" alt="" style={$logo} />
+        <Gap size={24} />
+        <div style={AppTextStyle.Header24h}>手机号登录</div>
+        <Gap size={8} />
+        <div style={$subtitle}>输入手机号和验证码登录</div>
+        <Gap size={32} />
 
         <Field
           label="手机号"
@@ -297,8 +221,8 @@ export function LoginPage() {
           maxLength={PHONE_MAX}
           testId="phone-input"
         />
-        <div style={{ height: px(20) }} />
-        <div style={{ display: 'flex', alignItems: 'flex-end', gap: px(12) }}>
+        <Gap size={20} />
+        <div style={$codeRow}>
           <Field
             label="验证码"
             value={code}
@@ -308,25 +232,13 @@ export function LoginPage() {
             testId="code-input"
             grow
           />
-          <ExplainWhenDisabled message={smsDisabled} testId="sms-button" style={{ flex: 'none' }}>
+          <ExplainWhenDisabled message={smsDisabled} testId="sms-button" style={$noFlex}>
             <button
               type="button"
               data-testid="sms-button"
               disabled={smsDisabled !== null}
               onClick={() => void onSms()}
-              style={{
-                height: px(46),
-                minWidth: px(108),
-                padding: `0 ${px(14)}`,
-                borderRadius: px(10),
-                border: 'none',
-                ...AppTextStyle.Body14s,
-                background: BLUE,
-                color: '#FFFFFF',
-                opacity: smsDisabled !== null ? 0.4 : 1,
-                cursor: 'pointer',
-                whiteSpace: 'nowrap',
-              }}
+              style={{ ...$smsButton, opacity: smsDisabled !== null ? 0.4 : 1 }}
             >
               {smsButtonLabel(smsCountdown)}
             </button>
@@ -334,39 +246,26 @@ export function LoginPage() {
         </div>
 
         {errorMessage ? (
-          <div data-testid="login-error" style={{ ...AppTextStyle.Body12r, color: RED, marginTop: px(12) }}>
+          <div data-testid="login-error" style={$error}>
             {errorMessage}
           </div>
         ) : null}
 
-        <div style={{ height: px(32) }} />
+        <Gap size={32} />
         <ExplainWhenDisabled message={loginDisabled} testId="login-button">
           <button
             type="button"
             data-testid="login-button"
             disabled={loginDisabled !== null}
             onClick={() => void onLogin()}
-            style={{
-              width: '100%',
-              height: px(48),
-              borderRadius: px(24),
-              border: 'none',
-              background: GREEN,
-              opacity: loginDisabled !== null ? 0.4 : 1,
-              ...AppTextStyle.Button16s,
-              color: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
+            style={{ ...$loginButton, opacity: loginDisabled !== null ? 0.4 : 1 }}
           >
-            {isLoading ? <Spinner /> : '登录'}
+            {isLoading ? <Spinner size={20} stroke={2} color={AppColors.onAccent} label="登录中" /> : '登录'}
           </button>
         </ExplainWhenDisabled>
 
-        <div style={{ height: px(16) }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: px(6) }}>
+        <Gap size={16} />
+        <div style={$consentRow}>
           <button
             type="button"
             role="checkbox"
@@ -374,39 +273,16 @@ export function LoginPage() {
             aria-label="同意用户协议和隐私政策"
             data-testid="consent-checkbox"
             onClick={() => setAgreementAccepted((v) => !v)}
-            style={{
-              flex: 'none',
-              width: px(16),
-              height: px(16),
-              padding: 0,
-              borderRadius: px(4),
-              border: `${px(1.5)} solid ${agreementAccepted ? BLUE : '#C7C7CC'}`,
-              background: agreementAccepted ? BLUE : '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
+            style={$checkbox(agreementAccepted)}
           >
-            {agreementAccepted ? (
-              <svg viewBox="0 0 16 16" style={{ width: px(12), height: px(12) }} aria-hidden>
-                <path
-                  d="M3.5 8.5 L6.5 11.5 L12.5 4.5"
-                  fill="none"
-                  stroke="#fff"
-                  strokeWidth="2"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
-            ) : null}
+            {agreementAccepted ? <CheckMark /> : null}
           </button>
-          <span style={{ ...AppTextStyle.Caption10r, color: GREY }}>
+          <span style={$consentLine}>
             我已阅读并同意
             <a
               data-testid="link-user-agreement"
               onClick={() => void navigator.pushNamed('/legal/user-agreement')}
-              style={{ color: BLUE, cursor: 'pointer' }}
+              style={$link}
             >
               《用户协议》
             </a>
@@ -414,7 +290,7 @@ export function LoginPage() {
             <a
               data-testid="link-privacy-policy"
               onClick={() => void navigator.pushNamed('/legal/privacy-policy')}
-              style={{ color: BLUE, cursor: 'pointer' }}
+              style={$link}
             >
               《隐私政策》
             </a>
@@ -422,12 +298,147 @@ export function LoginPage() {
         </div>
       </div>
 
-      <div
-        data-testid="env-switch"
-        aria-hidden
-        onClick={() => void onSecretTap()}
-        style={{ position: 'absolute', top: px(40), right: 0, width: px(120), height: px(120), zIndex: 2 }}
-      />
-    </div>
+      <div data-testid="env-switch" aria-hidden onClick={() => void onSecretTap()} style={$envSwitch} />
+    </PageScaffold>
   );
 }
+
+function CheckMark() {
+  return (
+    <svg viewBox="0 0 16 16" style={$checkMark} aria-hidden>
+      <path
+        d="M3.5 8.5 L6.5 11.5 L12.5 4.5"
+        fill="none"
+        stroke={AppColors.onAccent}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+const $consentTitle: CSSProperties = {
+  fontSize: px(20),
+  fontWeight: 600,
+  color: AppColors.text,
+  lineHeight: 1.4,
+};
+
+const $consentText: CSSProperties = { fontSize: px(14), color: AppColors.textDialog, lineHeight: 1.6 };
+
+const $consentButtons: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: px(8) };
+
+const $dialogTextButton: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  fontSize: px(14),
+  fontWeight: 600,
+  padding: `${px(10)} ${px(12)}`,
+  borderRadius: px(20),
+  cursor: 'pointer',
+};
+
+const $disabledCatcher: CSSProperties = { ...$fill, cursor: 'not-allowed' };
+
+const $field: CSSProperties = { display: 'block', minWidth: 0 };
+
+const $fieldLabel: CSSProperties = { ...AppTextStyle.Body12r, display: 'block' };
+
+const $fieldLine = (focused: boolean): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  height: px(40),
+  borderBottom: `${focused ? 2 : 1}px solid ${focused ? AppColors.primary : AppColors.fieldLine}`,
+});
+
+const $fieldPrefix: CSSProperties = { fontSize: px(16), color: AppColors.text, whiteSpace: 'pre' };
+
+const $fieldInput: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: px(16),
+  fontFamily: 'inherit',
+  color: AppColors.text,
+  padding: 0,
+  height: '100%',
+};
+
+const $scroll: CSSProperties = {
+  ...$fill,
+  overflowY: 'auto',
+  padding: `calc(${SAFE_AREA_TOP} + ${px(64)}) ${px(24)} calc(${SAFE_AREA_BOTTOM} + ${px(32)})`,
+  display: 'flex',
+  flexDirection: 'column',
+};
+
+const $logo: CSSProperties = { width: px(160), height: px(160), objectFit: 'contain', alignSelf: 'center' };
+
+const $subtitle: CSSProperties = { ...AppTextStyle.Body14r, color: AppColors.textLabel };
+
+const $codeRow: CSSProperties = { display: 'flex', alignItems: 'flex-end', gap: px(12) };
+
+const $noFlex: CSSProperties = { flex: 'none' };
+
+const $smsButton: CSSProperties = {
+  height: px(46),
+  minWidth: px(108),
+  padding: `0 ${px(14)}`,
+  borderRadius: px(10),
+  border: 'none',
+  ...AppTextStyle.Body14s,
+  background: AppColors.primary,
+  color: AppColors.onAccent,
+  cursor: 'pointer',
+  whiteSpace: 'nowrap',
+};
+
+const $error: CSSProperties = { ...AppTextStyle.Body12r, color: AppColors.error, marginTop: px(12) };
+
+const $loginButton: CSSProperties = {
+  width: '100%',
+  height: px(48),
+  borderRadius: px(24),
+  border: 'none',
+  background: AppColors.login,
+  ...AppTextStyle.Button16s,
+  color: AppColors.onAccent,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+const $consentRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: px(6) };
+
+const $checkbox = (checked: boolean): CSSProperties => ({
+  flex: 'none',
+  width: px(16),
+  height: px(16),
+  padding: 0,
+  borderRadius: px(4),
+  border: `${px(1.5)} solid ${checked ? AppColors.primary : AppColors.checkboxLine}`,
+  background: checked ? AppColors.primary : AppColors.surface,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+});
+
+const $checkMark: CSSProperties = { width: px(12), height: px(12) };
+
+const $consentLine: CSSProperties = { ...AppTextStyle.Caption10r, color: AppColors.textLabel };
+
+const $link: CSSProperties = { color: AppColors.primary, cursor: 'pointer' };
+
+const $envSwitch: CSSProperties = {
+  position: 'absolute',
+  top: px(40),
+  right: 0,
+  width: px(120),
+  height: px(120),
+  zIndex: 2,
+};

@@ -196,7 +196,7 @@ export function ChatHistoryList({
           data-testid="chat-history-loading-more"
           style={{ display: 'flex', justifyContent: 'center', padding: px(8) }}
         >
-          <Spinner size={20} stroke={2} color="#2C8AE8" />
+          <Spinner size={20} stroke={2} />
         </div>
       )}
     </div>

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { ChatImageUtil } from '../../../common/utils/media/chat_image_util';
-import { px } from '../../../common/utils/screen_util';
+import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { useController, useProviderState } from '../../../common/utils/state/use_provider';
 import {
@@ -50,54 +51,22 @@ export class ChatImageSourceSheet {
 }
 
 function ImageSourceSheetBody({ close }: { close: (v?: ImageSource) => void }) {
-  const row: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: px(12),
-    width: '100%',
-    height: px(56),
-    padding: `0 ${px(20)}`,
-    background: 'transparent',
-    border: 'none',
-    cursor: 'pointer',
-    ...AppTextStyle.Body14r,
-    fontSize: px(16),
-  };
   return (
-    <div data-testid="chat-image-source-sheet" style={{ paddingBottom: px(12) }}>
-      <div style={{ position: 'relative', padding: `${px(18)} ${px(20)} ${px(6)}`, textAlign: 'center' }}>
-        <div style={{ ...AppTextStyle.Header16s }}>添加图片</div>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => close()}
-          style={{
-            position: 'absolute',
-            right: px(12),
-            top: px(14),
-            width: px(32),
-            height: px(32),
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <ChatIcon name="close" size={22} color="#818286" />
+    <div data-testid="chat-image-source-sheet" style={$sheet}>
+      <div style={$sheetHeader}>
+        <div style={AppTextStyle.Header16s}>添加图片</div>
+        <button type="button" aria-label="关闭" onClick={() => close()} style={$sheetClose}>
+          <ChatIcon name="close" size={22} color={AppColors.textQuiet} />
         </button>
-        <div style={{ ...AppTextStyle.Body12r, color: '#A3A3A3', marginTop: px(6) }}>
-          每轮会话仅支持添加一张
-        </div>
+        <div style={$sheetNote}>每轮会话仅支持添加一张</div>
       </div>
-      <button type="button" style={row} onClick={() => close('gallery')}>
-        <ChatIcon name="photoLibrary" size={22} color="#1C1C1E" />
+      <button type="button" style={$sheetRow} onClick={() => close('gallery')}>
+        <ChatIcon name="photoLibrary" size={22} color={AppColors.text} />
         相册
       </button>
-      <div style={{ height: 1, background: '#EEEEEE', margin: `0 ${px(20)}` }} />
-      <button type="button" style={row} onClick={() => close('camera')}>
-        <ChatIcon name="camera" size={22} color="#1C1C1E" />
+      <div style={$sheetDivider} />
+      <button type="button" style={$sheetRow} onClick={() => close('camera')}>
+        <ChatIcon name="camera" size={22} color={AppColors.text} />
         拍照
       </button>
     </div>
@@ -136,28 +105,12 @@ function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => voi
     };
   }, [file]);
   return (
-    <div
-      data-testid="chat-image-preview"
-      style={{
-        position: 'relative',
-        width: px(60),
-        height: px(60),
-        borderRadius: px(8),
-        border: '1px solid #E5E5E5',
-        overflow: 'hidden',
-        background: '#F5F5F5',
-      }}
-    >
+    <div data-testid="chat-image-preview" style={$preview}>
       {url && !broken ? (
-        <img
-          src={url}
-          alt=""
-          onError={() => setBroken(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
+        <img src={url} alt="" onError={() => setBroken(true)} style={$previewPicture} />
       ) : broken ? (
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-          <ChatIcon name="brokenImage" size={28} color="#A3A3A3" />
+        <div style={$previewBroken}>
+          <ChatIcon name="brokenImage" size={28} color={AppColors.textHint} />
         </div>
       ) : null}
       <button
@@ -165,40 +118,13 @@ function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => voi
         aria-label="移除图片"
         data-testid="chat-image-preview-cancel"
         onClick={onCancel}
-        style={{
-          position: 'absolute',
-          top: px(4),
-          right: px(4),
-          width: px(16),
-          height: px(16),
-          borderRadius: '50%',
-          border: 'none',
-          padding: 0,
-          background: 'rgba(0, 0, 0, 0.55)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
+        style={$previewCancel}
       >
-        <ChatIcon name="close" size={12} color="#FFFFFF" />
+        <ChatIcon name="close" size={12} color={AppColors.onAccent} />
       </button>
     </div>
   );
 }
-
-const roundButton: CSSProperties = {
-  width: px(36),
-  height: px(36),
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  cursor: 'pointer',
-};
 
 /** The input row: text, one picture, send, under the send guards. */
 export function ChatInputBar(p: ChatInputBarProps) {
@@ -295,16 +221,9 @@ export function ChatInputBar(p: ChatInputBarProps) {
   };
 
   return (
-    <div
-      data-testid="chat-input-bar"
-      style={{
-        background: '#FFFFFF',
-        borderTop: p.showTopBorder ? '1px solid #EEEEEE' : 'none',
-        padding: `${px(8)} ${px(12)} calc(${px(8)} + env(safe-area-inset-bottom, 0px))`,
-      }}
-    >
+    <div data-testid="chat-input-bar" style={p.showTopBorder ? $barWithLine : $bar}>
       {previewImageFile && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: px(8) }}>
+        <div style={$previewRow}>
           <PreviewImage
             file={previewImageFile}
             onCancel={() => {
@@ -314,19 +233,9 @@ export function ChatInputBar(p: ChatInputBarProps) {
           />
         </div>
       )}
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: px(52),
-          borderRadius: px(26),
-          background: '#F3F4F6',
-          padding: `0 ${px(8)}`,
-          gap: px(4),
-        }}
-      >
-        <button type="button" aria-label="语音输入" data-testid="chat-voice-switch" style={roundButton}>
-          <ChatIcon name="voice" size={24} color="#1C1C1E" />
+      <div style={$field}>
+        <button type="button" aria-label="语音输入" data-testid="chat-voice-switch" style={$roundButton}>
+          <ChatIcon name="voice" size={24} color={AppColors.text} />
         </button>
         <input
           ref={inputRef}
@@ -336,31 +245,21 @@ export function ChatInputBar(p: ChatInputBarProps) {
           enterKeyHint="send"
           onChange={(e) => setText(e.target.value)}
           onKeyDown={onKeyDown}
-          style={{
-            ...AppTextStyle.Body14r,
-            fontSize: px(16),
-            lineHeight: 1.4,
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: `0 ${px(4)}`,
-          }}
+          style={$input}
         />
         {isUploadingImage ? (
-          <span data-testid="chat-image-uploading" style={{ ...roundButton, cursor: 'default' }}>
-            <Spinner size={18} stroke={2} color="#2C8AE8" />
+          <span data-testid="chat-image-uploading" style={$uploading}>
+            <Spinner size={18} stroke={2} />
           </span>
         ) : (
           <button
             type="button"
             aria-label="添加图片"
             data-testid="chat-attach-button"
-            style={roundButton}
+            style={$roundButton}
             onClick={() => void onPickImage()}
           >
-            <ChatIcon name="attach" size={24} color="#1C1C1E" />
+            <ChatIcon name="attach" size={24} color={AppColors.text} />
           </button>
         )}
         <button
@@ -369,25 +268,15 @@ export function ChatInputBar(p: ChatInputBarProps) {
           data-testid="chat-send-button"
           data-can-send={refusal === null ? 'true' : 'false'}
           onClick={handleSendTap}
-          style={{ ...roundButton, opacity: refusal === null ? 1 : 0.4 }}
+          style={{ ...$roundButton, opacity: refusal === null ? 1 : 0.4 }}
         >
           {p.isSending ? (
-            <span className="chat-spinner" style={{ display: 'flex', animationDuration: '1500ms' }}>
-              <ChatIcon name="sending" size={26} color="#B69082" />
+            <span className="chat-spinner" style={$sendingIcon}>
+              <ChatIcon name="sending" size={26} color={AppColors.accent} />
             </span>
           ) : (
-            <span
-              style={{
-                width: px(32),
-                height: px(32),
-                borderRadius: '50%',
-                background: '#1C1C1E',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <ChatIcon name="send" size={18} color="#FFFFFF" />
+            <span style={$sendIcon}>
+              <ChatIcon name="send" size={18} color={AppColors.onAccent} />
             </span>
           )}
         </button>
@@ -434,3 +323,142 @@ export function ChatInputContainer({
     />
   );
 }
+
+const $sheet: CSSProperties = { paddingBottom: px(12) };
+
+const $sheetHeader: CSSProperties = {
+  position: 'relative',
+  padding: `${px(18)} ${px(20)} ${px(6)}`,
+  textAlign: 'center',
+};
+
+const $sheetClose: CSSProperties = {
+  position: 'absolute',
+  right: px(12),
+  top: px(14),
+  width: px(32),
+  height: px(32),
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+const $sheetNote: CSSProperties = { ...AppTextStyle.Body12r, color: AppColors.textHint, marginTop: px(6) };
+
+const $sheetRow: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: px(12),
+  width: '100%',
+  height: px(56),
+  padding: `0 ${px(20)}`,
+  background: 'transparent',
+  border: 'none',
+  cursor: 'pointer',
+  ...AppTextStyle.Body14r,
+  fontSize: px(16),
+};
+
+const $sheetDivider: CSSProperties = { height: 1, background: AppColors.divider, margin: `0 ${px(20)}` };
+
+const $preview: CSSProperties = {
+  position: 'relative',
+  width: px(60),
+  height: px(60),
+  borderRadius: px(8),
+  border: `1px solid ${AppColors.hairline}`,
+  overflow: 'hidden',
+  background: AppColors.imagePlaceholder,
+};
+
+const $previewPicture: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+};
+
+const $previewBroken: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+};
+
+const $previewCancel: CSSProperties = {
+  position: 'absolute',
+  top: px(4),
+  right: px(4),
+  width: px(16),
+  height: px(16),
+  borderRadius: '50%',
+  border: 'none',
+  padding: 0,
+  background: 'rgba(0, 0, 0, 0.55)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+const $bar: CSSProperties = {
+  background: AppColors.surface,
+  borderTop: 'none',
+  padding: `${px(8)} ${px(12)} calc(${px(8)} + ${SAFE_AREA_BOTTOM})`,
+};
+
+const $barWithLine: CSSProperties = { ...$bar, borderTop: `1px solid ${AppColors.divider}` };
+
+const $previewRow: CSSProperties = { display: 'flex', justifyContent: 'flex-end', marginBottom: px(8) };
+
+const $field: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: px(52),
+  borderRadius: px(26),
+  background: AppColors.inputFill,
+  padding: `0 ${px(8)}`,
+  gap: px(4),
+};
+
+const $roundButton: CSSProperties = {
+  width: px(36),
+  height: px(36),
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  cursor: 'pointer',
+};
+
+const $input: CSSProperties = {
+  ...AppTextStyle.Body14r,
+  fontSize: px(16),
+  lineHeight: 1.4,
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  padding: `0 ${px(4)}`,
+};
+
+const $uploading: CSSProperties = { ...$roundButton, cursor: 'default' };
+
+const $sendingIcon: CSSProperties = { display: 'flex', animationDuration: '1500ms' };
+
+const $sendIcon: CSSProperties = {
+  width: px(32),
+  height: px(32),
+  borderRadius: '50%',
+  background: AppColors.text,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};

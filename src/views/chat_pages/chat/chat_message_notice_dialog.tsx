@@ -1,3 +1,4 @@
+import { AppColors } from '../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { px, ScreenUtil } from '../../../common/utils/screen_util';
 import { AppDialogButton, showAppDialog, type CloseRoute } from '../../../widgets/app_dialog';
@@ -25,7 +26,9 @@ export function ChatMessageNoticeDialog({ message, close }: { message: string; c
         maxHeight: `calc(${ScreenUtil.frameHeight}px - ${px(120)})`,
       }}
     >
-      <div style={{ fontSize: px(20), fontWeight: 500, color: '#1C1C1E', lineHeight: 1.3, flexShrink: 0 }}>
+      <div
+        style={{ fontSize: px(20), fontWeight: 500, color: AppColors.text, lineHeight: 1.3, flexShrink: 0 }}
+      >
         提示
       </div>
       <div
@@ -33,7 +36,7 @@ export function ChatMessageNoticeDialog({ message, close }: { message: string; c
         style={{
           marginTop: px(18),
           fontSize: px(16),
-          color: '#525252',
+          color: AppColors.textSecondary,
           lineHeight: 1.45,
           textAlign: 'center',
           whiteSpace: 'pre-wrap',
@@ -48,8 +51,8 @@ export function ChatMessageNoticeDialog({ message, close }: { message: string; c
       <div style={{ marginTop: px(28), alignSelf: 'stretch', flexShrink: 0 }}>
         <AppDialogButton
           label="知道了"
-          backgroundColor="#1C1C1E"
-          textColor="#FFFFFF"
+          backgroundColor={AppColors.text}
+          textColor={AppColors.onAccent}
           height={48}
           testId="chat-notice-ok"
           onTap={() => close()}

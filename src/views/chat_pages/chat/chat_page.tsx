@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { GlobalContext } from '../../../common/utils/global_context';
 import { px } from '../../../common/utils/screen_util';
@@ -8,8 +9,8 @@ import { useChatAudio } from '../../../controllers/chat_audio';
 import { useConversation } from '../../../controllers/use_conversation';
 import { resolveTtsVoiceId, type ChatBotModel } from '../../../models/chat_models';
 import { AppLifecycle } from '../../../platform/app_lifecycle';
-import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
 import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
+import { PageScaffold } from '../../../widgets/page_scaffold';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './chat_input_bar';
 import { ChatMessageCard } from './chat_message_card';
@@ -59,21 +60,9 @@ function ActionButton({
       aria-label={label}
       data-testid={testId}
       onClick={onTap}
-      style={{
-        width: px(32),
-        height: px(32),
-        borderRadius: '50%',
-        border: 'none',
-        padding: 0,
-        background: '#EEEFF1',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={$actionButton}
     >
-      <ChatIcon name={icon} size={18} color="#1C1C1E" />
+      <ChatIcon name={icon} size={18} color={AppColors.text} />
     </button>
   );
 }
@@ -90,11 +79,7 @@ function ChatModeConversationView({
   const user = projection.latestUserMessage;
   const reply = projection.latestSystemMessage;
   return (
-    <div
-      data-testid="chat-mode-view"
-      className="chat-no-scrollbar"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: px(16) }}
-    >
+    <div data-testid="chat-mode-view" className="chat-no-scrollbar" style={$chatModeView}>
       {user &&
         (user.contentType === 2 ? (
           <UserAudioMessage message={user} />
@@ -102,8 +87,8 @@ function ChatModeConversationView({
           <UserMessage
             message={user}
             robot={robot}
-            bubbleColor="#B69082"
-            textColor="#FFFFFF"
+            bubbleColor={AppColors.accent}
+            textColor={AppColors.onAccent}
             sideInset={16}
             rightInset={16}
             maxLines={3}
@@ -248,11 +233,7 @@ export function ChatPage({
   );
 
   if (state.isLoading && state.messages.length === 0) {
-    return (
-      <div data-testid="chat-page" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
-        <AppLoadingWidget />
-      </div>
-    );
+    return <PageScaffold data-testid="chat-page" background={AppColors.surface} loading />;
   }
 
   let conversation: ReactNode;
@@ -272,8 +253,8 @@ export function ChatPage({
           <ChatMessageCard
             message={m}
             chatInfo={state.chatInfo}
-            userBubbleColor="#B69082"
-            userTextColor="#FFFFFF"
+            userBubbleColor={AppColors.accent}
+            userTextColor={AppColors.onAccent}
             horizontalPadding={16}
             showAvatar
             showActions
@@ -286,43 +267,9 @@ export function ChatPage({
 
   const title = state.chatInfo?.name || '聊天';
   return (
-    <div
-      data-testid="chat-page"
-      data-view-mode={viewMode}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F4F6F8',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
-      <div
-        style={{
-          height: px(56),
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${px(16)}`,
-          gap: px(8),
-        }}
-      >
-        <div
-          role="button"
-          data-testid="chat-page-title"
-          onClick={onTapTitle}
-          style={{
-            ...AppTextStyle.Header16s,
-            flex: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            cursor: 'pointer',
-            userSelect: 'none',
-          }}
-        >
+    <PageScaffold data-testid="chat-page" data-view-mode={viewMode} safeAreaTop>
+      <div style={$header}>
+        <div role="button" data-testid="chat-page-title" onClick={onTapTitle} style={$title}>
           {title}
         </div>
         {viewMode === 'chat' ? (
@@ -347,23 +294,69 @@ export function ChatPage({
           onTap={toggleAutoRead}
         />
       </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }} onClick={blurFocus}>
+      <div style={$conversation} onClick={blurFocus}>
         {conversation}
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: px(24),
-            background: 'linear-gradient(to bottom, rgba(255, 255, 255, 0), #FFFFFF)',
-            pointerEvents: 'none',
-          }}
-        />
+        <div style={$bottomFade} />
       </div>
-      <div style={{ flex: 'none', background: '#FFFFFF' }}>
+      <div style={$inputArea}>
         <ChatInputContainer robotId={robotId} showTopBorder={false} showActionsRow />
       </div>
-    </div>
+    </PageScaffold>
   );
 }
+
+const $actionButton: CSSProperties = {
+  width: px(32),
+  height: px(32),
+  borderRadius: '50%',
+  border: 'none',
+  padding: 0,
+  background: AppColors.headerButtonFill,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+const $chatModeView: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  paddingTop: px(16),
+};
+
+const $header: CSSProperties = {
+  height: px(56),
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  padding: `0 ${px(16)}`,
+  gap: px(8),
+};
+
+const $title: CSSProperties = {
+  ...AppTextStyle.Header16s,
+  flex: 1,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  cursor: 'pointer',
+  userSelect: 'none',
+};
+
+const $conversation: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
+
+// The list fades into the input area.
+const $bottomFade: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: px(24),
+  background: `linear-gradient(to bottom, rgba(255, 255, 255, 0), ${AppColors.surface})`,
+  pointerEvents: 'none',
+};
+
+const $inputArea: CSSProperties = { flex: 'none', background: AppColors.surface };

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { GlobalContext } from '../../../common/utils/global_context';
 import { px } from '../../../common/utils/screen_util';
@@ -265,7 +266,7 @@ export function FullscreenImageViewerPage({
           cursor: 'pointer',
         }}
       >
-        <ChatIcon name="close" size={22} color="#FFFFFF" />
+        <ChatIcon name="close" size={22} color={AppColors.onAccent} />
       </button>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle } from '../../../common/constants/app_text_style';
 import { px } from '../../../common/utils/screen_util';
 import type { ChatMessageModel } from '../../../models/chat_models';
@@ -9,7 +10,7 @@ function Bubble({ children, testId }: { children: ReactNode; testId: string }) {
       <div
         data-card={testId}
         style={{
-          background: '#FFFFFF',
+          background: AppColors.surface,
           borderRadius: px(20),
           padding: `${px(10)} ${px(14)}`,
           maxWidth: '100%',
@@ -55,7 +56,7 @@ export function PendingDemoMessage() {
     width: px(4),
     height: px(22 * pendingBarFactor(i, t)),
     borderRadius: px(2),
-    background: 'linear-gradient(to bottom, #2F7EF7, #93C5FD)',
+    background: `linear-gradient(to bottom, ${AppColors.thinking}, ${AppColors.thinkingLight})`,
   });
   return (
     <Bubble testId="PendingDemoMessage">
@@ -70,7 +71,7 @@ export function PendingDemoMessage() {
           style={{
             ...AppTextStyle.Caption10r,
             fontSize: px(11),
-            color: '#2F7EF7',
+            color: AppColors.thinking,
             opacity: pendingTextOpacity(t),
           }}
         >
@@ -87,7 +88,7 @@ export function WaitingDemoMessage({ message }: { message: ChatMessageModel }) {
     <Bubble testId="WaitingDemoMessage">
       <span
         style={{
-          ...AppFontFamily.applySongti({ ...AppTextStyle.Body14r, color: '#818286' }),
+          ...AppFontFamily.applySongti({ ...AppTextStyle.Body14r, color: AppColors.textQuiet }),
           whiteSpace: 'pre-wrap',
         }}
       >

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle } from '../../../common/constants/app_text_style';
 import { chatMarkdownGenerator } from '../../../widgets/chat_markdown_config';
 import { px } from '../../../common/utils/screen_util';
@@ -170,11 +171,11 @@ export function SingleChatSystemMessage({
     >
       <div
         style={{
-          background: '#FFFFFF',
-          border: '0.5px solid #D6D1BD',
+          background: AppColors.surface,
+          border: `0.5px solid ${AppColors.replyCardLine}`,
           borderRadius: px(20),
           overflow: 'hidden',
-          backgroundImage: 'linear-gradient(180deg, #F3EEE4 0%, #FFFFFF 60%)',
+          backgroundImage: `linear-gradient(180deg, ${AppColors.replyCardGlow} 0%, ${AppColors.surface} 60%)`,
           backgroundSize: '100% auto',
           backgroundRepeat: 'no-repeat',
         }}
@@ -227,7 +228,7 @@ export function SingleChatSystemMessage({
           testId="single-chat-share-button"
           onTap={() => undefined}
         >
-          <ChatIcon name="share" size={28} color="#1C1C1E" />
+          <ChatIcon name="share" size={28} color={AppColors.text} />
         </CardActionButton>
         {v.playShown && (
           <CardActionButton
@@ -239,11 +240,11 @@ export function SingleChatSystemMessage({
             }}
           >
             {audioLoading ? (
-              <Spinner size={20} stroke={1.6} color="#2C8AE8" />
+              <Spinner size={20} stroke={1.6} />
             ) : sounding ? (
-              <AudioWaveBars color="#B69082" height={18} barWidth={1.8} gap={1.8} />
+              <AudioWaveBars color={AppColors.accent} height={18} barWidth={1.8} gap={1.8} />
             ) : (
-              <ChatIcon name="voiceV2" size={28} color="#1C1C1E" />
+              <ChatIcon name="voiceV2" size={28} color={AppColors.text} />
             )}
           </CardActionButton>
         )}
@@ -285,7 +286,7 @@ function CardActionButton({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'linear-gradient(to top, #FFFFFF, rgba(255, 255, 255, 0))',
+        background: `linear-gradient(to top, ${AppColors.surface}, rgba(255, 255, 255, 0))`,
         boxShadow: `0 ${px(6)} ${px(20)} rgba(49, 52, 57, 0.08)`,
         opacity: enabled ? 1 : 0.4,
         cursor: enabled ? 'pointer' : 'default',
@@ -336,7 +337,7 @@ function FeedbackButton({
         name={icon}
         width={14.8902}
         height={16}
-        color={active ? '#B69082' : '#818286'}
+        color={active ? AppColors.accent : AppColors.textQuiet}
         testId={iconKey}
       />
     </button>

@@ -1,21 +1,28 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { isSameLocalDay } from '../../../common/utils/local_day';
-import { px, ScreenUtil } from '../../../common/utils/screen_util';
+import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP, ScreenUtil } from '../../../common/utils/screen_util';
 import { useController, useProviderState } from '../../../common/utils/state/use_provider';
 import {
   authControllerProvider,
   type AuthController,
   type AuthState,
 } from '../../../controllers/auth_controller';
-import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
+import { PageScaffold, $fill } from '../../../widgets/page_scaffold';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './chat_input_bar';
 import { ChatMessageCard } from './chat_message_card';
 import { useConversation } from '../../../controllers/use_conversation';
 import { useJumpToNewest } from './chat_page';
 
-const THEME = '#2C8AE8';
 const RING_PERIOD_MS = 3200;
 const FLING_VELOCITY = 100;
 const DRAG_SLOP = 18;
@@ -36,7 +43,7 @@ export function paintRings(ctx: CanvasRenderingContext2D, w: number, t: number):
   ctx.beginPath();
   ctx.arc(c, c, 0.22 * w + ((6 * w) / 120) * p, 0, 2 * Math.PI);
   ctx.fill();
-  ctx.fillStyle = THEME;
+  ctx.fillStyle = AppColors.primary;
   ctx.beginPath();
   ctx.arc(c, c, 0.12 * w, 0, 2 * Math.PI);
   ctx.fill();
@@ -60,7 +67,7 @@ function AnimatedRings() {
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, []);
-  return <canvas ref={ref} data-testid="super-chat-rings" style={{ width: px(120), height: px(120) }} />;
+  return <canvas ref={ref} data-testid="super-chat-rings" style={$rings} />;
 }
 
 /** Decides, at the end of a gesture on the intro, whether it dismisses it. */
@@ -103,41 +110,12 @@ export function SuperChatIntro({ description, onDismiss }: { description: string
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={() => (samples.current = [])}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 5,
-        background: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: `env(safe-area-inset-top, 0px) ${px(32)} env(safe-area-inset-bottom, 0px)`,
-        touchAction: 'none',
-        userSelect: 'none',
-        cursor: 'pointer',
-      }}
+      style={$intro}
     >
       <AnimatedRings />
-      <div style={{ ...AppTextStyle.Header16s, fontSize: px(18), color: '#1C1C1E', marginTop: px(32) }}>
-        Hi！我是全知模型
-      </div>
-      {description !== '' && (
-        <div
-          style={{
-            ...AppTextStyle.Body14r,
-            color: '#525252',
-            lineHeight: 1.5,
-            textAlign: 'center',
-            marginTop: px(12),
-          }}
-        >
-          {description}
-        </div>
-      )}
-      <div style={{ ...AppTextStyle.Caption10r, fontSize: px(12), color: '#A3A3A3', marginTop: px(24) }}>
-        下滑此页面，可查看历史聊天
-      </div>
+      <div style={$introTitle}>Hi！我是全知模型</div>
+      {description !== '' && <div style={$introDescription}>{description}</div>}
+      <div style={$introHint}>下滑此页面，可查看历史聊天</div>
     </div>
   );
 }
@@ -166,21 +144,10 @@ export function SuperChatPage({ robotId }: { robotId: number }) {
 
   const body =
     state.isLoading && state.messages.length === 0 ? (
-      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
-        <AppLoadingWidget />
-      </div>
+      <PageScaffold background={AppColors.surface} loading />
     ) : (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: '#FFFFFF',
-          display: 'flex',
-          flexDirection: 'column',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-        }}
-      >
-        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <PageScaffold background={AppColors.surface} safeAreaTop>
+        <div style={$conversation}>
           <ChatHistoryList
             messages={state.messages}
             isLoadingMore={state.isLoadingMore}
@@ -195,8 +162,8 @@ export function SuperChatPage({ robotId }: { robotId: number }) {
               <ChatMessageCard
                 message={m}
                 chatInfo={state.chatInfo}
-                userBubbleColor="#EBEBEB"
-                userTextColor="#1C1C1E"
+                userBubbleColor={AppColors.userBubbleLight}
+                userTextColor={AppColors.text}
                 horizontalPadding={20}
                 showAvatar={false}
                 showActions={false}
@@ -205,7 +172,7 @@ export function SuperChatPage({ robotId }: { robotId: number }) {
             )}
           />
         </div>
-        <div style={{ flex: 'none' }}>
+        <div style={$inputArea}>
           <ChatInputContainer
             robotId={robotId}
             showTopBorder
@@ -213,11 +180,11 @@ export function SuperChatPage({ robotId }: { robotId: number }) {
             onBeforeSend={() => void dismissIntro()}
           />
         </div>
-      </div>
+      </PageScaffold>
     );
 
   return (
-    <div data-testid="super-chat-page" style={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="super-chat-page" style={$fill}>
       {body}
       {showIntro && (
         <SuperChatIntro
@@ -228,3 +195,45 @@ export function SuperChatPage({ robotId }: { robotId: number }) {
     </div>
   );
 }
+
+const $rings: CSSProperties = { width: px(120), height: px(120) };
+
+const $intro: CSSProperties = {
+  ...$fill,
+  zIndex: 5,
+  background: AppColors.surface,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: `${SAFE_AREA_TOP} ${px(32)} ${SAFE_AREA_BOTTOM}`,
+  touchAction: 'none',
+  userSelect: 'none',
+  cursor: 'pointer',
+};
+
+const $introTitle: CSSProperties = {
+  ...AppTextStyle.Header16s,
+  fontSize: px(18),
+  color: AppColors.text,
+  marginTop: px(32),
+};
+
+const $introDescription: CSSProperties = {
+  ...AppTextStyle.Body14r,
+  color: AppColors.textSecondary,
+  lineHeight: 1.5,
+  textAlign: 'center',
+  marginTop: px(12),
+};
+
+const $introHint: CSSProperties = {
+  ...AppTextStyle.Caption10r,
+  fontSize: px(12),
+  color: AppColors.textHint,
+  marginTop: px(24),
+};
+
+const $conversation: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
+
+const $inputArea: CSSProperties = { flex: 'none' };

@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { ChatMarkdownConfig, chatMarkdownGenerator } from '../../../widgets/chat_markdown_config';
 import { px } from '../../../common/utils/screen_util';
@@ -21,11 +22,11 @@ export function FailureLine({ gap }: { gap: number }) {
   return (
     <div
       data-testid="reply-failure"
-      style={{ display: 'flex', alignItems: 'center', marginTop: px(gap), color: '#DC2626' }}
+      style={{ display: 'flex', alignItems: 'center', marginTop: px(gap), color: AppColors.error }}
     >
-      <ChatIcon name="errorOutline" size={14} color="#DC2626" />
+      <ChatIcon name="errorOutline" size={14} color={AppColors.error} />
       <span style={{ width: px(4) }} />
-      <span style={{ ...AppTextStyle.Caption10r, color: '#DC2626' }}>消息生成失败</span>
+      <span style={{ ...AppTextStyle.Caption10r, color: AppColors.error }}>消息生成失败</span>
     </div>
   );
 }
@@ -35,7 +36,7 @@ export function StreamingCursor() {
     <span
       className="chat-cursor"
       data-testid="streaming-cursor"
-      style={{ display: 'block', fontSize: px(16), fontWeight: 300, color: '#1C1C1E', lineHeight: 1.4 }}
+      style={{ display: 'block', fontSize: px(16), fontWeight: 300, color: AppColors.text, lineHeight: 1.4 }}
     >
       ▌
     </span>
@@ -156,7 +157,7 @@ export function MessageAdditionalParams({
                   position: 'absolute',
                   inset: 0,
                   borderRadius: '50%',
-                  border: '0.5px solid #F4F6F8',
+                  border: `0.5px solid ${AppColors.pageBackground}`,
                   pointerEvents: 'none',
                 }}
               />
@@ -176,11 +177,11 @@ export function MessageAdditionalParams({
                 style={iconButton}
               >
                 {loading ? (
-                  <Spinner size={20} stroke={1.6} color="#B69082" />
+                  <Spinner size={20} stroke={1.6} color={AppColors.accent} />
                 ) : sounding ? (
-                  <AudioWaveBars color="#B69082" height={18} barWidth={1.8} gap={1.8} />
+                  <AudioWaveBars color={AppColors.accent} height={18} barWidth={1.8} gap={1.8} />
                 ) : (
-                  <ChatIcon name="voiceV2" size={28} color="#1C1C1E" />
+                  <ChatIcon name="voiceV2" size={28} color={AppColors.text} />
                 )}
               </button>
               <span style={{ width: px(8) }} />
@@ -200,7 +201,7 @@ export function MessageAdditionalParams({
                 cursor: shareable ? 'pointer' : 'default',
               }}
             >
-              <ChatIcon name="share" size={28} color="#1C1C1E" />
+              <ChatIcon name="share" size={28} color={AppColors.text} />
             </button>
           )}
         </div>
@@ -235,7 +236,7 @@ export function MessageAdditionalParams({
               display: 'flex',
               alignItems: 'center',
               gap: px(4),
-              background: '#FFFFFF',
+              background: AppColors.surface,
               borderRadius: px(10),
               border: 'none',
               boxShadow: '0 2px 10px rgba(0, 0, 0, 0.12)',
@@ -243,8 +244,8 @@ export function MessageAdditionalParams({
               cursor: 'pointer',
             }}
           >
-            <ChatIcon name="copy" size={16} color="#1C1C1E" />
-            <span style={{ ...AppTextStyle.Body12r, color: '#1C1C1E' }}>复制</span>
+            <ChatIcon name="copy" size={16} color={AppColors.text} />
+            <span style={{ ...AppTextStyle.Body12r, color: AppColors.text }}>复制</span>
           </button>
         </div>
       )}

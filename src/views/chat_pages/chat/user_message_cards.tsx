@@ -1,13 +1,13 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle } from '../../../common/constants/app_text_style';
 import { px } from '../../../common/utils/screen_util';
 import type { ChatBotModel, ChatMessageModel } from '../../../models/chat_models';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import '../../../widgets/chat.css';
 import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../controllers/chat_audio';
+import { $fill } from '../../../widgets/page_scaffold';
 import { FullscreenImageViewer } from './fullscreen_image_viewer';
-
-const FAILURE_RED = '#DC2626';
 
 /** The user's text and pictures, on the right. */
 export function UserMessage({
@@ -30,68 +30,33 @@ export function UserMessage({
   const pictures = message.attachments.filter((a) => a.type === 3 && a.src !== '');
   const showText = message.message.trim() !== '';
   const failed = message.status === 'failure';
-  // Line breaks of the text stay, with or without a line limit.
-  const clamp: CSSProperties = maxLines
-    ? {
-        whiteSpace: 'pre-wrap',
-        display: '-webkit-box',
-        WebkitLineClamp: maxLines,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }
-    : { whiteSpace: 'pre-wrap' };
   const robotName = robot?.name ?? '';
   return (
     <div data-card="UserMessage" data-uuid={message.uuidNo}>
       <div
         style={{
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'flex-end',
+          ...$userRow,
           margin: `${px(4)} ${px(rightInset ?? sideInset)} ${px(4)} ${px(60)}`,
           opacity: message.resetFlag === 1 ? 0.6 : 1,
         }}
       >
         {failed && (
-          <span data-testid="user-failure-icon" style={{ marginRight: px(6), marginBottom: px(10) }}>
-            <ChatIcon name="errorOutline" size={18} color={FAILURE_RED} />
+          <span data-testid="user-failure-icon" style={$failureIconBeside}>
+            <ChatIcon name="errorOutline" size={18} color={AppColors.error} />
           </span>
         )}
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            minWidth: 0,
-            flexShrink: 1,
-          }}
-        >
+        <div style={$userColumn}>
           {pictures.map((p, i) => (
-            <div key={`${p.src}#${i}`} style={{ marginBottom: px(4) }}>
+            <div key={`${p.src}#${i}`} style={$pictureGap}>
               <UserImage src={p.src} />
             </div>
           ))}
           {showText && (
             <div
               data-testid="user-bubble"
-              style={{
-                marginTop: pictures.length > 0 ? px(4) : 0,
-                padding: px(10),
-                background: bubbleColor,
-                borderRadius: px(12),
-                maxWidth: '100%',
-              }}
+              style={{ ...$bubble, marginTop: pictures.length > 0 ? px(4) : 0, background: bubbleColor }}
             >
-              <div
-                style={{
-                  ...AppFontFamily.applySongti({ color: textColor, fontSize: px(16), lineHeight: 1.5 }),
-                  overflowWrap: 'anywhere',
-                  userSelect: 'text',
-                  ...clamp,
-                }}
-              >
-                {message.message}
-              </div>
+              <div style={{ ...$bubbleText(textColor), ...$lines(maxLines) }}>{message.message}</div>
             </div>
           )}
         </div>
@@ -113,15 +78,7 @@ function UserImage({ src }: { src: string }) {
         e.stopPropagation();
         void FullscreenImageViewer.show(null, src, tag);
       }}
-      style={{
-        position: 'relative',
-        width: px(160),
-        height: px(160),
-        borderRadius: px(12),
-        overflow: 'hidden',
-        cursor: 'pointer',
-        background: phase === 'ready' ? 'transparent' : '#F5F5F5',
-      }}
+      style={{ ...$picture, background: phase === 'ready' ? 'transparent' : AppColors.imagePlaceholder }}
     >
       {phase !== 'failed' && (
         <img
@@ -129,24 +86,15 @@ function UserImage({ src }: { src: string }) {
           alt=""
           onLoad={() => setPhase('ready')}
           onError={() => setPhase('failed')}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          style={$pictureImage}
         />
       )}
       {phase !== 'ready' && (
-        <div
-          data-testid={phase === 'failed' ? 'user-image-failed' : 'user-image-loading'}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div data-testid={phase === 'failed' ? 'user-image-failed' : 'user-image-loading'} style={$centred}>
           {phase === 'loading' ? (
-            <Spinner size={20} stroke={2} color="#2C8AE8" />
+            <Spinner size={20} stroke={2} />
           ) : (
-            <ChatIcon name="brokenImage" size={36} color="#A3A3A3" />
+            <ChatIcon name="brokenImage" size={36} color={AppColors.textHint} />
           )}
         </div>
       )}
@@ -168,13 +116,7 @@ export function UserAudioMessage({ message }: { message: ChatMessageModel }) {
     <div
       data-card="UserAudioMessage"
       data-uuid={message.uuidNo}
-      style={{
-        display: 'flex',
-        justifyContent: 'flex-end',
-        alignItems: 'center',
-        margin: `${px(4)} ${px(16)} ${px(4)} ${px(60)}`,
-        opacity: message.resetFlag === 1 ? 0.6 : 1,
-      }}
+      style={{ ...$audioRow, opacity: message.resetFlag === 1 ? 0.6 : 1 }}
     >
       <div
         role="button"
@@ -184,28 +126,21 @@ export function UserAudioMessage({ message }: { message: ChatMessageModel }) {
           if (src === '') return;
           audio.toggleUserAudio(src, message.uuidNo);
         }}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          background: '#1F1F1F',
-          borderRadius: px(20),
-          padding: `${px(10)} ${px(14)}`,
-          cursor: 'pointer',
-        }}
+        style={$audioBubble}
       >
-        <span style={{ ...AppTextStyle.Body14r, color: '#FFFFFF' }}>{`${duration}"`}</span>
-        <span style={{ width: px(8) }} />
+        <span style={$audioLength}>{`${duration}"`}</span>
+        <span style={$audioGap} />
         {loading ? (
-          <Spinner size={18} stroke={2} color="#FFFFFF" />
+          <Spinner size={18} stroke={2} color={AppColors.onAccent} />
         ) : sounding ? (
-          <AudioWaveBars color="#FFFFFF" height={16} barWidth={2} gap={2} />
+          <AudioWaveBars color={AppColors.onAccent} height={16} barWidth={2} gap={2} />
         ) : (
-          <ChatIcon name="volume" size={18} color="#FFFFFF" />
+          <ChatIcon name="volume" size={18} color={AppColors.onAccent} />
         )}
       </div>
       {message.status === 'failure' && (
-        <span data-testid="user-failure-icon" style={{ marginLeft: px(6) }}>
-          <ChatIcon name="errorOutline" size={16} color={FAILURE_RED} />
+        <span data-testid="user-failure-icon" style={$failureIconAfter}>
+          <ChatIcon name="errorOutline" size={16} color={AppColors.error} />
         </span>
       )}
     </div>
@@ -246,10 +181,7 @@ export function AudioWaveBars({
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <span
-      data-testid="audio-wave-bars"
-      style={{ display: 'inline-flex', alignItems: 'center', height: px(height), gap: px(gap) }}
-    >
+    <span data-testid="audio-wave-bars" style={{ ...$waveBars, height: px(height), gap: px(gap) }}>
       {WAVE_PHASE.map((_, i) => (
         <span
           key={i}
@@ -267,26 +199,100 @@ export function AudioWaveBars({
 
 /** The divider after a message from before a restart. */
 export function ResetDivider({ robotName }: { robotName: string }) {
-  const line: CSSProperties = { flex: 1, height: 1, background: '#FFFFFF' };
   return (
-    <div
-      data-testid="reset-divider"
-      style={{ display: 'flex', alignItems: 'center', margin: `${px(20)} ${px(12)} 0`, opacity: 0.6 }}
-    >
-      <span style={line} />
-      <span
-        style={{
-          ...AppTextStyle.Body14r,
-          color: '#1C1C1E',
-          background: '#FFFFFF',
-          borderRadius: px(10),
-          padding: `${px(4)} ${px(12)}`,
-          margin: `0 ${px(8)}`,
-        }}
-      >
-        {robotName + '已经成功重启'}
-      </span>
-      <span style={line} />
+    <div data-testid="reset-divider" style={$divider}>
+      <span style={$dividerLine} />
+      <span style={$dividerLabel}>{robotName + '已经成功重启'}</span>
+      <span style={$dividerLine} />
     </div>
   );
 }
+
+const $userRow: CSSProperties = { display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-end' };
+
+const $failureIconBeside: CSSProperties = { marginRight: px(6), marginBottom: px(10) };
+
+const $userColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  minWidth: 0,
+  flexShrink: 1,
+};
+
+const $pictureGap: CSSProperties = { marginBottom: px(4) };
+
+const $bubble: CSSProperties = { padding: px(10), borderRadius: px(12), maxWidth: '100%' };
+
+const $bubbleText = (color: string): CSSProperties => ({
+  ...AppFontFamily.applySongti({ color, fontSize: px(16), lineHeight: 1.5 }),
+  overflowWrap: 'anywhere',
+  userSelect: 'text',
+});
+
+// Line breaks of the text stay, with or without a line limit.
+const $lines = (maxLines: number | undefined): CSSProperties =>
+  maxLines
+    ? {
+        whiteSpace: 'pre-wrap',
+        display: '-webkit-box',
+        WebkitLineClamp: maxLines,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }
+    : { whiteSpace: 'pre-wrap' };
+
+const $picture: CSSProperties = {
+  position: 'relative',
+  width: px(160),
+  height: px(160),
+  borderRadius: px(12),
+  overflow: 'hidden',
+  cursor: 'pointer',
+};
+
+const $pictureImage: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+
+const $centred: CSSProperties = { ...$fill, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+const $audioRow: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'flex-end',
+  alignItems: 'center',
+  margin: `${px(4)} ${px(16)} ${px(4)} ${px(60)}`,
+};
+
+const $audioBubble: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  background: AppColors.voiceBubble,
+  borderRadius: px(20),
+  padding: `${px(10)} ${px(14)}`,
+  cursor: 'pointer',
+};
+
+const $audioLength: CSSProperties = { ...AppTextStyle.Body14r, color: AppColors.onAccent };
+
+const $audioGap: CSSProperties = { width: px(8) };
+
+const $failureIconAfter: CSSProperties = { marginLeft: px(6) };
+
+const $waveBars: CSSProperties = { display: 'inline-flex', alignItems: 'center' };
+
+const $divider: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  margin: `${px(20)} ${px(12)} 0`,
+  opacity: 0.6,
+};
+
+const $dividerLine: CSSProperties = { flex: 1, height: 1, background: AppColors.surface };
+
+const $dividerLabel: CSSProperties = {
+  ...AppTextStyle.Body14r,
+  color: AppColors.text,
+  background: AppColors.surface,
+  borderRadius: px(10),
+  padding: `${px(4)} ${px(12)}`,
+  margin: `0 ${px(8)}`,
+};
