@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import { AvatarUtils } from '../common/utils/avatar_utils';
 import { px } from '../common/utils/screen_util';
 
@@ -16,7 +17,7 @@ export function AppAvatarWidget({ avatar, name, size }: { avatar: string; name: 
         borderRadius: '50%',
         overflow: 'hidden',
         background: AvatarUtils.getAvatarColor(name),
-        border: '0.5px solid #E5E5E5',
+        border: `0.5px solid ${AppColors.hairline}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -31,7 +32,7 @@ export function AppAvatarWidget({ avatar, name, size }: { avatar: string; name: 
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
-        <span style={{ color: '#FFFFFF', fontWeight: 600, fontSize: px(size * 0.4), lineHeight: 1 }}>
+        <span style={{ color: AppColors.onAccent, fontWeight: 600, fontSize: px(size * 0.4), lineHeight: 1 }}>
           {AvatarUtils.getInitials(name)}
         </span>
       )}

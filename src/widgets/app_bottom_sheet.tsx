@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import type { AppNavigator } from '../common/routers/app_navigator';
 import { GlobalContext } from '../common/utils/global_context';
 import { px } from '../common/utils/screen_util';
@@ -37,7 +38,7 @@ export function showAppBottomSheet<T = unknown>(
             barrierColor={options.barrierColor ?? BARRIER_COLOR}
           >
             <AppBottomSheet
-              backgroundColor={options.backgroundColor ?? '#FFFFFF'}
+              backgroundColor={options.backgroundColor ?? AppColors.surface}
               maxHeightFactor={options.maxHeightFactor ?? 0.84}
             >
               {builder(close)}
@@ -150,7 +151,7 @@ function SheetRoute({
 export function AppBottomSheet({
   children,
   maxHeightFactor = 0.84,
-  backgroundColor = '#FFFFFF',
+  backgroundColor = AppColors.surface,
   topRadius = 20,
 }: {
   children: ReactNode;

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import type { AppNavigator, RouteEntry } from '../common/routers/app_navigator';
 import { useRouteEntry } from '../common/routers/navigator_view';
 import { GlobalContext } from '../common/utils/global_context';
@@ -128,7 +129,7 @@ export function AppDialog({
         margin: insetsCss(insetPadding),
         width: `calc(100% - ${px(insetPadding.left)} - ${px(insetPadding.right)})`,
         maxHeight: `calc(100% - ${px(insetPadding.top)} - ${px(insetPadding.bottom)})`,
-        background: '#fff',
+        background: AppColors.surface,
         borderRadius: px(borderRadius),
         overflow: 'hidden',
         padding: insetsCss(padding),

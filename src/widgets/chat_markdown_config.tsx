@@ -1,15 +1,15 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import katex from 'katex';
 import type { PluggableList } from 'unified';
+import { AppColors } from '../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle, APP_TEXT_BASE_COLOR } from '../common/constants/app_text_style';
 import { debugLog } from '../common/utils/debug_log';
 import { remarkLatex } from '../common/utils/markdown/latex_syntax';
 import { px } from '../common/utils/screen_util';
 import { ChatIcon, Spinner } from './chat_icons';
 
-export const THEME_COLOR = '#2C8AE8';
 /** The colour of a formula the TeX engine rejects. */
-export const LATEX_ERROR_COLOR = '#F44336';
+export const LATEX_ERROR_COLOR = AppColors.markdown.latexError;
 
 /** Per-element settings handed to the Markdown renderer. */
 export interface MarkdownConfig {
@@ -61,7 +61,7 @@ export function MarkdownImage({ src }: { src: string }) {
     borderRadius: px(12),
     overflow: 'hidden',
     margin: `${px(12)} 0`,
-    background: phase === 'failed' ? '#EEEEEE' : '#FFFFFF',
+    background: phase === 'failed' ? AppColors.markdown.imageFailed : AppColors.surface,
   };
   const centre: CSSProperties = {
     position: 'absolute',
@@ -83,12 +83,12 @@ export function MarkdownImage({ src }: { src: string }) {
       )}
       {phase === 'loading' && (
         <span style={centre}>
-          <Spinner size={36} stroke={3} color={THEME_COLOR} />
+          <Spinner size={36} stroke={3} />
         </span>
       )}
       {phase === 'failed' && (
         <span style={centre}>
-          <ChatIcon name="brokenImage" size={36} color="#9E9E9E" />
+          <ChatIcon name="brokenImage" size={36} color={AppColors.markdown.brokenImageIcon} />
         </span>
       )}
     </span>
@@ -195,12 +195,21 @@ function buildBotMessageConfig(): MarkdownConfig {
       color: APP_TEXT_BASE_COLOR,
       lineHeight: 1.4,
     }),
-    a: AppFontFamily.applySongti({ fontSize: px(16), color: '#2563EB', textDecoration: 'underline' }),
-    code: { fontFamily: 'monospace', fontSize: px(13), color: '#DC2626', background: '#F3F4F6' },
+    a: AppFontFamily.applySongti({
+      fontSize: px(16),
+      color: AppColors.markdown.link,
+      textDecoration: 'underline',
+    }),
+    code: {
+      fontFamily: 'monospace',
+      fontSize: px(13),
+      color: AppColors.markdown.code,
+      background: AppColors.markdown.codeBackground,
+    },
     codeBlock: {
       container: {
         padding: px(10),
-        background: '#F3F4F6',
+        background: AppColors.markdown.codeBackground,
         borderRadius: px(6),
         marginTop: px(8),
         marginBottom: px(8),
@@ -218,8 +227,8 @@ function buildBotMessageConfig(): MarkdownConfig {
 function buildProductMessageConfig(): MarkdownConfig {
   return {
     p: { ...AppTextStyle.Body14r, color: APP_TEXT_BASE_COLOR, lineHeight: 22 / 14 },
-    a: { fontSize: px(14), color: '#2563EB', textDecoration: 'underline' },
-    code: { fontSize: px(13), color: '#DC2626', background: '#F3F4F6' },
+    a: { fontSize: px(14), color: AppColors.markdown.link, textDecoration: 'underline' },
+    code: { fontSize: px(13), color: AppColors.markdown.code, background: AppColors.markdown.codeBackground },
     tableCell: { padding: `${px(4)} ${px(8)}` },
     wrapTable: wrapScrollableTable,
     onTapLink: handleLinkTap,
@@ -252,7 +261,7 @@ export function chatMarkdownGenerator(): MarkdownGenerator {
     hr: (config) => (
       <PaddedHrNode
         height={config.horizontalRule?.height ?? 2}
-        color={config.horizontalRule?.color ?? '#D0D7DE'}
+        color={config.horizontalRule?.color ?? AppColors.markdown.rule}
       />
     ),
   };

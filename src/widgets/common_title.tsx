@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import { px } from '../common/utils/screen_util';
 import { useNavigator } from '../common/routers/navigator_view';
 
@@ -51,7 +52,7 @@ export function CommonTitle({ title, onBack }: { title: string; onBack?: () => v
           <path
             d={`M${(15 / 24) * 28} ${(18 / 24) * 36} L${(9 / 24) * 28} ${(12 / 24) * 36} L${(15 / 24) * 28} ${(6 / 24) * 36}`}
             fill="none"
-            stroke="#111111"
+            stroke={AppColors.textTitle}
             strokeWidth="2"
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -77,7 +78,7 @@ export function CommonTitle({ title, onBack }: { title: string; onBack?: () => v
             maxWidth: '70%',
             fontSize: px(16),
             fontWeight: 600,
-            color: '#111111',
+            color: AppColors.textTitle,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -10,6 +10,7 @@ import hljs from 'highlight.js/lib/common';
 import type { Element, ElementContent, Root as HastRoot } from 'hast';
 import type { Root as MdastRoot, RootContent, Parent } from 'mdast';
 import 'katex/dist/katex.min.css';
+import { AppColors } from '../common/constants/app_colors';
 import 'highlight.js/styles/a11y-light.css';
 import './chat.css';
 import {
@@ -147,7 +148,7 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
       if (text.endsWith('\n')) text = text.slice(0, -1);
       const container: CSSProperties = config.codeBlock?.container ?? {
         padding: px(8),
-        background: '#EEEEEE',
+        background: AppColors.markdown.plainCodeBackground,
         borderRadius: px(2),
       };
       return (
@@ -196,7 +197,14 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
       );
     },
     blockquote: ({ children }: Props<'blockquote'>) => (
-      <blockquote style={{ background: '#E3F2FD', borderRadius: px(2), padding: px(8), margin: 0 }}>
+      <blockquote
+        style={{
+          background: AppColors.markdown.quoteBackground,
+          borderRadius: px(2),
+          padding: px(8),
+          margin: 0,
+        }}
+      >
         {children}
       </blockquote>
     ),
@@ -204,7 +212,7 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
       generator.hr ? (
         generator.hr(config)
       ) : (
-        <div role="separator" style={{ borderTop: `${px(5)} solid #E0E0E0` }} />
+        <div role="separator" style={{ borderTop: `${px(5)} solid ${AppColors.markdown.line}` }} />
       ),
   };
   if (generator.latex) {
@@ -221,7 +229,12 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
 const listStyle: CSSProperties = { listStyle: 'none', padding: 0, margin: 0 };
 
 function cellStyle(config: MarkdownConfig): CSSProperties {
-  return { ...config.tableCell, border: '1px solid #E0E0E0', whiteSpace: 'nowrap', textAlign: 'left' };
+  return {
+    ...config.tableCell,
+    border: `1px solid ${AppColors.markdown.line}`,
+    whiteSpace: 'nowrap',
+    textAlign: 'left',
+  };
 }
 
 interface Renderer {

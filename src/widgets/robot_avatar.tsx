@@ -1,14 +1,16 @@
 import { useState } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import { assetUrl } from '../common/utils/avatar_utils';
 import { RobotAvatarUtil } from '../common/utils/robot_avatar_util';
-
-const GREY = '#E5E5E5';
 
 function Substitute({ asset }: { asset: string | null }) {
   const [failed, setFailed] = useState(false);
   if (!asset || failed)
     return (
-      <div data-testid="robot-avatar-grey" style={{ position: 'absolute', inset: 0, background: GREY }} />
+      <div
+        data-testid="robot-avatar-grey"
+        style={{ position: 'absolute', inset: 0, background: AppColors.hairline }}
+      />
     );
   return (
     <img

@@ -1,14 +1,10 @@
 import { useSyncExternalStore } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import { px } from '../common/utils/screen_util';
 import { AppTextStyle } from '../common/constants/app_text_style';
 import { ToastUtil, type ToastKind } from '../common/utils/toast_util';
 
-const KIND_STYLE: Record<ToastKind, { bg: string; icon: string; iconColor: string; text: string }> = {
-  info: { bg: '#EFF6FF', icon: 'i', iconColor: '#2563EB', text: '#1D4ED8' },
-  success: { bg: '#ECFDF5', icon: '✓', iconColor: '#10B981', text: '#047857' },
-  error: { bg: '#FEF2F2', icon: '!', iconColor: '#DC2626', text: '#B91C1C' },
-  warning: { bg: '#FFFBEB', icon: '!', iconColor: '#E5A00D', text: '#B45309' },
-};
+const KIND_STYLE: Record<ToastKind, { background: string; icon: string; text: string }> = AppColors.toast;
 
 function ToastIcon({ kind }: { kind: ToastKind }) {
   const s = KIND_STYLE[kind];
@@ -22,15 +18,9 @@ function ToastIcon({ kind }: { kind: ToastKind }) {
         aria-hidden
         style={{ flex: 'none', width: size, height: size }}
       >
-        <path
-          d="M12 3 L22 20 H2 Z"
-          fill={s.iconColor}
-          stroke={s.iconColor}
-          strokeLinejoin="round"
-          strokeWidth="2"
-        />
-        <rect x="11" y="9" width="2" height="6" rx="1" fill="#fff" />
-        <circle cx="12" cy="17.5" r="1.2" fill="#fff" />
+        <path d="M12 3 L22 20 H2 Z" fill={s.icon} stroke={s.icon} strokeLinejoin="round" strokeWidth="2" />
+        <rect x="11" y="9" width="2" height="6" rx="1" fill={AppColors.onAccent} />
+        <circle cx="12" cy="17.5" r="1.2" fill={AppColors.onAccent} />
       </svg>
     );
   }
@@ -42,25 +32,25 @@ function ToastIcon({ kind }: { kind: ToastKind }) {
       aria-hidden
       style={{ flex: 'none', width: size, height: size }}
     >
-      <circle cx="12" cy="12" r="10" fill={s.iconColor} />
+      <circle cx="12" cy="12" r="10" fill={s.icon} />
       {kind === 'success' ? (
         <path
           d="M7 12.5 L10.5 16 L17 9"
           fill="none"
-          stroke="#fff"
+          stroke={AppColors.onAccent}
           strokeWidth="2.2"
           strokeLinecap="round"
           strokeLinejoin="round"
         />
       ) : kind === 'info' ? (
         <>
-          <rect x="11" y="10" width="2" height="7" rx="1" fill="#fff" />
-          <circle cx="12" cy="7.2" r="1.3" fill="#fff" />
+          <rect x="11" y="10" width="2" height="7" rx="1" fill={AppColors.onAccent} />
+          <circle cx="12" cy="7.2" r="1.3" fill={AppColors.onAccent} />
         </>
       ) : (
         <>
-          <rect x="11" y="6.5" width="2" height="7" rx="1" fill="#fff" />
-          <circle cx="12" cy="16.8" r="1.3" fill="#fff" />
+          <rect x="11" y="6.5" width="2" height="7" rx="1" fill={AppColors.onAccent} />
+          <circle cx="12" cy="16.8" r="1.3" fill={AppColors.onAccent} />
         </>
       )}
     </svg>
@@ -89,7 +79,7 @@ export function StyledToastView({ kind, message }: { kind: ToastKind; message: s
         className="app-toast-in"
         style={{
           maxWidth: px(343),
-          background: s.bg,
+          background: s.background,
           borderRadius: px(12),
           boxShadow: `0 ${px(4)} ${px(12)} rgba(0,0,0,0.08)`,
           padding: `${px(12)} ${px(14)}`,
@@ -137,7 +127,7 @@ export function PlainToastView() {
           background: 'rgba(0,0,0,0.8)',
           borderRadius: px(12),
           padding: `${px(12)} ${px(16)}`,
-          color: '#fff',
+          color: AppColors.onAccent,
           fontSize: px(15),
           fontWeight: 400,
         }}

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
+import { AppColors } from './app_colors';
 import { px } from '../utils/screen_util';
 
-export const APP_TEXT_BASE_COLOR = '#1C1C1E';
+export const APP_TEXT_BASE_COLOR = AppColors.text;
 
 function style(weight: number, size: number, lineHeight: number): CSSProperties {
   // The font size scales with the width factor s; the line height is the design
