@@ -9,7 +9,8 @@ import { useRouteAlive } from '../common/routers/navigator_view';
 import { authControllerProvider, type AuthState } from '../controllers/auth_controller';
 import { chatPageControllerProvider } from '../controllers/chat_page_controller';
 import { AppLifecycle } from '../platform/app_lifecycle';
-import { PageScaffold, $fill } from '../widgets/page_scaffold';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { $fill } from '../widgets/app_styles';
 import { ProfileTabContent } from './main_tab_slots';
 import { ChatPage } from './chat_pages/chat/chat_page';
 import { SuperChatPage } from './chat_pages/chat/super_chat_page';
@@ -157,6 +158,37 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
     <ProfileTabContent />,
   ];
 
+  const tabItems: Array<{ label: string; icon: (selected: boolean) => ReactNode }> = [
+    {
+      label: '对话',
+      icon: (on) => (
+        <AssetIcon path={on ? 'assets/app/ic_chat_active.svg' : 'assets/app/ic_chat_inactive.svg'} />
+      ),
+    },
+    {
+      label: '全知',
+      icon: (on) => (
+        <AssetIcon
+          path={on ? 'assets/app/ic_quanzhi_active.svg' : 'assets/app/ic_quanzhi_inactive.svg.svg'}
+        />
+      ),
+    },
+    {
+      label: '我的',
+      icon: (on) =>
+        on ? (
+          <div style={$ringedAvatar}>
+            <img src={assetUrl('assets/app/ic_avatar_border.svg')} alt="" style={$avatarRing} />
+            <div style={$ringedAvatarInner}>
+              <AvatarCircle avatar={user.avatar} nickName={user.nickName} size={24} />
+            </div>
+          </div>
+        ) : (
+          <AvatarCircle avatar={user.avatar} nickName={user.nickName} size={32} />
+        ),
+    },
+  ];
+
   return (
     <PageScaffold data-testid="main-tab-page">
       <div style={$panels}>
@@ -173,45 +205,15 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
         ))}
       </div>
       <div role="tablist" style={$tabBar}>
-        <TabItem
-          label="对话"
-          selected={index === 0}
-          onTap={() => setIndex(0)}
-          icon={
-            <AssetIcon
-              path={index === 0 ? 'assets/app/ic_chat_active.svg' : 'assets/app/ic_chat_inactive.svg'}
-            />
-          }
-        />
-        <TabItem
-          label="全知"
-          selected={index === 1}
-          onTap={() => setIndex(1)}
-          icon={
-            <AssetIcon
-              path={
-                index === 1 ? 'assets/app/ic_quanzhi_active.svg' : 'assets/app/ic_quanzhi_inactive.svg.svg'
-              }
-            />
-          }
-        />
-        <TabItem
-          label="我的"
-          selected={index === 2}
-          onTap={() => setIndex(2)}
-          icon={
-            index === 2 ? (
-              <div style={$ringedAvatar}>
-                <img src={assetUrl('assets/app/ic_avatar_border.svg')} alt="" style={$avatarRing} />
-                <div style={$ringedAvatarInner}>
-                  <AvatarCircle avatar={user.avatar} nickName={user.nickName} size={24} />
-                </div>
-              </div>
-            ) : (
-              <AvatarCircle avatar={user.avatar} nickName={user.nickName} size={32} />
-            )
-          }
-        />
+        {tabItems.map((t, i) => (
+          <TabItem
+            key={t.label}
+            label={t.label}
+            selected={index === i}
+            onTap={() => setIndex(i)}
+            icon={t.icon(index === i)}
+          />
+        ))}
       </div>
     </PageScaffold>
   );

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../common/constants/app_colors';
 import type { AppNavigator } from '../common/routers/app_navigator';
 import { GlobalContext } from '../common/utils/global_context';
-import { px } from '../common/utils/screen_util';
+import { px, SAFE_AREA_BOTTOM } from '../common/utils/screen_util';
 import { useKeyboardInset } from '../platform/keyboard_inset';
 import { BARRIER_COLOR, PopupCloser, type CloseRoute } from './app_dialog';
 
@@ -171,7 +171,7 @@ export function AppBottomSheet({
         borderTopLeftRadius: px(topRadius),
         borderTopRightRadius: px(topRadius),
         overflow: 'hidden',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingBottom: SAFE_AREA_BOTTOM,
         display: 'flex',
         flexDirection: 'column',
       }}

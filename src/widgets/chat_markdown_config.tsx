@@ -6,6 +6,7 @@ import { AppFontFamily, AppTextStyle, APP_TEXT_BASE_COLOR } from '../common/cons
 import { debugLog } from '../common/utils/debug_log';
 import { remarkLatex } from '../common/utils/markdown/latex_syntax';
 import { px } from '../common/utils/screen_util';
+import { $centredFill, $coverPicture } from './app_styles';
 import { ChatIcon, Spinner } from './chat_icons';
 
 /** The colour of a formula the TeX engine rejects. */
@@ -63,13 +64,6 @@ export function MarkdownImage({ src }: { src: string }) {
     margin: `${px(12)} 0`,
     background: phase === 'failed' ? AppColors.markdown.imageFailed : AppColors.surface,
   };
-  const centre: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
   return (
     <span style={square} data-testid="md-image" data-phase={phase}>
       {phase !== 'failed' && (
@@ -78,16 +72,16 @@ export function MarkdownImage({ src }: { src: string }) {
           alt=""
           onLoad={() => setPhase('ready')}
           onError={() => setPhase('failed')}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          style={$coverPicture}
         />
       )}
       {phase === 'loading' && (
-        <span style={centre}>
+        <span style={$centredFill}>
           <Spinner size={36} stroke={3} />
         </span>
       )}
       {phase === 'failed' && (
-        <span style={centre}>
+        <span style={$centredFill}>
           <ChatIcon name="brokenImage" size={36} color={AppColors.markdown.brokenImageIcon} />
         </span>
       )}

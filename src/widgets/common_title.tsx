@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppColors } from '../common/constants/app_colors';
 import { px } from '../common/utils/screen_util';
+import { $bareButton } from './app_styles';
 import { useNavigator } from '../common/routers/navigator_view';
 
 /** The title bar of sub-pages. */
@@ -35,15 +36,9 @@ export function CommonTitle({ title, onBack }: { title: string; onBack?: () => v
         style={{
           position: 'relative',
           zIndex: 1,
+          ...$bareButton,
           width: px(40),
           height: px(40),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'none',
-          border: 'none',
-          padding: 0,
-          cursor: 'pointer',
           transform: pressed ? 'scale(0.95)' : 'scale(1)',
           transition: 'transform 100ms',
         }}

@@ -2,6 +2,7 @@ import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import { AppColors } from '../common/constants/app_colors';
 import { px, SAFE_AREA_TOP } from '../common/utils/screen_util';
 import { AppLoadingWidget } from './app_loading_widget';
+import { $fill } from './app_styles';
 
 export interface PageScaffoldProps extends Omit<HTMLAttributes<HTMLDivElement>, 'style'> {
   /** The page colour; the theme's page grey unless given. */
@@ -47,9 +48,6 @@ export function PageScaffold({
 export function Gap({ size }: { size: number }) {
   return <div style={{ height: px(size) }} />;
 }
-
-/** Fills the nearest positioned ancestor: pages, covers, layers. */
-export const $fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 const $page: CSSProperties = { ...$fill, display: 'flex', flexDirection: 'column' };
 const $safeAreaTop: CSSProperties = { paddingTop: SAFE_AREA_TOP };

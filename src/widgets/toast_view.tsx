@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from '../common/constants/app_colors';
-import { px } from '../common/utils/screen_util';
+import { px, SAFE_AREA_TOP } from '../common/utils/screen_util';
 import { AppTextStyle } from '../common/constants/app_text_style';
 import { ToastUtil, type ToastKind } from '../common/utils/toast_util';
 
@@ -9,19 +9,41 @@ const KIND_STYLE: Record<ToastKind, { background: string; icon: string; text: st
 function ToastIcon({ kind }: { kind: ToastKind }) {
   const s = KIND_STYLE[kind];
   const size = px(20);
+  const mark = AppColors.onAccent;
+  let glyph: ReactNode;
   if (kind === 'warning') {
-    return (
-      <svg
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        aria-hidden
-        style={{ flex: 'none', width: size, height: size }}
-      >
+    glyph = (
+      <>
         <path d="M12 3 L22 20 H2 Z" fill={s.icon} stroke={s.icon} strokeLinejoin="round" strokeWidth="2" />
-        <rect x="11" y="9" width="2" height="6" rx="1" fill={AppColors.onAccent} />
-        <circle cx="12" cy="17.5" r="1.2" fill={AppColors.onAccent} />
-      </svg>
+        <rect x="11" y="9" width="2" height="6" rx="1" fill={mark} />
+        <circle cx="12" cy="17.5" r="1.2" fill={mark} />
+      </>
+    );
+  } else {
+    glyph = (
+      <>
+        <circle cx="12" cy="12" r="10" fill={s.icon} />
+        {kind === 'success' ? (
+          <path
+            d="M7 12.5 L10.5 16 L17 9"
+            fill="none"
+            stroke={mark}
+            strokeWidth="2.2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        ) : kind === 'info' ? (
+          <>
+            <rect x="11" y="10" width="2" height="7" rx="1" fill={mark} />
+            <circle cx="12" cy="7.2" r="1.3" fill={mark} />
+          </>
+        ) : (
+          <>
+            <rect x="11" y="6.5" width="2" height="7" rx="1" fill={mark} />
+            <circle cx="12" cy="16.8" r="1.3" fill={mark} />
+          </>
+        )}
+      </>
     );
   }
   return (
@@ -32,27 +54,7 @@ function ToastIcon({ kind }: { kind: ToastKind }) {
       aria-hidden
       style={{ flex: 'none', width: size, height: size }}
     >
-      <circle cx="12" cy="12" r="10" fill={s.icon} />
-      {kind === 'success' ? (
-        <path
-          d="M7 12.5 L10.5 16 L17 9"
-          fill="none"
-          stroke={AppColors.onAccent}
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      ) : kind === 'info' ? (
-        <>
-          <rect x="11" y="10" width="2" height="7" rx="1" fill={AppColors.onAccent} />
-          <circle cx="12" cy="7.2" r="1.3" fill={AppColors.onAccent} />
-        </>
-      ) : (
-        <>
-          <rect x="11" y="6.5" width="2" height="7" rx="1" fill={AppColors.onAccent} />
-          <circle cx="12" cy="16.8" r="1.3" fill={AppColors.onAccent} />
-        </>
-      )}
+      {glyph}
     </svg>
   );
 }
@@ -66,7 +68,7 @@ export function StyledToastView({ kind, message }: { kind: ToastKind; message: s
       data-kind={kind}
       style={{
         position: 'absolute',
-        top: `calc(env(safe-area-inset-top, 0px) + ${px(12)})`,
+        top: `calc(${SAFE_AREA_TOP} + ${px(12)})`,
         left: px(16),
         right: px(16),
         display: 'flex',

@@ -22,7 +22,8 @@ import { chatPageControllerProvider } from '../../controllers/chat_page_controll
 import { shareSheet } from '../../platform/share_sheet';
 import { historyBack, listenToFrame, postToFrame } from '../../platform/web_frame';
 import { Spinner } from '../../widgets/chat_icons';
-import { PageScaffold, $fill } from '../../widgets/page_scaffold';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import { $bareButton, $centredFill } from '../../widgets/app_styles';
 import { WebBridge, webBridgeChatHooksProvider, type WebBridgeServices } from './web_bridge';
 import { isWebAddress, WebViewController } from './web_view_controller';
 import { onWebSessionEnd, webTokenSessionProvider } from './web_token_session';
@@ -284,18 +285,7 @@ const $titleRow: CSSProperties = {
   alignItems: 'center',
 };
 
-const $iconButton: CSSProperties = {
-  width: px(56),
-  height: px(56),
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  flex: 'none',
-};
+const $iconButton: CSSProperties = { ...$bareButton, width: px(56), height: px(56), flex: 'none' };
 
 const $title: CSSProperties = {
   ...AppTextStyle.Header16s,
@@ -326,14 +316,7 @@ const $progressLine: CSSProperties = {
   transition: 'width 200ms',
 };
 
-const $retryView: CSSProperties = {
-  ...$fill,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: AppColors.surface,
-};
+const $retryView: CSSProperties = { ...$centredFill, flexDirection: 'column', background: AppColors.surface };
 
 const $retryMessage: CSSProperties = {
   ...AppTextStyle.Body14r,
@@ -359,16 +342,10 @@ const $frame: CSSProperties = {
   background: 'transparent',
 };
 
-const $cover: CSSProperties = {
-  ...$fill,
-  zIndex: 2,
-  background: AppColors.surface,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
+const $cover: CSSProperties = { ...$centredFill, zIndex: 2, background: AppColors.surface };
 
 const $floatingClose: CSSProperties = {
+  ...$bareButton,
   position: 'absolute',
   right: px(12),
   top: `calc(${SAFE_AREA_TOP} + ${px(8)})`,
@@ -376,12 +353,6 @@ const $floatingClose: CSSProperties = {
   width: px(36),
   height: px(36),
   borderRadius: '50%',
-  border: 'none',
-  padding: 0,
   background: 'rgba(0,0,0,0.5)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
   transition: 'transform 100ms',
-  cursor: 'pointer',
 };

@@ -10,7 +10,8 @@ import { useController, useProviderState } from '../../common/utils/state/use_pr
 import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { Spinner } from '../../widgets/chat_icons';
-import { Gap, PageScaffold, $fill } from '../../widgets/page_scaffold';
+import { Gap, PageScaffold } from '../../widgets/page_scaffold';
+import { $fill } from '../../widgets/app_styles';
 import { replaceRoute } from '../../common/routers/replace_route';
 import {
   CODE_MAX,
@@ -279,27 +280,24 @@ export function LoginPage() {
           </button>
           <span style={$consentLine}>
             我已阅读并同意
-            <a
-              data-testid="link-user-agreement"
-              onClick={() => void navigator.pushNamed('/legal/user-agreement')}
-              style={$link}
-            >
-              《用户协议》
-            </a>
+            <LegalLink testId="link-user-agreement" route="/legal/user-agreement" label="《用户协议》" />
             和
-            <a
-              data-testid="link-privacy-policy"
-              onClick={() => void navigator.pushNamed('/legal/privacy-policy')}
-              style={$link}
-            >
-              《隐私政策》
-            </a>
+            <LegalLink testId="link-privacy-policy" route="/legal/privacy-policy" label="《隐私政策》" />
           </span>
         </div>
       </div>
 
       <div data-testid="env-switch" aria-hidden onClick={() => void onSecretTap()} style={$envSwitch} />
     </PageScaffold>
+  );
+}
+
+function LegalLink({ testId, route, label }: { testId: string; route: string; label: string }) {
+  const navigator = useNavigator();
+  return (
+    <a data-testid={testId} onClick={() => void navigator.pushNamed(route)} style={$link}>
+      {label}
+    </a>
   );
 }
 

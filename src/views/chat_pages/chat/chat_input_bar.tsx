@@ -13,6 +13,7 @@ import {
 import type { LocalFile } from '../../../platform/local_file';
 import type { ImageSource } from '../../../platform/image_picker';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
+import { $bareButton, $centred, $coverPicture } from '../../../widgets/app_styles';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import '../../../widgets/chat.css';
 import { useChatAudio } from '../../../controllers/chat_audio';
@@ -107,7 +108,7 @@ function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => voi
   return (
     <div data-testid="chat-image-preview" style={$preview}>
       {url && !broken ? (
-        <img src={url} alt="" onError={() => setBroken(true)} style={$previewPicture} />
+        <img src={url} alt="" onError={() => setBroken(true)} style={$coverPicture} />
       ) : broken ? (
         <div style={$previewBroken}>
           <ChatIcon name="brokenImage" size={28} color={AppColors.textHint} />
@@ -333,17 +334,12 @@ const $sheetHeader: CSSProperties = {
 };
 
 const $sheetClose: CSSProperties = {
+  ...$bareButton,
   position: 'absolute',
   right: px(12),
   top: px(14),
   width: px(32),
   height: px(32),
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
 };
 
 const $sheetNote: CSSProperties = { ...AppTextStyle.Body12r, color: AppColors.textHint, marginTop: px(6) };
@@ -374,34 +370,17 @@ const $preview: CSSProperties = {
   background: AppColors.imagePlaceholder,
 };
 
-const $previewPicture: CSSProperties = {
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-  display: 'block',
-};
-
-const $previewBroken: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-};
+const $previewBroken: CSSProperties = { ...$centred, height: '100%' };
 
 const $previewCancel: CSSProperties = {
+  ...$bareButton,
   position: 'absolute',
   top: px(4),
   right: px(4),
   width: px(16),
   height: px(16),
   borderRadius: '50%',
-  border: 'none',
-  padding: 0,
   background: 'rgba(0, 0, 0, 0.55)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
 };
 
 const $bar: CSSProperties = {
@@ -424,18 +403,7 @@ const $field: CSSProperties = {
   gap: px(4),
 };
 
-const $roundButton: CSSProperties = {
-  width: px(36),
-  height: px(36),
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  cursor: 'pointer',
-};
+const $roundButton: CSSProperties = { ...$bareButton, width: px(36), height: px(36), flex: 'none' };
 
 const $input: CSSProperties = {
   ...AppTextStyle.Body14r,
@@ -454,11 +422,9 @@ const $uploading: CSSProperties = { ...$roundButton, cursor: 'default' };
 const $sendingIcon: CSSProperties = { display: 'flex', animationDuration: '1500ms' };
 
 const $sendIcon: CSSProperties = {
+  ...$centred,
   width: px(32),
   height: px(32),
   borderRadius: '50%',
   background: AppColors.text,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
 };

@@ -9,6 +9,7 @@ import { useChatAudio } from '../../../controllers/chat_audio';
 import { useConversation } from '../../../controllers/use_conversation';
 import { resolveTtsVoiceId, type ChatBotModel } from '../../../models/chat_models';
 import { AppLifecycle } from '../../../platform/app_lifecycle';
+import { $bareButton, $fill } from '../../../widgets/app_styles';
 import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
@@ -306,25 +307,15 @@ export function ChatPage({
 }
 
 const $actionButton: CSSProperties = {
+  ...$bareButton,
   width: px(32),
   height: px(32),
   borderRadius: '50%',
-  border: 'none',
-  padding: 0,
   background: AppColors.headerButtonFill,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
 };
 
-const $chatModeView: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflowY: 'auto',
-  paddingTop: px(16),
-};
+const $chatModeView: CSSProperties = { ...$fill, overflowY: 'auto', paddingTop: px(16) };
 
 const $header: CSSProperties = {
   height: px(56),

@@ -2,8 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import { AppColors } from '../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { GlobalContext } from '../../../common/utils/global_context';
-import { px } from '../../../common/utils/screen_util';
+import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
 import { PopupCloser, type CloseRoute } from '../../../widgets/app_dialog';
+import { $bareButton } from '../../../widgets/app_styles';
 import { ChatIcon } from '../../../widgets/chat_icons';
 
 const TRANSITION_MS = 300;
@@ -188,8 +189,8 @@ export function FullscreenImageViewerPage({
         inset: 0,
         background: shown ? 'rgba(0, 0, 0, 0.85)' : 'rgba(0, 0, 0, 0)',
         transition: `background ${TRANSITION_MS}ms ease`,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingTop: SAFE_AREA_TOP,
+        paddingBottom: SAFE_AREA_BOTTOM,
         touchAction: 'none',
         overflow: 'hidden',
       }}
@@ -251,19 +252,14 @@ export function FullscreenImageViewerPage({
           dismiss();
         }}
         style={{
+          ...$bareButton,
           position: 'absolute',
-          top: `calc(env(safe-area-inset-top, 0px) + ${px(16)})`,
+          top: `calc(${SAFE_AREA_TOP} + ${px(16)})`,
           right: px(16),
           width: px(36),
           height: px(36),
           borderRadius: '50%',
-          border: 'none',
-          padding: 0,
           background: 'rgba(0, 0, 0, 0.4)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
         }}
       >
         <ChatIcon name="close" size={22} color={AppColors.onAccent} />

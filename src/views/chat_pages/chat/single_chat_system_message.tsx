@@ -5,6 +5,7 @@ import { chatMarkdownGenerator } from '../../../widgets/chat_markdown_config';
 import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { resolveTtsVoiceId, type ChatBotModel, type ChatMessageModel } from '../../../models/chat_models';
+import { $bareButton } from '../../../widgets/app_styles';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import { MarkdownBody } from '../../../widgets/markdown_body';
 import { RobotAvatar } from '../../../widgets/robot_avatar';
@@ -278,14 +279,10 @@ function CardActionButton({
         if (enabled) onTap();
       }}
       style={{
+        ...$bareButton,
         width: px(36),
         height: px(36),
         borderRadius: '50%',
-        border: 'none',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         background: `linear-gradient(to top, ${AppColors.surface}, rgba(255, 255, 255, 0))`,
         boxShadow: `0 ${px(6)} ${px(20)} rgba(49, 52, 57, 0.08)`,
         opacity: enabled ? 1 : 0.4,
@@ -321,17 +318,7 @@ function FeedbackButton({
         e.stopPropagation();
         if (!busy) onTap();
       }}
-      style={{
-        width: px(32),
-        height: px(32),
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
+      style={{ ...$bareButton, width: px(32), height: px(32) }}
     >
       <ChatIcon
         name={icon}

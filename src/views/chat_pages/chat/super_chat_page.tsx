@@ -16,7 +16,8 @@ import {
   type AuthController,
   type AuthState,
 } from '../../../controllers/auth_controller';
-import { PageScaffold, $fill } from '../../../widgets/page_scaffold';
+import { PageScaffold } from '../../../widgets/page_scaffold';
+import { $fill } from '../../../widgets/app_styles';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './chat_input_bar';
 import { ChatMessageCard } from './chat_message_card';

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { ChatMarkdownConfig, chatMarkdownGenerator } from '../../../widgets/chat_markdown_config';
@@ -7,6 +7,7 @@ import { ToastUtil } from '../../../common/utils/toast_util';
 import { resolveTtsVoiceId, type ChatBotModel, type ChatMessageModel } from '../../../models/chat_models';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { selectionClick } from '../../../platform/haptics';
+import { $bareButton } from '../../../widgets/app_styles';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import { MarkdownBody } from '../../../widgets/markdown_body';
 import { RobotAvatar } from '../../../widgets/robot_avatar';
@@ -254,14 +255,4 @@ export function MessageAdditionalParams({
   );
 }
 
-const iconButton = {
-  width: px(36),
-  height: px(36),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'transparent',
-  border: 'none',
-  padding: 0,
-  cursor: 'pointer',
-} as const;
+const iconButton: CSSProperties = { ...$bareButton, width: px(36), height: px(36) };

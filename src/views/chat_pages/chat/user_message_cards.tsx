@@ -6,7 +6,7 @@ import type { ChatBotModel, ChatMessageModel } from '../../../models/chat_models
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import '../../../widgets/chat.css';
 import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../controllers/chat_audio';
-import { $fill } from '../../../widgets/page_scaffold';
+import { $centredFill, $coverPicture } from '../../../widgets/app_styles';
 import { FullscreenImageViewer } from './fullscreen_image_viewer';
 
 /** The user's text and pictures, on the right. */
@@ -86,11 +86,14 @@ function UserImage({ src }: { src: string }) {
           alt=""
           onLoad={() => setPhase('ready')}
           onError={() => setPhase('failed')}
-          style={$pictureImage}
+          style={$coverPicture}
         />
       )}
       {phase !== 'ready' && (
-        <div data-testid={phase === 'failed' ? 'user-image-failed' : 'user-image-loading'} style={$centred}>
+        <div
+          data-testid={phase === 'failed' ? 'user-image-failed' : 'user-image-loading'}
+          style={$centredFill}
+        >
           {phase === 'loading' ? (
             <Spinner size={20} stroke={2} />
           ) : (
@@ -250,10 +253,6 @@ const $picture: CSSProperties = {
   overflow: 'hidden',
   cursor: 'pointer',
 };
-
-const $pictureImage: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
-
-const $centred: CSSProperties = { ...$fill, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 const $audioRow: CSSProperties = {
   display: 'flex',

@@ -1,0 +1,29 @@
+import type { CSSProperties } from 'react';
+
+/** Style atoms that many widgets share; each widget's own styles stay below it. */
+
+/** Fills the nearest positioned ancestor: pages, covers, layers. */
+export const $fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** Centres the content on both axes. */
+export const $centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+/** Fills the parent and centres the content: covers, placeholders, picture faces. */
+export const $centredFill: CSSProperties = { ...$fill, ...$centred };
+
+/** A button without chrome of its own that centres its icon; callers give the size. */
+export const $bareButton: CSSProperties = {
+  ...$centred,
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  cursor: 'pointer',
+};
+
+/** A picture that covers its box. */
+export const $coverPicture: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+};
