@@ -1,5 +1,16 @@
 import { describe, expect, inject, it } from 'vitest';
-import { admin, appNavigate, appTestHooks, inApp, openSignedIn, shots, topRoute, webFrame } from './harness';
+import type { Frame } from 'playwright-core';
+import {
+  admin,
+  appNavigate,
+  appTestHooks,
+  inApp,
+  openBridgeTest,
+  openSignedIn,
+  shots,
+  topRoute,
+  webFrame,
+} from './harness';
 
 appTestHooks();
 const shot = shots('web_view');
@@ -94,5 +105,33 @@ describe('web view', () => {
     await page.locator('[data-testid="web-close"]').click();
     await topRoute(page, '/home');
     expect(await page.locator('[data-route]').count()).toBe(1);
+  });
+
+  it('steps back out of pages that never talk to the app, one press each, then closes', async () => {
+    const { page, errors } = await openSignedIn();
+    await topRoute(page, '/main_tab');
+    const showing = async (heading: string): Promise<Frame> => {
+      const frame = await webFrame(page);
+      await frame.waitForSelector(`h1:text-is("${heading}")`);
+      return frame;
+    };
+    await (await openBridgeTest(page)).locator('#l-next').click();
+    const second = await showing('桥接测试 第2页');
+    await second.waitForSelector('#log:has-text("seeded")');
+    // Out to a page of another host without our script, and one link further inside it.
+    await second.locator('#l-outside').click();
+    const outside = await showing('外部网站');
+    expect(new URL(outside.url()).host).not.toBe(new URL(inject('webUrl')).host);
+    await outside.locator('#next').click();
+    await showing('外部网站 第2页');
+    for (const heading of ['外部网站', '桥接测试 第2页', '桥接测试']) {
+      await appNavigate(page, 'back');
+      await showing(heading);
+      await topRoute(page, '/webview', 1000);
+    }
+    await appNavigate(page, 'back');
+    await topRoute(page, '/main_tab');
+    // The harness's storage seed also runs in the cross-site frame, which may not read its storage.
+    expect(errors.filter((e) => !e.includes("'sessionStorage'"))).toEqual([]);
   });
 });
