@@ -261,7 +261,7 @@ describe('hidden environment switch', () => {
     expect(box).toMatchObject({ x: 375 - 120, y: 40, width: 120, height: 120 });
     for (let i = 0; i < 5; i++) await page.mouse.click(box.x + 60, box.y + 60);
     await page.waitForSelector('[data-testid="toast"]:has-text("已切换到测试环境")');
-    expect(await page.evaluate(() => localStorage.getItem('bool:isTestMode'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('isTestMode'))).toBe('true');
     expect(await page.inputValue('[data-testid="phone-input"]')).toBe('');
     expect(await page.getAttribute('[data-testid="consent-checkbox"]', 'aria-checked')).toBe('false');
     await page.waitForTimeout(300);
@@ -295,7 +295,7 @@ describe('hidden environment switch', () => {
     await page.waitForTimeout(2500);
     await page.mouse.click(box.x + 10, box.y + 10);
     await page.waitForTimeout(200);
-    expect(await page.evaluate(() => localStorage.getItem('bool:isTestMode'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('isTestMode'))).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppNavigator } from './common/routers/app_navigator';
 import { NavigatorView } from './common/routers/navigator_view';
 import { RouteManager } from './common/routers/route_manager';
@@ -16,12 +16,16 @@ installChatNoticeDialog();
 /** The root view: phone frame, navigator and the toast layer above it. */
 export function VelunorApp() {
   const frameRef = useRef<HTMLDivElement>(null);
-  const [navigator] = useState(() => new AppNavigator(RouteManager.onGenerateRoute));
+  // The splash is in the very first render, so it replaces index.html's splash in one frame.
+  const [navigator] = useState(() => {
+    const nav = new AppNavigator(RouteManager.onGenerateRoute);
+    void nav.pushNamed('/');
+    return nav;
+  });
 
   useEffect(() => {
     const ctx = GlobalContext.instance;
     ctx.navigatorKey.currentState = navigator;
-    if (navigator.entries.length === 0) navigator.pushNamed('/');
     const unbindBack = bindBrowserBack(() => navigator.handleSystemBack());
     // The company configuration loads on the next turn; nothing waits for it.
     const t = setTimeout(() => startCompanyBootstrap(), 0);
@@ -32,7 +36,8 @@ export function VelunorApp() {
     };
   }, [navigator]);
 
-  useEffect(() => (frameRef.current ? bindPhoneFrame(frameRef.current) : undefined), []);
+  // Sized before the first paint, so the first frame already has the phone's width.
+  useLayoutEffect(() => (frameRef.current ? bindPhoneFrame(frameRef.current) : undefined), []);
 
   return (
     <div className="app-stage">

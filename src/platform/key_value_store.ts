@@ -10,34 +10,13 @@ export interface KeyValueStore {
   remove(key: string): boolean;
 }
 
-const BOOL_PREFIX = 'bool:';
+/** Where earlier versions kept a boolean: its key behind this prefix. */
+const LEGACY_BOOL_PREFIX = 'bool:';
 
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  getString(key: string): string | null {
-    return this.data.get(key) ?? null;
-  }
-  setString(key: string, value: string): boolean {
-    this.data.set(key, value);
-    return true;
-  }
-  getBool(key: string): boolean | null {
-    const raw = this.data.get(BOOL_PREFIX + key);
-    return raw === undefined ? null : raw === 'true';
-  }
-  setBool(key: string, value: boolean): boolean {
-    this.data.set(BOOL_PREFIX + key, String(value));
-    return true;
-  }
-  remove(key: string): boolean {
-    this.data.delete(key);
-    this.data.delete(BOOL_PREFIX + key);
-    return true;
-  }
-}
+type StringStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-class BrowserKeyValueStore implements KeyValueStore {
-  constructor(private readonly storage: Storage) {}
+class StorageKeyValueStore implements KeyValueStore {
+  constructor(private readonly storage: StringStorage) {}
   getString(key: string): string | null {
     try {
       return this.storage.getItem(key);
@@ -54,26 +33,61 @@ class BrowserKeyValueStore implements KeyValueStore {
     }
   }
   getBool(key: string): boolean | null {
-    const raw = this.getString(BOOL_PREFIX + key);
-    return raw === null ? null : raw === 'true';
+    const own = this.getString(key);
+    if (own !== null) return parseBool(own);
+    // A value from before booleans had their own key is read once and moved there.
+    const legacy = this.getString(LEGACY_BOOL_PREFIX + key);
+    if (legacy === null) return null;
+    const value = parseBool(legacy);
+    if (value !== null && this.setString(key, String(value))) this.removeQuietly(LEGACY_BOOL_PREFIX + key);
+    return value;
   }
   setBool(key: string, value: boolean): boolean {
-    return this.setString(BOOL_PREFIX + key, String(value));
+    const ok = this.setString(key, String(value));
+    if (ok) this.removeQuietly(LEGACY_BOOL_PREFIX + key);
+    return ok;
   }
   remove(key: string): boolean {
     try {
       this.storage.removeItem(key);
-      this.storage.removeItem(BOOL_PREFIX + key);
+      this.storage.removeItem(LEGACY_BOOL_PREFIX + key);
       return true;
     } catch {
       return false;
     }
+  }
+  private removeQuietly(key: string): void {
+    try {
+      this.storage.removeItem(key);
+    } catch {
+      // The moved value is already under its own key; the old copy is harmless.
+    }
+  }
+}
+
+function parseBool(raw: string): boolean | null {
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  return null;
+}
+
+/** A store in memory, laid out as the browser's: tests read and seed `data` directly. */
+export class MemoryKeyValueStore extends StorageKeyValueStore {
+  readonly data: Map<string, string>;
+  constructor() {
+    const data = new Map<string, string>();
+    super({
+      getItem: (k) => data.get(k) ?? null,
+      setItem: (k, v) => void data.set(k, v),
+      removeItem: (k) => void data.delete(k),
+    });
+    this.data = data;
   }
 }
 
 /** Opens the platform store: localStorage where there is one, memory otherwise. */
 export function openKeyValueStore(): KeyValueStore {
   if (typeof window !== 'undefined' && window.localStorage)
-    return new BrowserKeyValueStore(window.localStorage);
+    return new StorageKeyValueStore(window.localStorage);
   return new MemoryKeyValueStore();
 }

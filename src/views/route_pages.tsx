@@ -1,15 +1,41 @@
 import type { ReactNode } from 'react';
 import type { RouteSettings } from '../common/routers/app_navigator';
-import type { PageSpec } from '../common/routers/route_manager';
+import { PageChunk } from '../common/routers/page_chunk';
+import { RouteManager, type PageSpec } from '../common/routers/route_manager';
 import { ComingSoonPage } from '../widgets/coming_soon_page';
+import { LazyPage } from '../widgets/lazy_page';
 import { SplashPage } from './splash_page';
 import { LoginPage } from './login/login_page';
 import { PrivacyPolicyPage } from './legal/privacy_policy_page';
 import { UserAgreementPage } from './legal/user_agreement_page';
-import { MainTabPage } from './main_tab_page';
-import { WebViewPage, type WebViewPageProps } from './common/web_view_page';
+import type { WebViewPageProps } from './common/web_view_page';
 
-type PageBuilder = (props: Record<string, unknown>) => ReactNode;
+type Props = Record<string, unknown>;
+
+interface PageEntry {
+  build: (props: Props) => ReactNode;
+  /** The page's own code, for pages that load on demand. */
+  chunk?: PageChunk<unknown>;
+}
+
+/** A page in the first script: only the splash, the login page and the legal pages. */
+function page(build: (props: Props) => ReactNode): PageEntry {
+  return { build };
+}
+
+/**
+ * A page whose code, with every library only it uses, loads when its route
+ * first opens (or when `prefetchRoute` asks for it). `importer` must be a
+ * literal `() => import('./…')` so the bundler gives the page its own chunk,
+ * and nothing in the first script may import the page's module.
+ */
+function lazyPage<M>(importer: () => Promise<M>, render: (module: M, props: Props) => ReactNode): PageEntry {
+  const chunk = new PageChunk(importer);
+  return {
+    chunk: chunk as PageChunk<unknown>,
+    build: (props) => <LazyPage chunk={chunk} render={(m) => render(m, props)} />,
+  };
+}
 
 /** Titles of the screens that are not built yet. */
 const COMING_SOON_TITLES: Record<string, string> = {
@@ -41,20 +67,32 @@ const COMING_SOON_TITLES: Record<string, string> = {
   AiTravelManagePage: '旅行管理',
 };
 
-/** Screens that exist. Each feature adds its page here. */
-const PAGE_BUILDERS: Record<string, PageBuilder> = {
-  SplashPage: () => <SplashPage />,
-  LoginPage: () => <LoginPage />,
-  UserAgreementPage: () => <UserAgreementPage />,
-  PrivacyPolicyPage: () => <PrivacyPolicyPage />,
-  WebViewPage: (props) => <WebViewPage {...(props as unknown as WebViewPageProps)} />,
-  MainTabPage: (props) => (
-    <MainTabPage autoSendChatMessage={props.autoSendChatMessage as string | undefined} />
+/**
+ * Screens that exist, by page name. Each feature adds its page here as one
+ * more `lazyPage(() => import('./feature/feature_page'), …)` row.
+ */
+const PAGES: Record<string, PageEntry> = {
+  SplashPage: page(() => <SplashPage prefetch={prefetchRoute} />),
+  LoginPage: page(() => <LoginPage />),
+  UserAgreementPage: page(() => <UserAgreementPage />),
+  PrivacyPolicyPage: page(() => <PrivacyPolicyPage />),
+  WebViewPage: lazyPage(
+    () => import('./common/web_view_page'),
+    (m, props) => <m.WebViewPage {...(props as unknown as WebViewPageProps)} />,
+  ),
+  MainTabPage: lazyPage(
+    () => import('./main_tab_page'),
+    (m, props) => <m.MainTabPage autoSendChatMessage={props.autoSendChatMessage as string | undefined} />,
   ),
 };
 
 export function buildPage(spec: PageSpec, settings: RouteSettings): ReactNode {
-  const builder = PAGE_BUILDERS[spec.page];
-  if (builder) return builder(spec.props);
+  const entry = PAGES[spec.page];
+  if (entry) return entry.build(spec.props);
   return <ComingSoonPage title={COMING_SOON_TITLES[spec.page] ?? settings.name} />;
+}
+
+/** Fetches the code of the page a route opens, so it shows without a wait; rejects when it cannot. */
+export async function prefetchRoute(name: string, args?: Props): Promise<void> {
+  await PAGES[RouteManager.describe({ name, arguments: args }).page]?.chunk?.load();
 }

@@ -1,10 +1,11 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../common/constants/app_colors';
 import { useNavigator, useRouteEntry } from '../common/routers/navigator_view';
 import { useContainer } from '../common/utils/state/use_provider';
 import { px } from '../common/utils/screen_util';
 import { authControllerProvider, type AuthState } from '../controllers/auth_controller';
 import { replaceRoute } from '../common/routers/replace_route';
+import { bootSplashAnimationMs } from '../platform/boot_splash';
 import { PageScaffold } from '../widgets/page_scaffold';
 
 export const SPLASH_MIN_MS = 1200;
@@ -22,25 +23,43 @@ export function splashDestination(state: AuthState): SplashDestination {
 export interface SplashDeps {
   restore: () => Promise<void>;
   wait: (ms: number) => Promise<void>;
+  /** How long this splash has been up; the first one counts from the navigation start. */
+  shownMs: () => number;
   isShown: () => boolean;
   readState: () => AuthState;
+  /** Fetches the code of the page the splash is about to open. */
+  prefetch: (route: SplashDestination) => Promise<unknown>;
   replace: (route: SplashDestination) => void;
 }
 
-/** Waits for the restore and the minimum splash time together, then replaces the splash once. */
+/**
+ * Waits for the restore and the rest of the minimum splash time together, then
+ * replaces the splash once. The next page's code is fetched as soon as the
+ * restore knows where it leads, so that page opens without a second wait.
+ */
 export async function runSplash(deps: SplashDeps): Promise<SplashDestination | null> {
-  await Promise.all([deps.restore().catch(() => undefined), deps.wait(SPLASH_MIN_MS)]);
+  const restored = deps
+    .restore()
+    .catch(() => undefined)
+    .then(() => deps.prefetch(splashDestination(deps.readState())))
+    .catch(() => undefined);
+  await Promise.all([restored, deps.wait(Math.max(0, SPLASH_MIN_MS - deps.shownMs()))]);
   if (!deps.isShown()) return null;
   const to = splashDestination(deps.readState());
   deps.replace(to);
   return to;
 }
 
-export function SplashPage() {
+export function SplashPage({ prefetch }: { prefetch?: (route: string) => Promise<unknown> }) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const container = useContainer();
   const started = useRef(false);
+  // The first splash continues the one index.html painted: same animation frame, same start.
+  const [boot] = useState(() => {
+    const animationMs = bootSplashAnimationMs();
+    return { animationMs: animationMs ?? 0, since: animationMs === null ? performance.now() : 0 };
+  });
 
   useEffect(() => {
     if (started.current) return;
@@ -51,8 +70,10 @@ export function SplashPage() {
       void runSplash({
         restore: () => auth.initialize(),
         wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+        shownMs: () => performance.now() - boot.since,
         isShown: () => !cancelled && (!entry || navigator.isPresent(entry)),
         readState: () => auth.state,
+        prefetch: (to) => prefetch?.(to) ?? Promise.resolve(),
         replace: (to) => replaceRoute(navigator, entry, to),
       });
     }, 0);
@@ -60,23 +81,27 @@ export function SplashPage() {
       if (!started.current) clearTimeout(t);
       else cancelled = true;
     };
-  }, [container, navigator, entry]);
+  }, [container, navigator, entry, prefetch, boot]);
 
+  // The keyframes live in index.html, which paints this same splash before any script.
+  const delay = `${-Math.round(boot.animationMs)}ms`;
   return (
     <PageScaffold data-testid="splash" background={AppColors.surface} layout="center">
-      <div style={$fadeIn}>
-        <img src="/assets/logos/512.png" alt="" style={$logo} />
+      <div style={$fadeIn(delay)}>
+        <img src="/assets/logos/512.png" alt="" style={$logo(delay)} />
       </div>
     </PageScaffold>
   );
 }
 
-const $fadeIn: CSSProperties = { animation: `splash-fade ${SPLASH_ANIMATION_MS}ms ease-in both` };
+const $fadeIn = (delay: string): CSSProperties => ({
+  animation: `splash-fade ${SPLASH_ANIMATION_MS}ms ease-in ${delay} both`,
+});
 
-const $logo: CSSProperties = {
+const $logo = (delay: string): CSSProperties => ({
   display: 'block',
   width: px(140),
   height: px(140),
   objectFit: 'contain',
-  animation: `splash-scale ${SPLASH_ANIMATION_MS}ms cubic-bezier(0.175, 0.885, 0.32, 1.275) both`,
-};
+  animation: `splash-scale ${SPLASH_ANIMATION_MS}ms cubic-bezier(0.175, 0.885, 0.32, 1.275) ${delay} both`,
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AppCode } from '../../platform/app_code';
+import { PageChunk } from './page_chunk';
+
+/** An importer that answers each call from a script: a module, or a failure. */
+function scripted(answers: Array<'ok' | 'fail'>) {
+  const calls: string[] = [];
+  const code: AppCode = {
+    refetchFailedStylesheets: vi.fn(async () => void calls.push('css')),
+    serverReachable: vi.fn(async () => reachable),
+    reload: vi.fn(() => void calls.push('reload')),
+  };
+  let reachable = false;
+  let n = 0;
+  const chunk = new PageChunk(
+    async () => {
+      const answer = answers[n++] ?? 'ok';
+      calls.push(`import ${answer}`);
+      if (answer === 'fail') throw new TypeError('Failed to fetch dynamically imported module');
+      return { page: n };
+    },
+    () => code,
+  );
+  return { chunk, calls, code, setReachable: (v: boolean) => (reachable = v) };
+}
+
+describe('PageChunk', () => {
+  it('fetches once for loads that overlap and keeps the module', async () => {
+    const { chunk, calls } = scripted(['ok']);
+    expect(chunk.loaded).toBeUndefined();
+    const [a, b] = await Promise.all([chunk.load(), chunk.load()]);
+    expect(a).toBe(b);
+    expect(await chunk.load()).toBe(a);
+    expect(chunk.loaded).toBe(a);
+    expect(calls).toEqual(['import ok']);
+  });
+
+  it('forgets a failed fetch, and the retry fetches the failed stylesheets first', async () => {
+    const { chunk, calls, code } = scripted(['fail', 'ok']);
+    await expect(chunk.load()).rejects.toThrow('Failed to fetch');
+    expect(chunk.loaded).toBeUndefined();
+    expect(await chunk.load()).toEqual({ page: 2 });
+    expect(calls).toEqual(['import fail', 'css', 'import ok']);
+    expect(code.serverReachable).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // The server answers yet the files are still missing: a new deployment replaced them.
+    [true, ['import fail', 'css', 'import fail', 'reload']],
+    // Still offline: the retry view stays for the next tap.
+    [false, ['import fail', 'css', 'import fail']],
+  ])('a retry that fails with the server reachable=%s', async (reachable, expected) => {
+    const { chunk, calls, setReachable } = scripted(['fail', 'fail']);
+    setReachable(reachable);
+    await expect(chunk.load()).rejects.toThrow();
+    await expect(chunk.load()).rejects.toThrow();
+    expect(calls).toEqual(expected);
+  });
+});
