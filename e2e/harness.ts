@@ -43,8 +43,20 @@ export interface AppPage {
   errors: string[];
 }
 
+export interface OpenOptions {
+  storage?: Record<string, string>;
+  /** Where the app is served: the development server unless given (the production build is `previewUrl()`). */
+  origin?: string;
+  javaScriptEnabled?: boolean;
+  /** Runs in the page before any of its scripts, on every load. */
+  init?: () => void;
+}
+
+/** The production build of the app, served beside the development server. */
+export const previewUrl = () => inject('previewUrl');
+
 /** A fresh phone-sized page with its own storage. */
-export async function openApp(path = '/', opts: { storage?: Record<string, string> } = {}): Promise<AppPage> {
+export async function openApp(path = '/', opts: OpenOptions = {}): Promise<AppPage> {
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },
@@ -53,6 +65,7 @@ export async function openApp(path = '/', opts: { storage?: Record<string, strin
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    javaScriptEnabled: opts.javaScriptEnabled ?? true,
   });
   opened.add(context);
   context.on('close', () => opened.delete(context));
@@ -63,13 +76,14 @@ export async function openApp(path = '/', opts: { storage?: Record<string, strin
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
   }
+  if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
-  await page.goto(appUrl() + path);
+  await page.goto((opts.origin ?? appUrl()) + path);
   return { context, page, errors };
 }
 
@@ -117,8 +131,12 @@ export function shots(prefix: string): (page: Page, name: string) => Promise<voi
 }
 
 /** Opens the app already signed in as `mobile`, with a token fresh from the stand-in. */
-export async function openSignedIn(path = '/', mobile = SEEDED_MOBILE): Promise<AppPage> {
-  return openApp(path, { storage: { access_token: await loginToken(mobile) } });
+export async function openSignedIn(
+  path = '/',
+  mobile = SEEDED_MOBILE,
+  opts: Omit<OpenOptions, 'storage'> = {},
+): Promise<AppPage> {
+  return openApp(path, { ...opts, storage: { access_token: await loginToken(mobile) } });
 }
 
 /** Waits until the route `name` is the top of the navigator's stack. */

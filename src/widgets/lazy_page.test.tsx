@@ -11,7 +11,6 @@ import { LazyPage, PAGE_SPINNER_DELAY_MS } from './lazy_page';
 afterEach(cleanup);
 
 const offline: AppCode = {
-  refetchFailedStylesheets: async () => {},
   serverReachable: async () => false,
   reload: () => {},
 };

@@ -6,7 +6,6 @@ import { PageChunk } from './page_chunk';
 function scripted(answers: Array<'ok' | 'fail'>) {
   const calls: string[] = [];
   const code: AppCode = {
-    refetchFailedStylesheets: vi.fn(async () => void calls.push('css')),
     serverReachable: vi.fn(async () => reachable),
     reload: vi.fn(() => void calls.push('reload')),
   };
@@ -35,20 +34,20 @@ describe('PageChunk', () => {
     expect(calls).toEqual(['import ok']);
   });
 
-  it('forgets a failed fetch, and the retry fetches the failed stylesheets first', async () => {
+  it('forgets a failed fetch, so the next load tries again', async () => {
     const { chunk, calls, code } = scripted(['fail', 'ok']);
     await expect(chunk.load()).rejects.toThrow('Failed to fetch');
     expect(chunk.loaded).toBeUndefined();
     expect(await chunk.load()).toEqual({ page: 2 });
-    expect(calls).toEqual(['import fail', 'css', 'import ok']);
+    expect(calls).toEqual(['import fail', 'import ok']);
     expect(code.serverReachable).not.toHaveBeenCalled();
   });
 
   it.each([
     // The server answers yet the files are still missing: a new deployment replaced them.
-    [true, ['import fail', 'css', 'import fail', 'reload']],
+    [true, ['import fail', 'import fail', 'reload']],
     // Still offline: the retry view stays for the next tap.
-    [false, ['import fail', 'css', 'import fail']],
+    [false, ['import fail', 'import fail']],
   ])('a retry that fails with the server reachable=%s', async (reachable, expected) => {
     const { chunk, calls, setReachable } = scripted(['fail', 'fail']);
     setReachable(reachable);

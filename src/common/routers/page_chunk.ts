@@ -2,8 +2,9 @@ import { appCode, type AppCode } from '../../platform/app_code';
 
 /**
  * The code of one page, fetched on first use and kept. A failed fetch is not
- * kept: the next `load` tries again (with the stylesheets that failed), so a
- * page that could not load while the network was down opens once it is back.
+ * kept: the next `load` tries again (the bundler's loader also fetches the
+ * page's failed stylesheets again), so a page that could not load while the
+ * network was down opens once it is back.
  */
 export class PageChunk<M> {
   private module: M | undefined;
@@ -29,7 +30,6 @@ export class PageChunk<M> {
   private async fetch(): Promise<M> {
     const retry = this.failed;
     try {
-      if (retry) await this.code().refetchFailedStylesheets();
       const module = await this.importer();
       this.module = module;
       return module;

@@ -1,0 +1,217 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  closeBrowser,
+  openApp,
+  openSignedIn,
+  previewUrl,
+  resetStandIn,
+  SEEDED_MOBILE,
+  shotPath,
+  topRoute,
+  type AppPage,
+} from './harness';
+
+// How the production build loads: its chunks, the splash before any script, and pages whose code cannot be fetched.
+
+let app: AppPage | undefined;
+
+afterAll(closeBrowser);
+beforeEach(resetStandIn);
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+
+const CONVERSATION = '[data-testid="main-tab-panel-0"] [data-testid="single-chat-markdown"]';
+
+/** Records, from the first frame on, when each watched element first appears (ms since navigation start). */
+function watchAppearances(): void {
+  const watched: Record<string, string> = {
+    boot: '#boot-splash',
+    splash: '[data-testid="splash"]',
+    login: '[data-route="/login"]',
+    pageLoading: '[data-testid="page-loading"]',
+  };
+  const w = window as unknown as { __seen: Record<string, number>; __bootStart?: number };
+  w.__seen = {};
+  const check = () => {
+    for (const [name, selector] of Object.entries(watched)) {
+      if (w.__seen[name] === undefined && document.querySelector(selector))
+        w.__seen[name] = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // When the boot splash's logo animation started, on the document's timeline.
+  const poll = () => {
+    const img = document.querySelector('#boot-splash img');
+    const start = img?.getAnimations()[0]?.startTime;
+    if (typeof start === 'number') w.__bootStart = start;
+    else if (!document.querySelector('[data-testid="splash"]')) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.fill('[data-testid="phone-input"]', SEEDED_MOBILE);
+  await page.fill('[data-testid="code-input"]', '123456');
+  await page.click('[data-testid="consent-checkbox"]');
+  await page.click('[data-testid="login-button"]');
+}
+
+const seen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+
+/** Failed fetches of the app's own files show up as console errors; anything else is a fault. */
+const realErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
+
+describe('the production build', () => {
+  const chunks = inject('previewChunks');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry)!;
+  const firstScript = new Set<string>();
+  const walk = (file: string) => {
+    if (firstScript.has(file)) return;
+    firstScript.add(file);
+    byFile.get(file)!.imports.forEach(walk);
+  };
+  walk(entry.fileName);
+  const firstModules = [...firstScript].flatMap((f) => byFile.get(f)!.modules);
+
+  it('gives every page of the route table that loads on demand a chunk of its own', () => {
+    const table = readFileSync(join('src', 'views', 'route_pages.tsx'), 'utf8').replace(
+      /\/\*[\s\S]*?\*\/|\/\/.*/g,
+      '',
+    );
+    const pages = [...table.matchAll(/import\('\.\/([^']+)'\)/g)].map((m) => `src/views/${m[1]}.tsx`);
+    expect(pages).toContain('src/views/main_tab_page.tsx');
+    for (const page of pages) {
+      expect(chunks.filter((c) => c.isDynamicEntry && c.facade === page)).toHaveLength(1);
+      expect(firstModules).not.toContain(page);
+    }
+    expect(firstModules).toEqual(
+      expect.arrayContaining(['src/views/login/login_page.tsx', 'src/views/splash_page.tsx']),
+    );
+  });
+
+  it('keeps the later pages and their libraries out of the first script', () => {
+    const later = [
+      /^node_modules\/(katex|highlight\.js|react-markdown|unified|remark-[^/]+|micromark[^/]*|qrcode|lunar-typescript)\//,
+      /^src\/common\/constants\/region_table\.ts$/,
+      /^src\/views\/(chat_pages|main_tab_page|common\/web_view_page)/,
+      /^src\/widgets\/(markdown_body|chat_markdown_config)/,
+    ];
+    expect(firstModules.filter((m) => later.some((r) => r.test(m)))).toEqual([]);
+    // Nor does the first page's stylesheet carry KaTeX's rules.
+    const html = readFileSync(join(inject('previewDir'), 'index.html'), 'utf8');
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+    for (const sheet of sheets)
+      expect(readFileSync(join(inject('previewDir'), sheet), 'utf8')).not.toContain('.katex');
+  });
+
+  it('has no chunk over 500 kB', () => {
+    expect(chunks.filter((c) => c.bytes > 500_000).map((c) => `${c.fileName} ${c.bytes}`)).toEqual([]);
+  });
+});
+
+describe('start-up', () => {
+  it('paints the splash without any script, and the app splash takes over in place, mid-animation', async () => {
+    const still = await openApp('/', { origin: previewUrl(), javaScriptEnabled: false });
+    await still.page.waitForTimeout(900);
+    const bootBox = await still.page.locator('#boot-splash img').boundingBox();
+    await still.page.screenshot({ path: shotPath('loading_boot_splash.png') });
+    await still.context.close();
+    expect(bootBox).toEqual({ x: (375 - 140) / 2, y: (812 - 140) / 2, width: 140, height: 140 });
+
+    app = await openApp('/', { origin: previewUrl(), init: watchAppearances });
+    const { page, errors } = app;
+    const img = page.locator('[data-testid="splash"] img');
+    await img.waitFor();
+    const handover = await page.evaluate(() => {
+      const w = window as unknown as { __bootStart?: number };
+      const logo = document.querySelector('[data-testid="splash"] img')!;
+      const scale = logo.getAnimations()[0];
+      return {
+        bootStart: w.__bootStart,
+        // With its negative delay the app's animation is where the boot one would be now.
+        appStart: (scale.startTime as number) + Number(scale.effect!.getTiming().delay),
+      };
+    });
+    expect(handover.bootStart).toBeTypeOf('number');
+    expect(Math.abs(handover.appStart - handover.bootStart!)).toBeLessThan(50);
+    await page.waitForFunction(() => performance.now() > 900);
+    if (await img.isVisible()) expect(await img.boundingBox()).toEqual(bootBox);
+
+    await topRoute(page, '/login');
+    const at = await seen(page);
+    // The page's own splash was there before the app's, and the floor counts from the navigation start.
+    expect(at.boot).toBeLessThan(at.splash);
+    expect(at.login).toBeGreaterThanOrEqual(1200);
+    expect(errors).toEqual([]);
+  });
+
+  it('a signed-in start fetches the main tabs during the splash, so they open with no loading page', async () => {
+    app = await openSignedIn('/', SEEDED_MOBILE, { origin: previewUrl(), init: watchAppearances });
+    const { page, errors } = app;
+    await page.waitForSelector(CONVERSATION, { timeout: 15_000 });
+    expect(await seen(page)).not.toHaveProperty('pageLoading');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  it('shows the retry view, and 重新加载 opens it once the files can be reached again', async () => {
+    app = await openApp('/', { origin: previewUrl() });
+    const { page, context, errors } = app;
+    await topRoute(page, '/login');
+    // The app's server is gone from here on; the API still answers, so the sign-in goes through.
+    const cut = `${previewUrl()}/**`;
+    await context.route(cut, (route) => route.abort('internetdisconnected'));
+    await signIn(page);
+    await page.waitForSelector('[data-route="/main_tab"] [data-testid="page-load-failed"]');
+    await page.screenshot({ path: shotPath('loading_retry_view.png') });
+
+    // A tap while still cut off keeps the retry view.
+    await page.click('[data-testid="page-load-retry"]');
+    await page.waitForSelector('[data-testid="page-load-failed"]');
+
+    await context.unroute(cut);
+    await page.click('text=重新加载');
+    await page.waitForSelector(CONVERSATION, { timeout: 15_000 });
+    // The page's stylesheets, which failed with it, are there too.
+    const unstyled = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+        .filter((l) => l.sheet === null)
+        .map((l) => l.href),
+    );
+    expect(unstyled).toEqual([]);
+    const katexRules = await page.evaluate(
+      () =>
+        [...document.styleSheets].flatMap((s) =>
+          [...s.cssRules].filter((r) => r instanceof CSSStyleRule && r.selectorText.startsWith('.katex')),
+        ).length,
+    );
+    expect(katexRules).toBeGreaterThan(0);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  it('starts the app afresh when its server answers but the page is gone (a new deployment)', async () => {
+    app = await openApp('/', { origin: previewUrl() });
+    const { page, context, errors } = app;
+    await topRoute(page, '/login');
+    let deployed = false;
+    await context.route('**/assets/main_tab_page-*.js', (route) =>
+      deployed ? route.continue() : route.fulfill({ status: 404, body: '' }),
+    );
+    await signIn(page);
+    await page.waitForSelector('[data-testid="page-load-failed"]');
+    const reloaded = page.waitForEvent('framenavigated').then(() => (deployed = true));
+    await page.click('[data-testid="page-load-retry"]');
+    await reloaded;
+    // The fresh start restores the sign-in and finds the page's new files.
+    await page.waitForSelector(CONVERSATION, { timeout: 15_000 });
+    expect(realErrors(errors)).toEqual([]);
+  });
+});
