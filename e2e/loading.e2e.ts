@@ -25,7 +25,9 @@ afterEach(async () => {
   app = undefined;
 });
 
-const CONVERSATION = '[data-testid="main-tab-panel-0"] [data-testid="single-chat-markdown"]';
+/** The newest reply of the seeded conversation (not the greeting shown before the history arrives). */
+const CONVERSATION =
+  '[data-testid="main-tab-panel-0"] [data-card="SingleChatSystemMessage"]:not([data-uuid=""]) [data-testid="single-chat-markdown"]';
 
 /** Records, from the first frame on, when each watched element first appears (ms since navigation start). */
 function watchAppearances(): void {
@@ -157,6 +159,23 @@ describe('start-up', () => {
     const { page, errors } = app;
     await page.waitForSelector(CONVERSATION, { timeout: 15_000 });
     expect(await seen(page)).not.toHaveProperty('pageLoading');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the login page', () => {
+  it('asks for no later page until a number is typed, then fetches the main tabs for the sign-in', async () => {
+    app = await openApp('/', { origin: previewUrl() });
+    const { page, errors } = app;
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname);
+    });
+    await topRoute(page, '/login');
+    await page.waitForTimeout(300);
+    expect(scripts).toEqual([]);
+    await page.fill('[data-testid="phone-input"]', '138');
+    await expect.poll(() => scripts.some((s) => /\/main_tab_page-/.test(s))).toBe(true);
     expect(errors).toEqual([]);
   });
 });

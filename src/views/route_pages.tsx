@@ -73,7 +73,7 @@ const COMING_SOON_TITLES: Record<string, string> = {
  */
 const PAGES: Record<string, PageEntry> = {
   SplashPage: page(() => <SplashPage prefetch={prefetchRoute} />),
-  LoginPage: page(() => <LoginPage />),
+  LoginPage: page(() => <LoginPage prefetch={prefetchRoute} />),
   UserAgreementPage: page(() => <UserAgreementPage />),
   PrivacyPolicyPage: page(() => <PrivacyPolicyPage />),
   WebViewPage: lazyPage(

@@ -22,21 +22,24 @@ export function LazyPage<M>({ chunk, render }: { chunk: PageChunk<M>; render: (m
   const [spinner, setSpinner] = useState(false);
   const mounted = useRef(true);
 
-  const load = useCallback(() => {
-    setPhase('loading');
-    chunk.load().then(
-      (m) => {
-        if (mounted.current) setModule(() => m);
-      },
-      () => {
-        if (mounted.current) setPhase('failed');
-      },
-    );
-  }, [chunk]);
+  const load = useCallback(
+    (again: boolean) => {
+      setPhase('loading');
+      (again ? chunk.retry() : chunk.load()).then(
+        (m) => {
+          if (mounted.current) setModule(() => m);
+        },
+        () => {
+          if (mounted.current) setPhase('failed');
+        },
+      );
+    },
+    [chunk],
+  );
 
   useEffect(() => {
     mounted.current = true;
-    if (!chunk.loaded) load();
+    if (!chunk.loaded) load(false);
     const t = setTimeout(() => setSpinner(true), PAGE_SPINNER_DELAY_MS);
     return () => {
       mounted.current = false;
@@ -61,7 +64,7 @@ export function LazyPage<M>({ chunk, render }: { chunk: PageChunk<M>; render: (m
           <RetryView
             message="页面加载失败"
             action="重新加载"
-            onRetry={load}
+            onRetry={() => load(true)}
             testId="page-load-failed"
             buttonTestId="page-load-retry"
           />

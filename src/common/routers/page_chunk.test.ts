@@ -3,13 +3,12 @@ import type { AppCode } from '../../platform/app_code';
 import { PageChunk } from './page_chunk';
 
 /** An importer that answers each call from a script: a module, or a failure. */
-function scripted(answers: Array<'ok' | 'fail'>) {
+function scripted(answers: Array<'ok' | 'fail'>, reachable = false) {
   const calls: string[] = [];
   const code: AppCode = {
     serverReachable: vi.fn(async () => reachable),
     reload: vi.fn(() => void calls.push('reload')),
   };
-  let reachable = false;
   let n = 0;
   const chunk = new PageChunk(
     async () => {
@@ -20,7 +19,7 @@ function scripted(answers: Array<'ok' | 'fail'>) {
     },
     () => code,
   );
-  return { chunk, calls, code, setReachable: (v: boolean) => (reachable = v) };
+  return { chunk, calls, code };
 }
 
 describe('PageChunk', () => {
@@ -29,30 +28,29 @@ describe('PageChunk', () => {
     expect(chunk.loaded).toBeUndefined();
     const [a, b] = await Promise.all([chunk.load(), chunk.load()]);
     expect(a).toBe(b);
-    expect(await chunk.load()).toBe(a);
+    expect(await chunk.retry()).toBe(a);
     expect(chunk.loaded).toBe(a);
     expect(calls).toEqual(['import ok']);
   });
 
   it('forgets a failed fetch, so the next load tries again', async () => {
-    const { chunk, calls, code } = scripted(['fail', 'ok']);
+    const { chunk, calls } = scripted(['fail', 'ok']);
     await expect(chunk.load()).rejects.toThrow('Failed to fetch');
     expect(chunk.loaded).toBeUndefined();
     expect(await chunk.load()).toEqual({ page: 2 });
     expect(calls).toEqual(['import fail', 'import ok']);
-    expect(code.serverReachable).not.toHaveBeenCalled();
   });
 
   it.each([
-    // The server answers yet the files are still missing: a new deployment replaced them.
-    [true, ['import fail', 'import fail', 'reload']],
+    // The server answers yet the files are missing: a new deployment replaced them.
+    ['a retry, server reachable', true, (c: PageChunk<unknown>) => c.retry(), ['import fail', 'reload']],
     // Still offline: the retry view stays for the next tap.
-    [false, ['import fail', 'import fail']],
-  ])('a retry that fails with the server reachable=%s', async (reachable, expected) => {
-    const { chunk, calls, setReachable } = scripted(['fail', 'fail']);
-    setReachable(reachable);
-    await expect(chunk.load()).rejects.toThrow();
-    await expect(chunk.load()).rejects.toThrow();
+    ['a retry, server unreachable', false, (c: PageChunk<unknown>) => c.retry(), ['import fail']],
+    // A load nobody asked to repeat (a prefetch, a page opening) never starts the app again.
+    ['a plain load, server reachable', true, (c: PageChunk<unknown>) => c.load(), ['import fail']],
+  ])('%s that fails', async (_name, reachable, run, expected) => {
+    const { chunk, calls } = scripted(['fail'], reachable);
+    await expect(run(chunk)).rejects.toThrow();
     expect(calls).toEqual(expected);
   });
 });

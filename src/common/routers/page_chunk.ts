@@ -9,7 +9,6 @@ import { appCode, type AppCode } from '../../platform/app_code';
 export class PageChunk<M> {
   private module: M | undefined;
   private pending: Promise<M> | null = null;
-  private failed = false;
 
   constructor(
     private readonly importer: () => Promise<M>,
@@ -23,22 +22,27 @@ export class PageChunk<M> {
 
   load(): Promise<M> {
     if (this.module) return Promise.resolve(this.module);
-    this.pending ??= this.fetch();
+    this.pending ??= this.importer().then(
+      (module) => (this.module = module),
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
     return this.pending;
   }
 
-  private async fetch(): Promise<M> {
-    const retry = this.failed;
+  /**
+   * A load the user asked for again. When it fails while the server answers, a
+   * new deployment has replaced the page's files, and only a fresh start of the
+   * app finds the new ones. Only a tap gets here, so a page that stays broken
+   * can never reload the app in a loop.
+   */
+  async retry(): Promise<M> {
     try {
-      const module = await this.importer();
-      this.module = module;
-      return module;
+      return await this.load();
     } catch (error) {
-      this.pending = null;
-      this.failed = true;
-      // A second failure while the server answers: a new deployment has replaced
-      // this page's files, and only a fresh start of the app can find the new ones.
-      if (retry && (await this.code().serverReachable())) this.code().reload();
+      if (await this.code().serverReachable()) this.code().reload();
       throw error;
     }
   }

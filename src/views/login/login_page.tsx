@@ -128,8 +128,11 @@ function Field({
   );
 }
 
+/** Where a sign-in leads: the main tabs, or onboarding for a new user. */
+const SIGN_IN_DESTINATIONS = ['/main_tab', '/onboardv2'];
+
 /** Sign-in with a mainland phone number and an SMS code. */
-export function LoginPage() {
+export function LoginPage({ prefetch }: { prefetch?: (route: string) => Promise<unknown> } = {}) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const alive = useRouteAlive();
@@ -149,11 +152,17 @@ export function LoginPage() {
   const [phoneValid, setPhoneValid] = useState(false);
   const [codeValid, setCodeValid] = useState(false);
   const secretTaps = useRef<SecretTapState>({ count: 0, lastTap: 0 });
+  const prefetched = useRef(false);
 
   const smsDisabled = getSmsCodeDisabledMessage(smsCountdown, phoneValid);
   const loginDisabled = getLoginDisabledMessage(isLoading, phoneValid, codeValid);
 
   const onPhone = (v: string) => {
+    // Someone typing a number signs in next: fetch the code of where that leads meanwhile.
+    if (prefetch && !prefetched.current) {
+      prefetched.current = true;
+      for (const route of SIGN_IN_DESTINATIONS) prefetch(route).catch(() => undefined);
+    }
     setPhone(v);
     setPhoneValid(PHONE_PATTERN.test(v));
   };
