@@ -1,6 +1,9 @@
 // main-tabs-open: the seeded user signs in on the production build; from the
 // tap on "登录" to the newest message of the chat tab painted, over the same
 // for a second sign-in in the same context (the pages' code then cached).
+// The second sign-in runs in a new page of that context, so it shares the
+// first one's cache but not its warmed-up script engine and fonts: the ratio
+// is the price of fetching the pages' code, not of a first run.
 import type { Page } from 'playwright-core';
 import {
   LOGIN_INPUT,
@@ -35,17 +38,19 @@ try {
     const context = await phoneContext(app.browser);
     try {
       await context.addInitScript(readyScript(NEWEST_MESSAGE, LOGIN_BUTTON));
-      const page = await context.newPage();
-      await page.goto(app.url + '/');
-      const cold = await signInTime(page);
-      // Signed out again in the same context: the code stays in its cache.
-      await page.evaluate(() => localStorage.clear());
-      await page.reload();
-      const warm = await signInTime(page);
+      const times: number[] = [];
+      for (let n = 0; n < 2; n++) {
+        const page = await context.newPage();
+        await page.goto(app.url + '/');
+        times.push(await signInTime(page));
+        // Signed out again for the next sign-in; the code stays in the context's cache.
+        await page.evaluate(() => localStorage.clear());
+        await page.close();
+      }
       if (i === 0) continue; // the server's first answers are not the phone's
-      first.push(cold);
-      second.push(warm);
-      ratios.push(cold / warm);
+      first.push(times[0]);
+      second.push(times[1]);
+      ratios.push(times[0] / times[1]);
     } finally {
       await context.close();
     }

@@ -2,8 +2,6 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** Where Debian's package puts the browser, looked at after PATH. */
-const DEBIAN_DIR = '/usr/bin';
 const CJK_FONT_FILE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 export const BROWSER_PACKAGES = { chromium: 'chromium', fonts: 'fonts-noto-cjk' } as const;
 
@@ -28,7 +26,7 @@ const pathDirs = () => (process.env.PATH ?? '').split(delimiter).filter(Boolean)
 export function locateChromium(): string | null {
   const explicit = process.env.CHROMIUM_PATH;
   if (explicit) return explicit;
-  return executableOn([...pathDirs(), DEBIAN_DIR], ['chromium', 'chromium-browser']);
+  return executableOn(pathDirs(), ['chromium', 'chromium-browser']);
 }
 
 export function findChromium(): string {
