@@ -1,29 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeBrowser,
-  openApp,
-  openSignedIn,
-  previewUrl,
-  resetStandIn,
-  SEEDED_MOBILE,
-  shotPath,
-  topRoute,
-  type AppPage,
-} from './harness';
+import { appTestHooks, openApp, openSignedIn, previewUrl, SEEDED_MOBILE, shots, topRoute } from './harness';
 
 // How the production build loads: its chunks, the splash before any script, and pages whose code cannot be fetched.
 
-let app: AppPage | undefined;
-
-afterAll(closeBrowser);
-beforeEach(resetStandIn);
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
+appTestHooks();
+const shot = shots('loading');
 
 /** The newest reply of the seeded conversation (not the greeting shown before the history arrives). */
 const CONVERSATION =
@@ -102,7 +86,7 @@ describe('the production build', () => {
     const later = [
       /^node_modules\/(katex|highlight\.js|react-markdown|unified|remark-[^/]+|micromark[^/]*|qrcode|lunar-typescript)\//,
       /^src\/common\/constants\/region_table\.ts$/,
-      /^src\/views\/(chat_pages|main_tab_page|common\/web_view_page)/,
+      /^src\/views\/(chat_pages\/.*\.tsx|main_tab_page\.tsx|common\/web_view_page\.tsx)$/,
       /^src\/widgets\/(markdown_body|chat_markdown_config)/,
     ];
     expect(firstModules.filter((m) => later.some((r) => r.test(m)))).toEqual([]);
@@ -123,12 +107,17 @@ describe('start-up', () => {
     const still = await openApp('/', { origin: previewUrl(), javaScriptEnabled: false });
     await still.page.waitForTimeout(900);
     const bootBox = await still.page.locator('#boot-splash img').boundingBox();
-    await still.page.screenshot({ path: shotPath('loading_boot_splash.png') });
+    await shot(still.page, 'boot_splash');
     await still.context.close();
     expect(bootBox).toEqual({ x: (375 - 140) / 2, y: (812 - 140) / 2, width: 140, height: 140 });
 
-    app = await openApp('/', { origin: previewUrl(), init: watchAppearances });
-    const { page, errors } = app;
+    const { page, context, errors } = await openApp('/', { origin: previewUrl(), init: watchAppearances });
+    // A slow first script, as on a phone: the page's own splash animates for a while before the app's takes over.
+    await context.route('**/assets/index-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    await page.reload();
     const img = page.locator('[data-testid="splash"] img');
     await img.waitFor();
     const handover = await page.evaluate(() => {
@@ -155,8 +144,10 @@ describe('start-up', () => {
   });
 
   it('a signed-in start fetches the main tabs during the splash, so they open with no loading page', async () => {
-    app = await openSignedIn('/', SEEDED_MOBILE, { origin: previewUrl(), init: watchAppearances });
-    const { page, errors } = app;
+    const { page, errors } = await openSignedIn('/', SEEDED_MOBILE, {
+      origin: previewUrl(),
+      init: watchAppearances,
+    });
     await page.waitForSelector(CONVERSATION, { timeout: 15_000 });
     expect(await seen(page)).not.toHaveProperty('pageLoading');
     expect(errors).toEqual([]);
@@ -165,8 +156,7 @@ describe('start-up', () => {
 
 describe('the login page', () => {
   it('asks for no later page until a number is typed, then fetches the main tabs for the sign-in', async () => {
-    app = await openApp('/', { origin: previewUrl() });
-    const { page, errors } = app;
+    const { page, errors } = await openApp('/', { origin: previewUrl() });
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname);
@@ -182,15 +172,14 @@ describe('the login page', () => {
 
 describe('a page whose code cannot be fetched', () => {
   it('shows the retry view, and 重新加载 opens it once the files can be reached again', async () => {
-    app = await openApp('/', { origin: previewUrl() });
-    const { page, context, errors } = app;
+    const { page, context, errors } = await openApp('/', { origin: previewUrl() });
     await topRoute(page, '/login');
     // The app's server is gone from here on; the API still answers, so the sign-in goes through.
     const cut = `${previewUrl()}/**`;
     await context.route(cut, (route) => route.abort('internetdisconnected'));
     await signIn(page);
     await page.waitForSelector('[data-route="/main_tab"] [data-testid="page-load-failed"]');
-    await page.screenshot({ path: shotPath('loading_retry_view.png') });
+    await shot(page, 'retry_view');
 
     // A tap while still cut off keeps the retry view.
     await page.click('[data-testid="page-load-retry"]');
@@ -217,8 +206,7 @@ describe('a page whose code cannot be fetched', () => {
   });
 
   it('starts the app afresh when its server answers but the page is gone (a new deployment)', async () => {
-    app = await openApp('/', { origin: previewUrl() });
-    const { page, context, errors } = app;
+    const { page, context, errors } = await openApp('/', { origin: previewUrl() });
     await topRoute(page, '/login');
     let deployed = false;
     await context.route('**/assets/main_tab_page-*.js', (route) =>

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColors } from '../common/constants/app_colors';
 import type { PageChunk } from '../common/routers/page_chunk';
 import { useNavigator } from '../common/routers/navigator_view';
-import { AppLoadingWidget } from './app_loading_widget';
 import { CommonTitle } from './common_title';
+import { PageScaffold } from './page_scaffold';
 import { RetryView } from './retry_view';
 
 /** A load this quick shows no spinner, so a fast page does not flash one. */
@@ -50,17 +51,9 @@ export function LazyPage<M>({ chunk, render }: { chunk: PageChunk<M>; render: (m
   if (module !== undefined) return render(module);
   if (phase === 'failed') {
     return (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: '#FFFFFF',
-        }}
-      >
+      <PageScaffold background={AppColors.surface}>
         {navigator.canPop() ? <CommonTitle title="" /> : null}
-        <div style={{ position: 'relative', flex: 1 }}>
+        <div style={$retryArea}>
           <RetryView
             message="页面加载失败"
             action="重新加载"
@@ -69,12 +62,10 @@ export function LazyPage<M>({ chunk, render }: { chunk: PageChunk<M>; render: (m
             buttonTestId="page-load-retry"
           />
         </div>
-      </div>
+      </PageScaffold>
     );
   }
-  return (
-    <div data-testid="page-loading" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
-      {spinner ? <AppLoadingWidget /> : null}
-    </div>
-  );
+  return <PageScaffold data-testid="page-loading" background={AppColors.surface} loading={spinner} />;
 }
+
+const $retryArea: CSSProperties = { position: 'relative', flex: 1 };

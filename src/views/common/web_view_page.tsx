@@ -23,6 +23,7 @@ import { shareSheet } from '../../platform/share_sheet';
 import { historyBack, listenToFrame, postToFrame } from '../../platform/web_frame';
 import { Spinner } from '../../widgets/chat_icons';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { RetryView } from '../../widgets/retry_view';
 import { $bareButton, $centredFill } from '../../widgets/app_styles';
 import { WebBridge, webBridgeChatHooksProvider, type WebBridgeServices } from './web_bridge';
 import { isWebAddress, WebViewController } from './web_view_controller';
@@ -180,7 +181,13 @@ export function WebViewPage(props: WebViewPageProps) {
             </div>
           ) : null}
           {hasError ? (
-            <RetryView onRetry={() => controller.retry()} />
+            <RetryView
+              message="页面加载失败"
+              action="点击重试"
+              onRetry={() => controller.retry()}
+              testId="web-error"
+              buttonTestId="web-retry"
+            />
           ) : state.ready && isWebAddress(url) ? (
             <iframe
               key={state.frameKey}
@@ -207,18 +214,6 @@ export function WebViewPage(props: WebViewPageProps) {
 }
 
 WebViewPage.fromArguments = webViewPropsFromArguments;
-
-function RetryView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div data-testid="web-error" style={$retryView}>
-      <WifiOffIcon />
-      <div style={$retryMessage}>页面加载失败</div>
-      <button type="button" data-testid="web-retry" onClick={onRetry} style={$retryButton}>
-        点击重试
-      </button>
-    </div>
-  );
-}
 
 function FloatingClose({ onClose }: { onClose: () => void }) {
   const [pressed, setPressed] = useState(false);
@@ -262,20 +257,6 @@ function CloseIcon({ size, color }: { size: number; color: string }) {
   );
 }
 
-function WifiOffIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden style={{ width: px(48), height: px(48) }}>
-      <g fill="none" stroke={AppColors.textHint} strokeWidth="1.8" strokeLinecap="round">
-        <path d="M2.5 8.5a14 14 0 0 1 19 0" />
-        <path d="M5.5 11.8a9.5 9.5 0 0 1 13 0" />
-        <path d="M8.6 15a5 5 0 0 1 6.8 0" />
-        <path d="M3 3 L21 21" />
-      </g>
-      <circle cx="12" cy="18.6" r="1.3" fill={AppColors.textHint} />
-    </svg>
-  );
-}
-
 const $titleBar: CSSProperties = { flex: 'none', paddingTop: SAFE_AREA_TOP, background: AppColors.surface };
 
 const $titleRow: CSSProperties = {
@@ -314,24 +295,6 @@ const $progressLine: CSSProperties = {
   height: '100%',
   background: AppColors.primary,
   transition: 'width 200ms',
-};
-
-const $retryView: CSSProperties = { ...$centredFill, flexDirection: 'column', background: AppColors.surface };
-
-const $retryMessage: CSSProperties = {
-  ...AppTextStyle.Body14r,
-  color: AppColors.textSecondary,
-  marginTop: px(12),
-};
-
-const $retryButton: CSSProperties = {
-  ...AppTextStyle.Body14s,
-  color: AppColors.primary,
-  marginTop: px(8),
-  padding: `${px(8)} ${px(16)}`,
-  background: 'none',
-  border: 'none',
-  cursor: 'pointer',
 };
 
 const $frame: CSSProperties = {
