@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { graphemeCount, graphemes, truncateGraphemes } from './grapheme_util';
+
+const family = '👨‍👩‍👧‍👦';
+const flag = '🇨🇳';
+const thumb = '👍🏽';
+const accented = 'e\u0301';
+
+describe('graphemes', () => {
+  it.each<[string, string, number]>([
+    ['empty', '', 0],
+    ['Chinese', '栖云舟', 3],
+    ['a ZWJ family is one', family, 1],
+    ['a flag is one', flag, 1],
+    ['a skin tone stays with its emoji', thumb, 1],
+    ['a combining accent stays with its letter', accented, 1],
+    ['mixed', `星${family}a${flag}`, 4],
+  ])('%s: %j counts %i', (_name, text, count) => {
+    expect(graphemeCount(text)).toBe(count);
+    expect(graphemes(text)).toHaveLength(count);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['shorter than the limit stays whole', '你好', 5, '你好'],
+    ['exactly the limit stays whole', '你好', 2, '你好'],
+    ['cut after whole characters', '栖云舟是什么', 3, '栖云舟'],
+    ['never splits a family', `ab${family}${family}`, 3, `ab${family}`],
+    ['never splits a flag', `${flag}${flag}`, 1, flag],
+    ['never strips an accent', `${accented}x`, 1, accented],
+    ['zero gives nothing', '你好', 0, ''],
+  ])('%s', (_name, text, max, want) => {
+    expect(truncateGraphemes(text, max)).toBe(want);
+  });
+
+  it('18 emoji fill an 18-character limit, a 19th does not fit', () => {
+    const eighteen = thumb.repeat(18);
+    expect(graphemeCount(eighteen)).toBe(18);
+    expect(truncateGraphemes(eighteen + thumb, 18)).toBe(eighteen);
+  });
+});
