@@ -38,6 +38,8 @@ export interface ShowAppDialogOptions {
   borderRadius?: number;
   insetPadding?: EdgeInsets;
   padding?: EdgeInsets;
+  /** Extra style of the frame, e.g. a position of its own. */
+  frameStyle?: CSSProperties;
 }
 
 /**
@@ -82,6 +84,7 @@ export function showAppDialog<T = unknown>(
               padding={options.padding}
               insetPadding={options.insetPadding}
               borderRadius={options.borderRadius}
+              style={options.frameStyle}
             >
               {builder(close)}
             </AppDialog>

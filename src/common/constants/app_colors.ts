@@ -70,6 +70,26 @@ export const AppColors = {
   documentBody: '#444444',
   documentMeta: '#888888',
 
+  /** The hairlines of a wheel picker's selection band. */
+  wheelBandLine: 'rgba(0, 0, 0, 0.04)',
+  /** Near-black primary buttons of sheets and dialogs. */
+  darkButton: '#1B1B1B',
+
+  /** The birth-info sheet: its page, its text, the cancel button and the abandon dialog's cancel. */
+  birthSheet: {
+    background: '#F8F8F9',
+    text: '#313439',
+    cancelFill: 'rgba(0, 0, 0, 0.08)',
+    abandonCancelFill: '#F1F1F2',
+  },
+
+  /** The chat's feature pills: outline and label. */
+  pillBorder: '#ECE7E4',
+  pillLabel: '#3A3A3C',
+  /** The skills menu: an unchosen skill's ring and the menu's shadow. */
+  skillRing: '#D1D1D6',
+  menuShadow: 'rgba(0, 0, 0, 0.12)',
+
   /** Markdown: links, code, quotes, table lines and rules, formulas, pictures ("plain" where a configuration sets none). */
   markdown: {
     link: '#2563EB',
