@@ -91,13 +91,13 @@ export function withAvailability(
   answer: SkillAvailableModel | null,
   now: number,
 ): ChatSkillAccessState {
-  const changes: Changes = {
+  return state.copyWith({
     skillAccessLoaded: answer !== null,
     canUseSkills: answer?.canUseSkill ?? false,
     activeUsageCard: answer?.canUseSkill ? activeUsageCardOf(answer, now) : null,
-  };
-  if (answer && !answer.hasAvailableItem) changes.freeUsageCard = null;
-  return state.copyWith(changes);
+    // No card to use: the free card goes too.
+    ...(answer && !answer.hasAvailableItem ? { freeUsageCard: null } : {}),
+  });
 }
 
 /** What the availability check of a skill tap found. */

@@ -70,7 +70,7 @@ describe('PaymentService.getSkillItems', () => {
 
 describe('PaymentService.getUserSkillItems', () => {
   const cards = [{ id: 1 }, { id: 2 }, { id: 3 }];
-  it.each<[string, unknown, { total: number; page: number; size: number }]>([
+  it.each<[string, Record<string, unknown>, { total: number; page: number; size: number }]>([
     ['a bare list', { data: cards }, { total: 3, page: 1, size: 50 }],
     [
       'an object holding only "list" keeps the reader defaults',

@@ -75,10 +75,12 @@ export const AppColors = {
   /** Near-black primary buttons of sheets and dialogs. */
   darkButton: '#1B1B1B',
 
-  /** The birth-info sheet: its page, its text, the cancel button and the abandon dialog's cancel. */
+  /** The birth-info sheet: its page, its text, its cancel button and the abandon dialog's cancel. */
   birthSheet: {
     background: '#F8F8F9',
     text: '#313439',
+    /** The text colour at 60 %: the abandon dialog's message and its cancel button. */
+    textMuted: 'rgba(49, 52, 57, 0.6)',
     cancelFill: 'rgba(0, 0, 0, 0.08)',
     abandonCancelFill: '#F1F1F2',
   },

@@ -17,6 +17,8 @@ import { $bareButton, $centred, $coverPicture } from '../../../widgets/app_style
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import '../../../widgets/chat.css';
 import { useChatAudio } from '../../../controllers/chat_audio';
+import { useChatInputFeatures } from './chat_input_features';
+import { buildSkillMessage } from './chat_skill_options';
 
 export const SEND_REFUSALS = {
   sending: '请稍候，正在回复您的上一条消息',
@@ -136,6 +138,11 @@ export function ChatInputBar(p: ChatInputBarProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   const uploading = useRef(false);
+  const features = useChatInputFeatures({
+    robotId: p.robotId,
+    selectedSkillKey: p.selectedSkillKey,
+    onSkillSelected: p.onSkillSelected,
+  });
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -157,8 +164,8 @@ export function ChatInputBar(p: ChatInputBarProps) {
     const image = uploadedImageUrl ?? '';
     if (trimmed === '' && image === '') return;
     if (p.isSending) return;
-    // The skill prefix is added where skills are chosen; without one the text goes as typed.
-    const sent = p.onSendMessage(trimmed, image === '' ? null : image);
+    // The selected skill's command leads the text; a picture alone goes with the command only.
+    const sent = p.onSendMessage(buildSkillMessage(p.selectedSkillKey, trimmed), image === '' ? null : image);
     if (!sent) {
       // Nothing went out: keep what the user wrote.
       if (!p.isConnected) ToastUtil.showInfo(SEND_REFUSALS.offline);
@@ -234,6 +241,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
           />
         </div>
       )}
+      {p.showActionsRow && features.actionsRow}
       <div style={$field}>
         <button type="button" aria-label="语音输入" data-testid="chat-voice-switch" style={$roundButton}>
           <ChatIcon name="voice" size={24} color={AppColors.text} />
@@ -282,6 +290,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
           )}
         </button>
       </div>
+      {features.menuLayer}
     </div>
   );
 }
