@@ -1,5 +1,5 @@
-import type { Disposable } from '../../../common/utils/state/providers';
-import type { WebBridgeChatHooks } from '../../common/web_bridge';
+import { rootContainer, type Disposable, type ProviderContainer } from '../../../common/utils/state/providers';
+import { webBridgeChatHooksProvider, type WebBridgeChatHooks } from '../../common/web_bridge';
 
 /** One of the chat's fortune skills: its command prefix leads the messages sent while it is selected. */
 export interface ChatSkillOption {
@@ -69,3 +69,8 @@ export const chatSkillBridgeHooks: WebBridgeChatHooks & Disposable = Object.free
   buildSkillMessage,
   dispose: () => undefined,
 });
+
+/** Web pages opened from a chat can name skills. */
+export function installChatSkillBridgeHooks(container: ProviderContainer = rootContainer): void {
+  container.override(webBridgeChatHooksProvider, () => chatSkillBridgeHooks);
+}
