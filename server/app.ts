@@ -9,6 +9,7 @@ import { registerAuth } from './routes/auth';
 import { registerChat } from './routes/chat';
 import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
+import { registerSkills } from './routes/skills';
 import { registerWebPages } from './routes/web_pages';
 
 export interface StandIn {
@@ -46,6 +47,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerCompany(app, ctx);
   await registerChat(app, ctx);
   registerChatUpload(app, ctx);
+  registerSkills(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }

@@ -19,6 +19,8 @@ export interface RequestLogEntry {
   /** The user the bearer token belonged to, or null. */
   userId: number | null;
   at: number;
+  /** A chat-socket frame as the app sent it (method "WS"). */
+  frame?: unknown;
 }
 
 export class Controls {

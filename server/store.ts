@@ -68,6 +68,45 @@ export interface StoredUser {
   extra: Record<string, unknown>;
 }
 
+/** A skill card the user holds, with the backend's JSON names and kinds. */
+export interface StoredSkillCard {
+  id: number;
+  userId: number;
+  skillItemId: number;
+  /** 0 pending, 1 used, 2 expired. */
+  status: number;
+  bizNo: string;
+  bizType: number;
+  createTime: string;
+  /** ISO 8601 with its zone. */
+  expireTime: string;
+  updateTime: string;
+  deleteFlag: boolean;
+}
+
+/** Skill access bought or granted, as the availability answer reports it. */
+export interface StoredSkillAccess {
+  canUseSkill: boolean;
+  itemId: number;
+  itemName: string;
+  /** When the access ends, epoch milliseconds. */
+  expireAt: number;
+  /** The unit the answer sends its expiry in (the backend has sent both). */
+  unit: 'seconds' | 'milliseconds';
+}
+
+export interface SkillAccount {
+  access: StoredSkillAccess | null;
+  cards: StoredSkillCard[];
+}
+
+const DAY_MS = 86_400_000;
+
+/** An instant as ISO 8601 text in China's zone, as the backend writes it. */
+export function isoInShanghai(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().replace(/\.\d{3}Z$/, '+08:00');
+}
+
 export const SMS_CODE = '123456';
 export const SEEDED_MOBILE = '13800138000';
 export const DEFAULT_ROBOT_ID = 101;
@@ -77,7 +116,10 @@ export const MAINLAND_MOBILE = /^1\d{10}$/;
 export class Store {
   users = new Map<number, StoredUser>();
   tokens = new Map<string, number>();
+  /** Skill access and cards per user id; a user without an entry has neither. */
+  skills = new Map<number, SkillAccount>();
   private nextUserId = 10001;
+  private nextCardId = 1;
 
   constructor() {
     this.seed();
@@ -86,7 +128,9 @@ export class Store {
   seed(): void {
     this.users.clear();
     this.tokens.clear();
+    this.skills.clear();
     this.nextUserId = 10001;
+    this.nextCardId = 1;
     const u = this.createUser(SEEDED_MOBILE);
     Object.assign(u, {
       nickName: '星河',
@@ -111,7 +155,52 @@ export class Store {
         { type: 2, unreadCount: 2 },
       ],
       lastUseRobotChatTime: Date.now() - 3_600_000,
+      vipInfo: {
+        vipLevel: 1,
+        vipStartTime: Date.now() - 30 * DAY_MS,
+        vipEndTime: Date.now() + 335 * DAY_MS,
+        active: true,
+        remainingDays: 335,
+      },
     } satisfies Partial<StoredUser>);
+    // A member whose monthly skill card is in use.
+    this.skills.set(u.id, {
+      access: {
+        canUseSkill: true,
+        itemId: 3,
+        itemName: 'Skills 30天畅享卡',
+        expireAt: Date.now() + 20 * DAY_MS,
+        unit: 'seconds',
+      },
+      cards: [],
+    });
+  }
+
+  skillAccount(userId: number): SkillAccount {
+    let account = this.skills.get(userId);
+    if (!account) {
+      account = { access: null, cards: [] };
+      this.skills.set(userId, account);
+    }
+    return account;
+  }
+
+  /** A card of a catalogue item, pending unless told, expiring in `expiresInDays`. */
+  newSkillCard(userId: number, skillItemId: number, status = 0, expiresInDays = 30): StoredSkillCard {
+    const id = this.nextCardId++;
+    const now = Date.now();
+    return {
+      id,
+      userId,
+      skillItemId,
+      status,
+      bizNo: `SK${String(now).slice(-8)}${id}`,
+      bizType: 1,
+      createTime: isoInShanghai(now - DAY_MS),
+      expireTime: isoInShanghai(now + expiresInDays * DAY_MS),
+      updateTime: isoInShanghai(now - DAY_MS),
+      deleteFlag: false,
+    };
   }
 
   createUser(mobile: string): StoredUser {

@@ -8,12 +8,10 @@ import { bindPhoneFrame } from './platform/phone_frame';
 import { startCompanyBootstrap } from './controllers/company_controller';
 import { ToastLayer } from './widgets/toast_view';
 import { installChatNoticeDialog } from './views/chat_pages/chat/chat_notice_dialog_presenter';
-import { installChatSkillBridgeHooks } from './views/chat_pages/chat/chat_skill_options';
 import { buildPage } from './views/route_pages';
 
 RouteManager.pageBuilder = buildPage;
 installChatNoticeDialog();
-installChatSkillBridgeHooks();
 
 /** The root view: phone frame, navigator and the toast layer above it. */
 export function VelunorApp() {

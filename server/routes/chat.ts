@@ -189,6 +189,24 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
   });
 
   // --- the chat socket -----------------------------------------------------
+  // Every frame the app sends is kept in the request log, so a test reads the text it arrived with.
+  const logFrame = (c: ChatConnection, raw: string) => {
+    let frame: unknown = raw;
+    try {
+      frame = JSON.parse(raw);
+    } catch {
+      // Kept as the raw text.
+    }
+    ctx.controls.log.push({
+      method: 'WS',
+      path: `/api/llm/robot/chat/${c.robotId}`,
+      host: '',
+      userId: c.userId,
+      at: Date.now(),
+      frame,
+    });
+    if (ctx.controls.log.length > 2000) ctx.controls.log.splice(0, 1000);
+  };
   app.get<{ Params: { robotId: string } }>(
     '/api/llm/robot/chat/:robotId',
     {
@@ -224,7 +242,10 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
       };
       state.connections.add(conn);
       socket.on('message', (data, isBinary) => {
-        if (!isBinary) state.onFrame(conn, data.toString());
+        if (isBinary) return;
+        const raw = data.toString();
+        logFrame(conn, raw);
+        state.onFrame(conn, raw);
       });
       socket.on('close', () => {
         conn.closed = true;

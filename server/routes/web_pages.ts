@@ -149,6 +149,18 @@ const FEATURE_PAGES: FeaturePage[] = [
       vlm.status(v?('「'+v+'」印章生成中…'):'请先输入名字');};`,
   },
   {
+    path: '/card_game',
+    title: '抽卡盲盒',
+    sub: '抽一张牌，让伙伴为你解读',
+    body: `<div class="card"><h2 id="card">今天的盲盒还没有打开</h2><p>先选好塔罗技能，再把问题交给对话里的伙伴。</p></div>
+      <button id="pick">选择塔罗技能</button><button class="ghost" id="ask">请伙伴解读</button><p id="status" class="muted"></p>`,
+    script: `document.getElementById('pick').onclick=function(){vlm.call('selectChatSkill','塔罗牌').then(function(r){
+      vlm.status(r.success?('已选择'+r.skillLabel):('未能选择：'+r.error));});};
+      document.getElementById('ask').onclick=function(){document.getElementById('card').textContent='星星 · 希望与指引';
+      vlm.call('sendChatMessage','帮我解读今天的盲盒：星星').then(function(r){
+      vlm.status(r.success?('已发送：'+r.finalMessage):('未能发送：'+r.error));});};`,
+  },
+  {
     path: '/ai_travel',
     title: 'AI 旅行',
     sub: '让 AI 分身替你去看世界',

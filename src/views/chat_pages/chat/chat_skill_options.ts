@@ -70,7 +70,8 @@ export const chatSkillBridgeHooks: WebBridgeChatHooks & Disposable = Object.free
   dispose: () => undefined,
 });
 
-/** Web pages opened from a chat can name skills. */
+/** Web pages opened from a chat can name skills; a page built before this keeps what it had. */
 export function installChatSkillBridgeHooks(container: ProviderContainer = rootContainer): void {
   container.override(webBridgeChatHooksProvider, () => chatSkillBridgeHooks);
+  container.invalidate(webBridgeChatHooksProvider);
 }
