@@ -1,4 +1,8 @@
-import { rootContainer, type Disposable, type ProviderContainer } from '../../../common/utils/state/providers';
+import {
+  rootContainer,
+  type Disposable,
+  type ProviderContainer,
+} from '../../../common/utils/state/providers';
 import { webBridgeChatHooksProvider, type WebBridgeChatHooks } from '../../common/web_bridge';
 
 /** One of the chat's fortune skills: its command prefix leads the messages sent while it is selected. */
