@@ -103,6 +103,27 @@ export async function resetStandIn(): Promise<void> {
 
 export const SEEDED_MOBILE = '13800138000';
 
+/** The texts of the chat messages the stand-in's chat socket received, oldest first. */
+export async function chatTextsReceived(): Promise<string[]> {
+  const log = (await admin('/log')) as Array<{
+    method: string;
+    frame?: { type?: string; message?: { chatText?: string } };
+  }>;
+  return log
+    .filter((e) => e.method === 'WS' && e.frame?.type === 'chat')
+    .map((e) => e.frame?.message?.chatText ?? '');
+}
+
+/** Sets parts of a user's account on the stand-in (membership, skills, birth data, ...). */
+export async function setAccount(fields: Record<string, unknown>, mobile = SEEDED_MOBILE): Promise<void> {
+  const res = await fetch(apiUrl() + '/__admin/account', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, ...fields }),
+  });
+  if (!res.ok) throw new Error(`setAccount: ${res.status} ${await res.text()}`);
+}
+
 /** A token straight from the stand-in's login endpoint, for tests that start signed in. */
 export async function loginToken(mobile = SEEDED_MOBILE): Promise<string> {
   const post = (path: string, body: unknown) =>
