@@ -17,9 +17,11 @@ export interface WheelPickerProps {
   rowHeight: number;
   height: number;
   design?: number;
-  /** Font of the rows; the selected row is drawn in `color`, the others faded. */
+  /** Font of the rows in `color`; the selected row adds `selectedTextStyle`, the others are faded. */
   textStyle?: CSSProperties;
+  selectedTextStyle?: CSSProperties;
   color?: string;
+  /** 1 to draw the other rows unfaded (a wheel that marks its row by style alone). */
   fadedOpacity?: number;
   /** Draw the band's hairlines (off when several wheels share one band). */
   band?: boolean;
@@ -40,6 +42,7 @@ export function WheelPicker({
   height,
   design = DESIGN_WIDTH,
   textStyle,
+  selectedTextStyle,
   color = AppColors.text,
   fadedOpacity = 0.35,
   band = true,
@@ -105,6 +108,7 @@ export function WheelPicker({
               ...textStyle,
               height: rowCss,
               color,
+              ...(i === index ? selectedTextStyle : undefined),
               opacity: i === index ? 1 : fadedOpacity,
             }}
           >
