@@ -105,27 +105,17 @@ export function BirthInfoCompletionDialog({
               <span style={$head}>省份</span>
               <span style={$head}>城市</span>
             </div>
-            <RegionWheelPicker
-              value={area}
-              onChange={setArea}
-              rowHeight={40}
-              height={180}
-              design={DESIGN}
-              textStyle={$wheelText}
-              color={AppColors.birthSheet.text}
-            />
+            <RegionWheelPicker {...WHEEL_LOOK} value={area} onChange={setArea} rowHeight={40} height={180} />
           </>
         ) : (
           <DateTimeWheelPicker
+            {...WHEEL_LOOK}
             value={birthday}
             min={min}
             max={max}
             onChange={setBirthday}
             rowHeight={34}
             height={209}
-            design={DESIGN}
-            textStyle={$wheelText}
-            color={AppColors.birthSheet.text}
           />
         )}
       </div>
@@ -259,6 +249,9 @@ const $head: CSSProperties = {
 };
 
 const $wheelText: CSSProperties = { fontSize: d(16), lineHeight: 1.375 };
+
+/** Both steps' wheels: rows of 16 in the sheet's text colour, on the sheet's design. */
+const WHEEL_LOOK = { design: DESIGN, textStyle: $wheelText, color: C.text };
 
 const $buttons: CSSProperties = {
   display: 'flex',
