@@ -8,6 +8,8 @@ export interface ShareResult {
   status: ShareStatus;
   /** The chosen target's raw name, or `SHARE_UNKNOWN_TARGET` when the platform does not say. */
   raw: string;
+  /** Set on `unavailable` when there is no share sheet for this request at all (a desktop browser). */
+  noSheet?: boolean;
 }
 
 /** The raw name reported when the platform does not tell which target was chosen. */
@@ -30,10 +32,11 @@ export interface ShareSheet {
 }
 
 const unavailable = (): ShareResult => ({ status: 'unavailable', raw: '' });
+const noSheet = (): ShareResult => ({ status: 'unavailable', raw: '', noSheet: true });
 
 class WebShareSheet implements ShareSheet {
   async share(request: ShareRequest): Promise<ShareResult> {
-    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return unavailable();
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return noSheet();
     const data: ShareData = {};
     if (request.files?.length) {
       data.files = request.files.map(
@@ -42,7 +45,7 @@ class WebShareSheet implements ShareSheet {
     }
     if (request.text) data.text = request.text;
     if (request.title ?? request.subject) data.title = request.title ?? request.subject;
-    if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return unavailable();
+    if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return noSheet();
     try {
       await navigator.share(data);
       return { status: 'success', raw: SHARE_UNKNOWN_TARGET };

@@ -65,6 +65,58 @@ export const AppColors = {
   thinking: '#2F7EF7',
   thinkingLight: '#93C5FD',
 
+  /** Text of posters and of the fortune cards (daily report, astrology chart). */
+  inkText: '#313439',
+  /** Quiet text beside it: the poster's download line, summary lines and unchosen tabs (60 %). */
+  inkTextQuiet: 'rgba(49, 52, 57, 0.6)',
+  /** The page behind the poster preview and its action bar. */
+  sharePage: '#F2F3F5',
+  /** Dark round buttons and boxes over light pages: the share page's actions, busy box and status toast. */
+  darkControl: 'rgba(28, 28, 30, 0.86)',
+
+  /** Product cards: price, selling-point chip, name. */
+  product: { price: '#FF4D4F', chip: '#FFF1F0', name: '#333333', missingIcon: '#A3A3A3' },
+  /** Attachment file cards: name, size and the icon's colour by file kind. */
+  attachment: {
+    name: '#1C1C1E',
+    size: '#B7B8BA',
+    pdf: '#E53935',
+    doc: '#1976D2',
+    md: '#616161',
+    ppt: '#E65100',
+    xls: '#388E3C',
+    txt: '#757575',
+    video: '#18BA77',
+    other: '#9E9E9E',
+  },
+  /** The daily-report strip: its lines and day chip, the big day number, the scores. */
+  dailyReport: {
+    accent: '#B69082',
+    accentSoft: 'rgba(182, 144, 130, 0.1)',
+    score: 'rgba(136, 129, 127, 0.5)',
+  },
+  /** Tarot cards: the placeholder's fill and glyph, the preview's veil and close button. */
+  tarot: {
+    placeholder: '#3A304C',
+    loaderBase: '#2B2530',
+    glyph: '#FFF2CB',
+    veil: 'rgba(0, 0, 0, 0.85)',
+    closeFill: 'rgba(0, 0, 0, 0.4)',
+  },
+  /** The astrology card and preview: the lilac button and tabs, the panel's gradient and veil. */
+  astro: {
+    lilac: '#A898E0',
+    lilacSoft: 'rgba(168, 152, 224, 0.1)',
+    panelTop: '#E7E3F5',
+    veil: 'rgba(0, 0, 0, 0.8)',
+    closeFill: 'rgba(255, 255, 255, 0.8)',
+    faintBorder: 'rgba(49, 52, 57, 0.08)',
+    orbMark: 'rgba(255, 255, 255, 0.58)',
+    sunOrb: ['#6A1718', '#F4EAEB'],
+    moonOrb: ['#ED5B07', '#E5B2EE'],
+    otherOrb: ['#045717', '#F6DEFA'],
+  },
+
   /** Documents (legal pages): section headings, paragraphs and the date line. */
   documentHeading: '#222222',
   documentBody: '#444444',

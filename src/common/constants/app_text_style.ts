@@ -41,6 +41,10 @@ export class AppTextStyle {
   }
 }
 
+/** The app's default sans faces (as the stylesheet sets them), for text drawn on a canvas. */
+export const DEFAULT_FAMILY =
+  "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif";
+
 export const SONGTI_FAMILY = '"Songti SC", "STSong", "SimSun", "NotoSerifSC", "Noto Serif CJK SC", serif';
 
 export class AppFontFamily {

@@ -2,6 +2,7 @@ import { debugLog } from '../debug_log';
 import { sanitizeFileName } from './file_name_util';
 import { tempFolder } from '../../../platform/temp_folder';
 import { shareSheet } from '../../../platform/share_sheet';
+import { downloadBlob } from '../../../platform/browser_download';
 
 export class FileDownloadUtil {
   /** Downloads a file attachment and offers it for sharing; never throws. */
@@ -16,7 +17,13 @@ export class FileDownloadUtil {
       const blob = await response.blob();
       const name = fileName === '' ? `file_${Date.now()}` : sanitizeFileName(fileName);
       await tempFolder().write(name, blob);
-      await shareSheet().share({ files: [{ name, blob }], subject: fileName, title: fileName });
+      const result = await shareSheet().share({
+        files: [{ name, blob }],
+        subject: fileName,
+        title: fileName,
+      });
+      // Without a share sheet (a desktop browser) the file is still the user's: as a download.
+      if (result.noSheet) downloadBlob(name, blob);
       return true;
     } catch (e) {
       debugLog(`FileDownloadUtil: error for ${url}: ${String(e)}`);

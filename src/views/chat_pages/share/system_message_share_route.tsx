@@ -1,0 +1,32 @@
+/**
+ * Opens the reply share page. The page, the poster renderers and the display
+ * font are one chunk that loads only when a share page opens.
+ */
+import type { AppNavigator } from '../../../common/routers/app_navigator';
+import { PageChunk } from '../../../common/routers/page_chunk';
+import type { ChatMessageModel } from '../../../models/chat_models';
+import { LazyPage } from '../../../widgets/lazy_page';
+
+export interface SystemMessageShareArgs {
+  message: string;
+  botName: string;
+  botAvatarUrl: string;
+  robotId?: number;
+  nickName: string;
+  /** A tarot or astrology reply: its card becomes the poster. */
+  richMessage?: ChatMessageModel;
+}
+
+const chunk = new PageChunk(() => import('./system_message_share_page'));
+
+/** Pushes the share page as an ordinary page of its own (no named route). */
+export function openSystemMessageSharePage(
+  navigator: AppNavigator,
+  args: SystemMessageShareArgs,
+): Promise<unknown> {
+  return navigator.push({
+    settings: { name: 'SystemMessageSharePage' },
+    kind: 'page',
+    build: () => <LazyPage chunk={chunk} render={(m) => <m.SystemMessageSharePage {...args} />} />,
+  });
+}
