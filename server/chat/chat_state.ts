@@ -11,6 +11,8 @@ import {
   dailyReportItems,
   DEFAULT_NOTICE,
   FAILURE_PREFIX,
+  fileAttachments,
+  FILES_INTRO,
   PRODUCT_INTRO,
   products,
   SECOND_BATCH,
@@ -30,9 +32,13 @@ export const VARIANTS = [
   'notice',
   'silent',
   'tarot',
+  'tarot_one',
+  'tarot_five',
   'astro',
   'product',
   'daily_report',
+  'daily_report_empty',
+  'files',
   'batch_id',
 ] as const;
 export type Variant = (typeof VARIANTS)[number];
@@ -389,8 +395,11 @@ export class ChatState {
         complete(baseMessage({ message: SECOND_BATCH, timestamp: second, uuidNo: secondId }));
         return;
       }
-      case 'tarot': {
-        const spread = tarotSpread(text, origin);
+      case 'tarot':
+      case 'tarot_one':
+      case 'tarot_five': {
+        const count = entry.variant === 'tarot_one' ? 1 : entry.variant === 'tarot_five' ? 5 : 3;
+        const spread = tarotSpread(text, origin, count);
         const body = tarotReading(spread);
         send({
           type: 'chat',
@@ -460,7 +469,21 @@ export class ChatState {
         );
         return;
       }
-      case 'daily_report': {
+      case 'files': {
+        if (!(await stream(replyId, null, FILES_INTRO, {}, 1))) return;
+        finish(replyId, null, 'done');
+        complete(
+          baseMessage({
+            message: FILES_INTRO,
+            timestamp: start,
+            uuidNo: replyId,
+            attachments: fileAttachments(origin),
+          }),
+        );
+        return;
+      }
+      case 'daily_report':
+      case 'daily_report_empty': {
         const intro = dailyReportIntro();
         if (!(await stream(replyId, null, intro, {}, 7))) return;
         finish(replyId, null, 'done');
@@ -470,7 +493,7 @@ export class ChatState {
             timestamp: start,
             uuidNo: replyId,
             type: 7,
-            dailyReports: dailyReportItems(),
+            dailyReports: entry.variant === 'daily_report' ? dailyReportItems() : [],
           }),
         );
         return;

@@ -94,37 +94,54 @@ const TAROT = [
   ['19', '太阳', 'The Sun', 'XIX'],
 ];
 
-export function tarotSpread(userText: string, origin: string): Json {
+const POSITIONS: Record<number, string[]> = {
+  1: ['指引'],
+  3: ['过去', '现在', '未来'],
+  5: ['现状', '阻碍', '根源', '建议', '结果'],
+};
+
+/** Written the ways the server writes them: "upright", "逆位", "reversed" in any case, blanks around. */
+const ORIENTATIONS = ['upright', '逆位', ' Reversed ', '正位', 'reversed'];
+
+/** Whether the server's orientation text means the card lies reversed. */
+export function isReversedText(orientation: string): boolean {
+  const o = orientation.trim().toLowerCase();
+  return o === 'reversed' || o === 'reverse' || o === '逆位';
+}
+
+/** A spread of 1, 3 or 5 cards; the one-card spread lies reversed, longer ones mix both ways. */
+export function tarotSpread(userText: string, origin: string, count: 1 | 3 | 5 = 3): Json {
   const h = hashOf(userText);
-  const positions = ['过去', '现在', '未来'];
-  const cards = positions.map((position, i) => {
+  const cards = POSITIONS[count].map((position, i) => {
     const [id, nameCn, nameEn] = TAROT[(h + i * 3) % TAROT.length];
-    const url = `${origin}/static/chat/tarot_${id}.svg`;
     return {
       id,
-      image_url: url,
-      thumb_url: url,
+      image_url: `${origin}/static/chat/tarot_${id}.svg`,
+      // The small picture is the thumbnail the server makes of the same face.
+      thumb_url: `${origin}/static/chat/tarot_${id}.svg?thumb=1`,
       name_cn: nameCn,
       name_en: nameEn,
-      orientation: (h >> (i + 2)) & 1 ? 'reversed' : 'upright',
+      orientation: count === 1 ? '逆位' : ORIENTATIONS[i],
       position,
     };
   });
   return {
     card_back: `${origin}/static/chat/tarot_back.svg`,
-    card_back_thumb: `${origin}/static/chat/tarot_back.svg`,
+    card_back_thumb: `${origin}/static/chat/tarot_back.svg?thumb=1`,
     cards,
-    spread: '圣三角牌阵',
+    spread: count === 1 ? '单张指引' : count === 5 ? '五张牌阵' : '圣三角牌阵',
   };
 }
 
 export function tarotReading(spread: Json): string {
   const cards = spread.cards as Array<Record<string, string>>;
-  const lines = cards.map(
-    (c) =>
-      `- **${c.position}·${c.name_cn}${c.orientation === 'reversed' ? '（逆位）' : '（正位）'}**：` +
-      (c.orientation === 'reversed' ? '提醒你放慢脚步，先看清自己的需要。' : '能量顺畅，适合顺势而为。'),
-  );
+  const lines = cards.map((c) => {
+    const reversed = isReversedText(c.orientation);
+    return (
+      `- **${c.position}·${c.name_cn}${reversed ? '（逆位）' : '（正位）'}**：` +
+      (reversed ? '提醒你放慢脚步，先看清自己的需要。' : '能量顺畅，适合顺势而为。')
+    );
+  });
   return [
     '## 塔罗解读',
     '',
@@ -165,28 +182,51 @@ export const ASTRO_READING = [
   '本月的关键词是**平衡**：在照顾别人和照顾自己之间，找到让你安心的那个点。',
 ].join('\n');
 
+/** Products with each kind of price text the server sends: whole, with a half, a word, none. */
 export function products(origin: string): Json[] {
+  const item = (code: string, name: string, price: string, sellingPoint: string[]): Json => ({
+    code,
+    name,
+    price,
+    url: `${origin}/static/chat/product_${code}.html`,
+    sellingPoint,
+    imageUrl: `${origin}/static/chat/product_${code}.svg`,
+  });
   return [
-    {
-      code: 'P1001',
-      name: '招财黄水晶手串',
-      price: '168.00',
-      url: `${origin}/static/chat/product_P1001.html`,
-      sellingPoint: ['天然黄水晶', '开光加持', '七天无理由退换'],
-      imageUrl: `${origin}/static/chat/product_P1001.svg`,
-    },
-    {
-      code: 'P1002',
-      name: '安神香薰礼盒',
-      price: '89.5',
-      url: `${origin}/static/chat/product_P1002.html`,
-      sellingPoint: ['植物精油', '助眠放松'],
-      imageUrl: `${origin}/static/chat/product_P1002.svg`,
-    },
+    item('P1001', '招财黄水晶手串', '99', ['天然黄水晶', '开光加持', '七天无理由退换']),
+    item('P1002', '安神香薰礼盒', '99.5', ['植物精油', '助眠放松']),
+    item('P1003', '定制本命星盘解读（一对一）', '面议', ['资深占星师']),
+    item('P1004', '开运桃木书签', '', []),
   ];
 }
 
-export const PRODUCT_INTRO = '根据你最近的运势，我挑了两件可能适合你的小物件：';
+export const PRODUCT_INTRO = '根据你最近的运势，我挑了几件可能适合你的小物件：';
+
+/** Files of every kind the file cards draw, served under /static/chat/files/. */
+export function fileAttachments(origin: string): Json[] {
+  const file = (uuidNo: string, name: string, typeCode: string, size: number, type = 5): Json => ({
+    uuidNo,
+    name,
+    type,
+    typeCode,
+    src: `${origin}/static/chat/files/${encodeURIComponent(name === '' ? `unnamed.${typeCode}` : name)}`,
+    status: 0,
+    duration: 0,
+    size,
+  });
+  return [
+    file('a_file_pdf', '冥想入门手册.pdf', 'PDF', 245760),
+    file('a_file_docx', '情绪日记模板.docx', 'docx', 18432),
+    file('a_file_xlsx', '睡眠记录表.xlsx', 'xlsx', 9216),
+    file('a_file_pptx', '正念练习讲义.pptx', 'pptx', 1572864),
+    file('a_file_md', '读书笔记.md', 'md', 2048),
+    file('a_file_txt', '', 'txt', 0),
+    file('a_file_mp4', '五分钟正念练习.mp4', 'mp4', 5242880, 4),
+    file('a_file_img', 'sunset.svg', '', 0, 3),
+  ];
+}
+
+export const FILES_INTRO = '这些资料都整理好了，点开就能保存。';
 
 export function dailyReportItems(): Json[] {
   const report = dailyReportJson(0);

@@ -120,7 +120,11 @@ export function robotById(id: number): RobotSeed | undefined {
   return ROBOTS.find((r) => r.id === id);
 }
 
+/** Robots whose avatar address answers 404, so the app's fallbacks show. */
+export const BROKEN_AVATAR_ROBOTS = [104];
+
 export function robotImage(origin: string, robot: RobotSeed): string {
+  if (BROKEN_AVATAR_ROBOTS.includes(robot.id)) return `${origin}/static/chat/robot_${robot.id}_gone.png`;
   return `${origin}/static/chat/robot_${robot.id}.svg`;
 }
 

@@ -73,6 +73,16 @@ function productPage(code: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${name}</title></head><body style="font-family:sans-serif;margin:0;padding:24px;background:#FBF6EC;color:#3A2E1F"><h1 style="font-size:22px">${name}</h1><p>¥${item ? String(item.price) : '--'}</p><ul>${((item?.sellingPoint as string[]) ?? []).map((s) => `<li>${s}</li>`).join('')}</ul></body></html>`;
 }
 
+const FILE_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  md: 'text/markdown; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  mp4: 'video/mp4',
+};
+
 /** A tiny one-page PDF for the seeded document attachment. */
 function guidePdf(): Buffer {
   const body = 'BT /F1 18 Tf 72 720 Td (Meditation Guide) Tj ET';
@@ -300,6 +310,13 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
         return reply.header('content-type', 'video/mp4').send(Buffer.alloc(1024));
     }
     return reply.code(404).send(fail(404, 'not found'));
+  });
+
+  app.get<{ Params: { name: string } }>('/static/chat/files/:name', async (req, reply) => {
+    const name = req.params.name;
+    const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+    const body = ext === 'pdf' ? guidePdf() : Buffer.from(`${name}\n`.repeat(64), 'utf8');
+    return reply.header('content-type', FILE_TYPES[ext] ?? 'application/octet-stream').send(body);
   });
 
   // --- test controls ---------------------------------------------------------

@@ -235,7 +235,7 @@ describe('conversation against the stand-in', () => {
     [
       'product',
       '推荐点开运的东西',
-      (c) => expect(last(c).products.map((p) => p.price)).toEqual(['168.00', '89.5']),
+      (c) => expect(last(c).products.map((p) => p.price)).toEqual(['99', '99.5', '面议', '']),
     ],
     ['daily report', '帮我看看今日运势', (c) => expect(last(c).dailyReports[0].type).toBe(1)],
   ])('a %s reply arrives and settles with its content', async (_name, text, check) => {

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { GlobalContext } from '../utils/global_context';
 import type { AppNavigator, RouteEntry } from './app_navigator';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -8,6 +9,11 @@ export function useNavigator(): AppNavigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside the navigator');
   return nav;
+}
+
+/** The navigator above this view, else the app's; null outside both (a view drawn alone). */
+export function useAppNavigator(): AppNavigator | null {
+  return useContext(NavigatorContext) ?? GlobalContext.instance.navigator;
 }
 
 /** The route this view sits in (null outside any route). */

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
-import { useNavigator } from '../../../common/routers/navigator_view';
+import { useAppNavigator } from '../../../common/routers/navigator_view';
 import { useProviderState } from '../../../common/utils/state/use_provider';
 import { px, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
@@ -43,11 +43,13 @@ export function AstroChartMessage({
   message: ChatMessageModel;
   enablePreview: boolean;
 }) {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const chart = message.astroChart;
   const name = astroDisplayName(useNickName(), chart);
   const onTap =
-    chart && enablePreview ? () => void AstroChartPreview.show(navigator, chart, name) : undefined;
+    chart && enablePreview && navigator
+      ? () => void AstroChartPreview.show(navigator, chart, name)
+      : undefined;
   return (
     <div
       data-card="AstroChartMessage"

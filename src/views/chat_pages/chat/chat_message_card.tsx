@@ -1,7 +1,11 @@
 import { memo, type ReactNode } from 'react';
 import { px } from '../../../common/utils/screen_util';
 import { ChatContentType, type ChatBotModel, type ChatMessageModel } from '../../../models/chat_models';
+import { AstroChartMessage } from './astro_chart_message';
+import { DailyReportMessage } from './daily_report_message';
 import { PendingDemoMessage, WaitingDemoMessage } from './placeholder_messages';
+import { SystemProductMessage } from './product_cards';
+import { TarotCardsMessage, TarotWaitingMessage } from './tarot_cards_message';
 import { MessageAdditionalParams, SystemMessage } from './system_message';
 import { UserAudioMessage, UserMessage } from './user_message_cards';
 
@@ -52,11 +56,6 @@ export interface ChatMessageCardProps {
   withActionBar: boolean;
 }
 
-/** Cards of later features mark their place until they are built. */
-function NotYetDrawn({ kind, message }: { kind: ChatCardKind; message: ChatMessageModel }) {
-  return <div data-card={kind} data-uuid={message.uuidNo} />;
-}
-
 /** One history row: the chosen card with 10 above and below. */
 export const ChatMessageCard = memo(function ChatMessageCard(p: ChatMessageCardProps) {
   const kind = chatCardKindOf(p.message, p.withActionBar);
@@ -75,6 +74,21 @@ export const ChatMessageCard = memo(function ChatMessageCard(p: ChatMessageCardP
           sideInset={p.horizontalPadding}
         />
       );
+      break;
+    case 'TarotCardsMessage':
+      card = <TarotCardsMessage message={p.message} enablePreview />;
+      break;
+    case 'AstroChartMessage':
+      card = <AstroChartMessage message={p.message} enablePreview />;
+      break;
+    case 'TarotWaitingMessage':
+      card = <TarotWaitingMessage />;
+      break;
+    case 'SystemProductMessage':
+      card = <SystemProductMessage message={p.message} sideInset={p.horizontalPadding} />;
+      break;
+    case 'DailyReportMessage':
+      card = <DailyReportMessage message={p.message} sideInset={p.horizontalPadding} />;
       break;
     case 'WaitingDemoMessage':
       card = <WaitingDemoMessage message={p.message} />;
@@ -96,8 +110,6 @@ export const ChatMessageCard = memo(function ChatMessageCard(p: ChatMessageCardP
         />
       );
       break;
-    default:
-      card = <NotYetDrawn kind={kind} message={p.message} />;
   }
   return <div style={{ padding: `${px(10)} 0` }}>{card}</div>;
 });

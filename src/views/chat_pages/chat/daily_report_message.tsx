@@ -1,6 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
-import { useNavigator } from '../../../common/routers/navigator_view';
+import { useAppNavigator } from '../../../common/routers/navigator_view';
 import { px } from '../../../common/utils/screen_util';
 import type { ChatMessageModel } from '../../../models/chat_models';
 import { $bareButton } from '../../../widgets/app_styles';
@@ -63,10 +63,10 @@ function useDisplayFont(): void {
 /** The daily report's strip: the day on the left, the headline, the scores and the arrow to the report. */
 export function DailyReportMessage({ message, sideInset }: { message: ChatMessageModel; sideInset: number }) {
   useDisplayFont();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const v = dailyReportView(message);
   const openReport = () => {
-    if (v.reportId !== 0) void navigator.pushNamed('/chat/lucky_report', { id: v.reportId });
+    if (v.reportId !== 0) void navigator?.pushNamed('/chat/lucky_report', { id: v.reportId });
   };
   return (
     <div

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
-import { useNavigator } from '../../../common/routers/navigator_view';
+import { useAppNavigator } from '../../../common/routers/navigator_view';
 import { px } from '../../../common/utils/screen_util';
 import { ChatContentType, type ChatMessageModel, type ProductModel } from '../../../models/chat_models';
 import { $centredFill, $coverPicture } from '../../../widgets/app_styles';
@@ -65,11 +65,11 @@ export function SystemProductMessage({
 }
 
 export function ProductCard({ product }: { product: ProductModel }) {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   // The page opens in the web view, which carries the script bridge: web addresses only.
   const url = safeUrl(product.url);
   const onTap =
-    url === '' ? undefined : () => void navigator.pushNamed('/webview', { url, title: product.name });
+    url === '' ? undefined : () => void navigator?.pushNamed('/webview', { url, title: product.name });
   return (
     <div
       data-testid="product-card"

@@ -11,7 +11,11 @@ import { MarkdownBody } from '../../../widgets/markdown_body';
 import { RobotAvatar } from '../../../widgets/robot_avatar';
 import '../../../widgets/chat.css';
 import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../controllers/chat_audio';
+import { DESIGN_WIDTH } from '../../../common/utils/screen_util';
+import { useOpenSystemMessageShare } from '../share/system_message_share_route';
+import { AstroChartMessage } from './astro_chart_message';
 import { isPlayableChatModeSystemMessage } from './chat_mode_projection';
+import { TarotCardsMessage, TarotLoadingAnimation } from './tarot_cards_message';
 import { BOT_MARKDOWN, FailureLine } from './system_message';
 import { AudioWaveBars } from './user_message_cards';
 
@@ -64,6 +68,22 @@ export function deriveSingleChatView(
   };
 }
 
+/**
+ * The tarot waiting animation's size in a card `available` units wide, and
+ * the card's fixed height around it.
+ */
+export function tarotWaitingSize(available: number = DESIGN_WIDTH - 32) {
+  const width = Math.min(346, Math.max(0, available - 32));
+  const height = (161 * width) / 346;
+  return { width, height, cardHeight: 158 + 40 + height };
+}
+
+/** The rich message a share of this reply carries: a tarot or astrology reply. */
+export function richMessageOf(message: ChatMessageModel): ChatMessageModel | undefined {
+  const t = message.contentType;
+  return t === 12 || t === 11 || message.hasAstroChart || message.hasTarotCards ? message : undefined;
+}
+
 const placeholderStyle = AppFontFamily.applySongti({
   ...AppTextStyle.Body14r,
   color: 'rgba(49, 52, 57, 0.6)',
@@ -106,6 +126,7 @@ export function SingleChatSystemMessage({
     prevKey.current = key;
   }, [message?.uuidNo, message?.selfLikeFlag, busy, message]);
 
+  const openShare = useOpenSystemMessageShare();
   const audio = useChatAudio();
   const audioState = useChatAudioState();
   const v = deriveSingleChatView(message, greeting, waiting);
@@ -138,9 +159,15 @@ export function SingleChatSystemMessage({
   };
 
   let body: ReactNode;
-  if (v.tarotWaiting) body = <div data-card="TarotLoadingAnimation" style={{ height: px(161) }} />;
-  else if (v.astrology) body = <div data-card="AstroChartMessage" />;
-  else if (v.tarot) body = <div data-card="TarotCardsMessage" />;
+  const waitingSize = tarotWaitingSize();
+  if (v.tarotWaiting)
+    body = (
+      <div style={{ display: 'flex', alignItems: 'center', height: px(waitingSize.height) }}>
+        <TarotLoadingAnimation width={waitingSize.width} height={waitingSize.height} />
+      </div>
+    );
+  else if (v.astrology) body = message && <AstroChartMessage message={message} enablePreview />;
+  else if (v.tarot) body = message && <TarotCardsMessage message={message} enablePreview />;
   else if (v.loading)
     body = (
       <div className="chat-loading-text" data-testid="single-chat-loading" style={placeholderStyle}>
@@ -176,6 +203,7 @@ export function SingleChatSystemMessage({
           border: `0.5px solid ${AppColors.replyCardLine}`,
           borderRadius: px(20),
           overflow: 'hidden',
+          height: v.tarotWaiting ? px(waitingSize.cardHeight) : undefined,
           backgroundImage: `linear-gradient(180deg, ${AppColors.replyCardGlow} 0%, ${AppColors.surface} 60%)`,
           backgroundSize: '100% auto',
           backgroundRepeat: 'no-repeat',
@@ -227,7 +255,12 @@ export function SingleChatSystemMessage({
           label="分享回复"
           enabled={v.shareable}
           testId="single-chat-share-button"
-          onTap={() => undefined}
+          onTap={() => {
+            const text = v.shownText.trim();
+            const rich = message ? richMessageOf(message) : undefined;
+            if (text === '' && !rich) return;
+            openShare(text, robot, rich);
+          }}
         >
           <ChatIcon name="share" size={28} color={AppColors.text} />
         </CardActionButton>

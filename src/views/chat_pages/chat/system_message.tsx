@@ -13,6 +13,8 @@ import { MarkdownBody } from '../../../widgets/markdown_body';
 import { RobotAvatar } from '../../../widgets/robot_avatar';
 import '../../../widgets/chat.css';
 import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../controllers/chat_audio';
+import { useOpenSystemMessageShare } from '../share/system_message_share_route';
+import { AttachmentsBlock } from './attachment_cards';
 import { isPlayableChatModeSystemMessage } from './chat_mode_projection';
 import { AudioWaveBars, ResetDivider } from './user_message_cards';
 
@@ -112,6 +114,11 @@ export function MessageAdditionalParams({
   const shareable = isPlayableChatModeSystemMessage(message);
   const fileAttachments = message.attachments.some((a) => a.type > 3 && a.src !== '');
   const robotName = robot?.name ?? '';
+  const openShare = useOpenSystemMessageShare();
+  const openSharePage = () => {
+    if (!isPlayableChatModeSystemMessage(message)) return;
+    openShare(message.message.trim(), robot);
+  };
 
   const onLongPress = () => {
     pressFired.current = true;
@@ -195,7 +202,10 @@ export function MessageAdditionalParams({
               aria-label="分享回复"
               data-testid="history-message-share-button"
               disabled={!shareable}
-              onClick={(e) => e.stopPropagation()}
+              onClick={(e) => {
+                e.stopPropagation();
+                openSharePage();
+              }}
               style={{
                 ...iconButton,
                 opacity: shareable ? 1 : 0.4,
@@ -223,7 +233,7 @@ export function MessageAdditionalParams({
       >
         {child}
       </div>
-      {fileAttachments && <div data-card="AttachmentsBlock" style={{ padding: `0 ${px(16)}` }} />}
+      {fileAttachments && <AttachmentsBlock attachments={message.attachments} sideInset={16} />}
       {copyShown && (
         <div style={{ display: 'flex', padding: `${px(6)} 0 0 ${px(16)}` }}>
           <button

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
-import { useNavigator } from '../../../common/routers/navigator_view';
+import { useAppNavigator } from '../../../common/routers/navigator_view';
 import { px, ScreenUtil, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
 import type { ChatMessageModel } from '../../../models/chat_models';
 import { PopupCloser } from '../../../widgets/app_dialog';
@@ -78,13 +78,15 @@ export function TarotCardsMessage({
   message: ChatMessageModel;
   enablePreview: boolean;
 }) {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const spread = message.tarotCards;
   const slots = tarotSlots(spread);
   const items = tarotPreviewItems(spread);
   const text = message.message.trim();
   const onTap =
-    enablePreview && items.length > 0 ? () => void TarotCardsPreview.show(navigator, items) : undefined;
+    enablePreview && items.length > 0 && navigator
+      ? () => void TarotCardsPreview.show(navigator, items)
+      : undefined;
   return (
     <div
       data-card="TarotCardsMessage"

@@ -3,8 +3,11 @@
  * font are one chunk that loads only when a share page opens.
  */
 import type { AppNavigator } from '../../../common/routers/app_navigator';
+import { useAppNavigator } from '../../../common/routers/navigator_view';
 import { PageChunk } from '../../../common/routers/page_chunk';
-import type { ChatMessageModel } from '../../../models/chat_models';
+import { useController } from '../../../common/utils/state/use_provider';
+import { authControllerProvider } from '../../../controllers/auth_controller';
+import type { ChatBotModel, ChatMessageModel } from '../../../models/chat_models';
 import { LazyPage } from '../../../widgets/lazy_page';
 
 export interface SystemMessageShareArgs {
@@ -29,4 +32,28 @@ export function openSystemMessageSharePage(
     kind: 'page',
     build: () => <LazyPage chunk={chunk} render={(m) => <m.SystemMessageSharePage {...args} />} />,
   });
+}
+
+/**
+ * Opens the share page for a reply of `robot`: the text poster of `text`, or
+ * the rich poster of `richMessage`. The user's nick name is read at the tap.
+ */
+export function useOpenSystemMessageShare(): (
+  text: string,
+  robot: ChatBotModel | null | undefined,
+  richMessage?: ChatMessageModel,
+) => void {
+  const navigator = useAppNavigator();
+  const auth = useController(authControllerProvider);
+  return (text, robot, richMessage) => {
+    if (!navigator) return;
+    void openSystemMessageSharePage(navigator, {
+      message: text,
+      botName: robot?.name ?? '',
+      botAvatarUrl: robot?.imagePath ?? '',
+      robotId: robot?.id,
+      nickName: auth.state.user?.nickName ?? '',
+      richMessage,
+    });
+  };
 }
