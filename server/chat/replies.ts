@@ -209,7 +209,10 @@ export function fileAttachments(origin: string): Json[] {
     name,
     type,
     typeCode,
-    src: `${origin}/static/chat/files/${encodeURIComponent(name === '' ? `unnamed.${typeCode}` : name)}`,
+    src:
+      type === 3
+        ? `${origin}/static/chat/${name}`
+        : `${origin}/static/chat/files/${encodeURIComponent(name === '' ? `unnamed.${typeCode}` : name)}`,
     status: 0,
     duration: 0,
     size,

@@ -4,6 +4,7 @@ import { buildApiServer } from '../app';
 import { ServerContext } from '../context';
 import { SEEDED_MOBILE } from '../store';
 import { chatFrameProblem, variantFor } from '../chat/chat_state';
+import { fileAttachments, products, tarotSpread } from '../chat/replies';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -164,5 +165,45 @@ describe('chat frames from the app', () => {
     ['你好', 'text'],
   ])('%s asks for %s', (text, variant) => {
     expect(variantFor(text)).toBe(variant);
+  });
+});
+
+describe('pictures and files of the rich replies', () => {
+  it.each([
+    [1, ['逆位']],
+    [3, ['upright', '逆位', ' Reversed ']],
+    [5, ['upright', '逆位', ' Reversed ', '正位', 'reversed']],
+  ] as const)(
+    'a spread of %d cards lies both ways, with pictures that load with CORS',
+    async (count, ways) => {
+      const spread = tarotSpread('问', 'http://h', count) as { cards: Array<Record<string, string>> };
+      expect(spread.cards.map((c) => c.orientation)).toEqual(ways);
+      const path = new URL(spread.cards[0].thumb_url).pathname + new URL(spread.cards[0].thumb_url).search;
+      const res = await app.inject({ method: 'GET', url: path, headers: { origin: 'http://app.test' } });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+      expect(res.headers['access-control-allow-origin']).toBe('http://app.test');
+    },
+  );
+
+  it('products carry each kind of price text and open a page of their own', async () => {
+    const items = products('http://h') as Array<{ price: string; url: string }>;
+    expect(items.map((p) => p.price)).toEqual(['99', '99.5', '面议', '']);
+    const res = await app.inject({ method: 'GET', url: new URL(items[2].url).pathname });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('定制本命星盘解读');
+  });
+
+  it('serves every file attachment; one robot’s avatar is gone', async () => {
+    for (const a of fileAttachments('http://h') as Array<{ src: string }>) {
+      const res = await app.inject({ method: 'GET', url: new URL(a.src).pathname });
+      expect(res.statusCode, a.src).toBe(200);
+    }
+    const info = await app.inject({
+      method: 'GET',
+      url: '/api/llm/userRobot/zunaRobotInfo?id=104',
+      headers: auth,
+    });
+    const avatar = await app.inject({ method: 'GET', url: new URL(info.json().data.imagePath).pathname });
+    expect(avatar.statusCode).toBe(404);
   });
 });
