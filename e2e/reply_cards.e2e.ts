@@ -1,7 +1,8 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { admin, appTestHooks, inApp, openSignedIn, shots, topRoute, webFrame } from './harness';
+import { writeFileSync } from 'node:fs';
+import { admin, appTestHooks, inApp, openSignedIn, shotPath, shots, topRoute, webFrame } from './harness';
 
 appTestHooks();
 const shot = shots('reply_cards');
@@ -190,6 +191,11 @@ describe('reply share page', () => {
     const poster = page.locator('[data-testid="system-message-share-poster"]');
     await poster.waitFor({ timeout: 20_000 });
     expect(await poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1080);
+    // The paragraphs were drawn in the shipped face, so the poster is the same on every machine.
+    const faces = await page.evaluate(
+      () => [...document.fonts].filter((f) => f.family === 'NotoSerifSC' && f.status === 'loaded').length,
+    );
+    expect(faces).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     await shot(page, 'share_page_text');
 
@@ -248,12 +254,27 @@ describe('reply share page', () => {
     expect(errors).toEqual([]);
   });
 
-  it('from chat mode: a tarot reply becomes the rich poster', async () => {
+  it('from chat mode: a tarot reply waits in a card of fixed height, then becomes the rich poster', async () => {
+    await admin('/chat/speed', { chunkMs: 40, chunkChars: 20, stepMs: 1500 });
     await admin('/chat/script', { variants: ['tarot'] });
     const { page, errors } = await openSignedIn();
     await topRoute(page, '/main_tab');
     await page.waitForSelector(`${chatTab} [data-testid="chat-send-button"]`);
+    await inApp(
+      page,
+      `const p = await import('/src/common/utils/state/providers.ts');
+       const c = await import('/src/controllers/chat_page_controller.ts');
+       p.rootContainer.read(c.chatPageControllerProvider.of(101)).setSelectedSkillKey('taluo');`,
+    );
     await send(page, '/塔罗 今天适合表白吗');
+    await page.waitForSelector(
+      `${chatTab} [data-card="SingleChatSystemMessage"] [data-card="TarotLoadingAnimation"]`,
+      {
+        timeout: 10_000,
+      },
+    );
+    await page.waitForTimeout(300);
+    await shot(page, 'chat_mode_tarot_waiting');
     const shareButton = page.locator(`${chatTab} [data-testid="single-chat-share-button"]`);
     await page.waitForSelector(
       `${chatTab} [data-card="SingleChatSystemMessage"] [data-card="TarotCardsMessage"]`,
@@ -305,6 +326,26 @@ async function drawPoster(page: Page, make: string, qrTop: string, avatarTop: st
 }
 
 describe('poster pictures', () => {
+  it('an astrology reply’s rich poster shows the chart card', async () => {
+    const { page } = await openSignedIn();
+    await topRoute(page, '/main_tab');
+    const png = await inApp<number[]>(
+      page,
+      `const m = await import('/src/views/chat_pages/share/system_message_rich_poster.ts');
+       const models = await import('/src/models/chat_models.ts');
+       const res = await fetch(${JSON.stringify(`${inject('apiUrl')}/static/chat/astro_chart.svg`)});
+       const chart = models.ChatAstroChartModel.fromJson({
+         chart_image_url: res.url, birthday: '1996-08-17', birth_city: '杭州',
+         signs: [{ type: 'sun', label: '太阳', sign: '狮子座', keyword: '' }], fortunes: [] });
+       const msg = new models.ChatMessageModel({ contentType: 12, message: '## 星盘\\n\\n本月关键词是平衡。', astroChart: chart });
+       const data = await m.SystemMessageRichPoster.generate(
+         { richMessage: msg, botName: '林夏', botAvatarUrl: '', robotId: 11112, nickName: '星河' }, 375);
+       return Array.from(data.bytes);`,
+    );
+    writeFileSync(shotPath('reply_cards_rich_poster_astro.png'), Buffer.from(png));
+    expect(png.length).toBeGreaterThan(1000);
+  });
+
   it('an empty message gives 1080 x 492; the QR code decodes; a 404 avatar leaves the grey circle', async () => {
     const { page, errors } = await openSignedIn();
     await topRoute(page, '/main_tab');

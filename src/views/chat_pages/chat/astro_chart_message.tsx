@@ -7,11 +7,12 @@ import { px, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import type { ChatAstroChartModel, ChatAstroSignModel, ChatMessageModel } from '../../../models/chat_models';
 import { PopupCloser } from '../../../widgets/app_dialog';
-import { $bareButton, $fill } from '../../../widgets/app_styles';
+import { $fill } from '../../../widgets/app_styles';
 import { chatMarkdownGenerator } from '../../../widgets/chat_markdown_config';
 import { ChatIcon } from '../../../widgets/chat_icons';
 import { FitScaleBox } from '../../../widgets/fit_scale_box';
 import { MarkdownBody } from '../../../widgets/markdown_body';
+import { OverlayCloseButton } from '../../../widgets/overlay_close_button';
 import {
   astroDisplayName,
   astroSummaryLines,
@@ -160,18 +161,13 @@ function AstroPreviewPage({
     <div data-testid="astro-preview" style={{ ...$fill, background: AppColors.astro.veil }} onClick={close}>
       <div style={{ ...$fill, top: SAFE_AREA_TOP }}>
         <img src={`/${ASTRO_PREVIEW_TITLE}`} alt="星盘解读" style={$title} />
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="astro-preview-close"
-          onClick={(e) => {
-            e.stopPropagation();
-            close();
-          }}
+        <OverlayCloseButton
+          testId="astro-preview-close"
+          onClose={close}
+          iconSize={20}
+          iconColor={AppColors.inkTextQuiet}
           style={$close}
-        >
-          <ChatIcon name="close" size={20} color={AppColors.inkTextQuiet} />
-        </button>
+        />
         <div data-testid="astro-preview-panel" onClick={(e) => e.stopPropagation()} style={$panel}>
           <div style={$panelScroll}>
             <AstroIdentityBlock chart={chart} name={name} />
@@ -307,7 +303,6 @@ const $title: CSSProperties = {
   objectFit: 'contain',
 };
 const $close: CSSProperties = {
-  ...$bareButton,
   position: 'absolute',
   top: px(62),
   right: px(32),

@@ -5,10 +5,11 @@ import { useAppNavigator } from '../../../common/routers/navigator_view';
 import { px, ScreenUtil, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
 import type { ChatMessageModel } from '../../../models/chat_models';
 import { PopupCloser } from '../../../widgets/app_dialog';
-import { $bareButton, $centredFill, $coverPicture, $fill } from '../../../widgets/app_styles';
+import { $centredFill, $coverPicture, $fill } from '../../../widgets/app_styles';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import { FitScaleBox } from '../../../widgets/fit_scale_box';
 import { MarkdownBody } from '../../../widgets/markdown_body';
+import { OverlayCloseButton } from '../../../widgets/overlay_close_button';
 import { chatMarkdownGenerator } from '../../../widgets/chat_markdown_config';
 import { BOT_MARKDOWN, FailureLine } from './system_message';
 import { LOADER_HEIGHT, LOADER_PERIOD_MS, LOADER_WIDTH, paintTarotLoader } from './tarot_loader_painter';
@@ -196,18 +197,13 @@ function TarotPreviewPage({ items, close }: { items: readonly TarotPreviewItem[]
           </div>
         ))}
       </div>
-      <button
-        type="button"
-        aria-label="关闭"
-        data-testid="tarot-preview-close"
-        onClick={(e) => {
-          e.stopPropagation();
-          close();
-        }}
+      <OverlayCloseButton
+        testId="tarot-preview-close"
+        onClose={close}
+        iconSize={22}
+        iconColor={AppColors.onAccent}
         style={$close}
-      >
-        <ChatIcon name="close" size={22} color={AppColors.onAccent} />
-      </button>
+      />
     </div>
   );
 }
@@ -267,12 +263,10 @@ const $previewCard: CSSProperties = {
   objectFit: 'cover',
 };
 const $close: CSSProperties = {
-  ...$bareButton,
   position: 'absolute',
   top: `calc(${SAFE_AREA_TOP} + ${px(16)})`,
   right: px(16),
   width: px(36),
   height: px(36),
-  borderRadius: '50%',
   background: AppColors.tarot.closeFill,
 };
