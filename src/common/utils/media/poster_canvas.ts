@@ -13,6 +13,7 @@ export type PosterCanvas = QrCanvas &
     | 'textBaseline'
     | 'textAlign'
     | 'globalAlpha'
+    | 'globalCompositeOperation'
     | 'strokeStyle'
     | 'lineWidth'
     | 'imageSmoothingQuality'
