@@ -8,10 +8,8 @@ import { authControllerProvider, type AuthState } from '../../../controllers/aut
 import type { ChatAstroChartModel, ChatAstroSignModel, ChatMessageModel } from '../../../models/chat_models';
 import { PopupCloser } from '../../../widgets/app_dialog';
 import { $fill } from '../../../widgets/app_styles';
-import { chatMarkdownGenerator } from '../../../widgets/chat_markdown_config';
 import { ChatIcon } from '../../../widgets/chat_icons';
 import { FitScaleBox } from '../../../widgets/fit_scale_box';
-import { MarkdownBody } from '../../../widgets/markdown_body';
 import { OverlayCloseButton } from '../../../widgets/overlay_close_button';
 import {
   astroDisplayName,
@@ -27,7 +25,7 @@ import {
   sunSign,
   zodiacSymbol,
 } from './astro_rules';
-import { BOT_MARKDOWN, FailureLine } from './system_message';
+import { RichReplyColumn } from './rich_reply_column';
 
 export const ASTRO_PREVIEW_TITLE = 'assets/chat/pngs/title_xingpan_preview.png';
 
@@ -52,27 +50,11 @@ export function AstroChartMessage({
       ? () => void AstroChartPreview.show(navigator, chart, name)
       : undefined;
   return (
-    <div
-      data-card="AstroChartMessage"
-      data-uuid={message.uuidNo}
-      style={{ ...$column, opacity: message.resetFlag === 1 ? 0.6 : 1 }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <FitScaleBox designWidth={346} designHeight={194} testId="astro-summary">
-          <AstroSummaryCard chart={chart} name={name} onTap={onTap} />
-        </FitScaleBox>
-      </div>
-      {message.message.trim() !== '' && (
-        <div style={{ marginTop: px(12), padding: `0 ${px(16)}` }}>
-          <MarkdownBody data={message.message} config={BOT_MARKDOWN} generator={chatMarkdownGenerator()} />
-        </div>
-      )}
-      {message.status === 'failure' && (
-        <div style={{ paddingLeft: px(16) }}>
-          <FailureLine gap={6} />
-        </div>
-      )}
-    </div>
+    <RichReplyColumn message={message} card="AstroChartMessage">
+      <FitScaleBox designWidth={346} designHeight={194} testId="astro-summary">
+        <AstroSummaryCard chart={chart} name={name} onTap={onTap} />
+      </FitScaleBox>
+    </RichReplyColumn>
   );
 }
 
@@ -245,12 +227,6 @@ const INK = AppColors.inkText;
 const QUIET = AppColors.inkTextQuiet;
 const LILAC = AppColors.astro.lilac;
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-const $column: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  padding: `${px(4)} 0`,
-};
 const $summary: CSSProperties = {
   ...$fill,
   display: 'flex',

@@ -8,10 +8,8 @@ import { PopupCloser } from '../../../widgets/app_dialog';
 import { $centredFill, $coverPicture, $fill } from '../../../widgets/app_styles';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import { FitScaleBox } from '../../../widgets/fit_scale_box';
-import { MarkdownBody } from '../../../widgets/markdown_body';
 import { OverlayCloseButton } from '../../../widgets/overlay_close_button';
-import { chatMarkdownGenerator } from '../../../widgets/chat_markdown_config';
-import { BOT_MARKDOWN, FailureLine } from './system_message';
+import { RichReplyColumn } from './rich_reply_column';
 import { LOADER_HEIGHT, LOADER_PERIOD_MS, LOADER_WIDTH, paintTarotLoader } from './tarot_loader_painter';
 import {
   TAROT_TABLE_PICTURE,
@@ -83,41 +81,24 @@ export function TarotCardsMessage({
   const spread = message.tarotCards;
   const slots = tarotSlots(spread);
   const items = tarotPreviewItems(spread);
-  const text = message.message.trim();
   const onTap =
     enablePreview && items.length > 0 && navigator
       ? () => void TarotCardsPreview.show(navigator, items)
       : undefined;
   return (
-    <div
-      data-card="TarotCardsMessage"
-      data-uuid={message.uuidNo}
-      style={{ ...$column, opacity: message.resetFlag === 1 ? 0.6 : 1 }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <FitScaleBox designWidth={364} designHeight={162} testId="tarot-spread">
-          <div
-            role={onTap ? 'button' : undefined}
-            onClick={onTap}
-            style={{ ...$panel, cursor: onTap ? 'pointer' : 'default' }}
-          >
-            {slots.map((slot, k) => (
-              <TarotSmallCard key={k} slot={slot} />
-            ))}
-          </div>
-        </FitScaleBox>
-      </div>
-      {text !== '' && (
-        <div style={{ marginTop: px(12), padding: `0 ${px(16)}` }}>
-          <MarkdownBody data={message.message} config={BOT_MARKDOWN} generator={chatMarkdownGenerator()} />
+    <RichReplyColumn message={message} card="TarotCardsMessage">
+      <FitScaleBox designWidth={364} designHeight={162} testId="tarot-spread">
+        <div
+          role={onTap ? 'button' : undefined}
+          onClick={onTap}
+          style={{ ...$panel, cursor: onTap ? 'pointer' : 'default' }}
+        >
+          {slots.map((slot, k) => (
+            <TarotSmallCard key={k} slot={slot} />
+          ))}
         </div>
-      )}
-      {message.status === 'failure' && (
-        <div style={{ paddingLeft: px(16) }}>
-          <FailureLine gap={6} />
-        </div>
-      )}
-    </div>
+      </FitScaleBox>
+    </RichReplyColumn>
   );
 }
 
@@ -213,12 +194,6 @@ const $loaderBox: CSSProperties = {
   overflow: 'hidden',
   background: AppColors.tarot.loaderBase,
   boxShadow: `0 ${px(10)} ${px(30)} rgba(0, 0, 0, 0.16)`,
-};
-const $column: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  padding: `${px(4)} 0`,
 };
 const $panel: CSSProperties = {
   ...$fill,
