@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { setClipboardWriter } from '../../../platform/clipboard';
+import { ToastUtil } from '../../../common/utils/toast_util';
 import {
   AttachmentModel,
   ChatAstroChartModel,
@@ -212,6 +213,46 @@ describe('copy on a reply of the history view', () => {
         fireEvent.click(container.querySelector('[data-testid="reply-copy-chip"]') as HTMLElement);
       });
       expect(copied).toEqual(['  全文  ']);
+      expect(container.querySelector('[data-testid="reply-copy-chip"]')).toBeNull();
+    } finally {
+      setClipboardWriter(previous);
+    }
+  });
+});
+
+describe('the copy toast tells whether the clipboard took the text', () => {
+  const props = {
+    userBubbleColor: '#B69082',
+    userTextColor: '#FFFFFF',
+    horizontalPadding: 16,
+    showAvatar: true,
+    showActions: true,
+    withActionBar: true,
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { name: 'taken', writer: async () => true, toast: ['success', '已复制'] },
+    { name: 'refused', writer: async () => false, toast: ['error', '复制失败'] },
+    {
+      name: 'failing',
+      writer: async (): Promise<boolean> => {
+        throw new Error('denied');
+      },
+      toast: ['error', '复制失败'],
+    },
+  ])('$name', async ({ writer, toast }) => {
+    const shown: string[][] = [];
+    vi.spyOn(ToastUtil, 'showSuccess').mockImplementation((m) => void shown.push(['success', m]));
+    vi.spyOn(ToastUtil, 'showError').mockImplementation((m) => void shown.push(['error', m]));
+    const previous = setClipboardWriter(writer);
+    try {
+      const { container } = render(<ChatMessageCard message={msg({ contentType: 1 })} {...props} />);
+      fireEvent.contextMenu(container.querySelector('[data-testid="reply-press-area"]') as HTMLElement);
+      await act(async () => {
+        fireEvent.click(container.querySelector('[data-testid="reply-copy-chip"]') as HTMLElement);
+      });
+      expect(shown).toEqual([toast]);
       expect(container.querySelector('[data-testid="reply-copy-chip"]')).toBeNull();
     } finally {
       setClipboardWriter(previous);
