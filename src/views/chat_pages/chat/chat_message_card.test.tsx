@@ -93,16 +93,19 @@ describe('chatCardKindOf', () => {
   });
 });
 
+/** The props the chat page's history view gives a row. */
+const historyRow = {
+  userBubbleColor: '#B69082',
+  userTextColor: '#FFFFFF',
+  horizontalPadding: 16,
+  showAvatar: true,
+  showActions: true,
+  withActionBar: true,
+};
+
 describe('ChatMessageCard on the two pages', () => {
   const robot = new ChatBotModel({ id: 101, name: '小星' });
-  const history = {
-    userBubbleColor: '#B69082',
-    userTextColor: '#FFFFFF',
-    horizontalPadding: 16,
-    showAvatar: true,
-    showActions: true,
-    withActionBar: true,
-  };
+  const history = historyRow;
   const superPage = {
     userBubbleColor: '#EBEBEB',
     userTextColor: '#1C1C1E',
@@ -174,14 +177,7 @@ describe('ChatMessageCard on the two pages', () => {
 });
 
 describe('copy on a reply of the history view', () => {
-  const props = {
-    userBubbleColor: '#B69082',
-    userTextColor: '#FFFFFF',
-    horizontalPadding: 16,
-    showAvatar: true,
-    showActions: true,
-    withActionBar: true,
-  };
+  const props = historyRow;
   afterEach(() => vi.useRealTimers());
 
   it('keeps the chip after the press is released, and copies the untrimmed text', async () => {
@@ -221,14 +217,7 @@ describe('copy on a reply of the history view', () => {
 });
 
 describe('the copy toast tells whether the clipboard took the text', () => {
-  const props = {
-    userBubbleColor: '#B69082',
-    userTextColor: '#FFFFFF',
-    horizontalPadding: 16,
-    showAvatar: true,
-    showActions: true,
-    withActionBar: true,
-  };
+  const props = historyRow;
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
