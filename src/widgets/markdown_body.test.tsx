@@ -150,6 +150,15 @@ describe('reply Markdown elements', () => {
     expect(block.textContent).toBe('const a = 1;');
   });
 
+  it('keeps markup and entities in highlighted code as the text they are', () => {
+    const code = 'const s = "<b onclick=x>&amp;</b>" + \'&lt;\';';
+    const root = renderReply('```js\n' + code + '\n```');
+    const block = root.querySelector('[data-testid="md-code-block"]') as HTMLElement;
+    expect(block.querySelector('b')).toBeNull();
+    expect(block.querySelector('.hljs-string')).not.toBeNull();
+    expect(block.textContent).toBe(code);
+  });
+
   it('logs a tapped link and opens nothing', () => {
     const lines: string[] = [];
     const prev = setDebugSink((l) => lines.push(l));

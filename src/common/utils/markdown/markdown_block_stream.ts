@@ -125,9 +125,10 @@ function hasDefinitions(tree: MdastRoot): boolean {
  * tree, as the parser itself delimits them in the whole text.
  *
  * Only the last top-level block can still change as text is appended, and the
- * one before it while the last one's first line is unfinished ("2" may yet
- * become "2." and join the list above). Every earlier block is settled: it is
- * kept with its tree and the next update parses only the text after it. A text
+ * one before it while the last one's unfinished first line may still join it
+ * ("2" may yet become "2." and continue the list above). Every earlier block is
+ * settled: it is kept with its tree and the next update parses only the text
+ * after it. A text
  * with link or footnote definitions stays one block, because a definition
  * changes references anywhere in the text.
  */
