@@ -87,8 +87,8 @@ const server = await preview({
   root: join(dir, 'reply_render'),
   logLevel: 'error',
   build: { outDir },
-  // Any free port unless REPLY_RENDER_BENCH_PORT names one.
-  preview: { port: Number(process.env.REPLY_RENDER_BENCH_PORT ?? 0), host: '127.0.0.1' },
+  // Any free port unless BENCH_REPLY_RENDER_PORT names one.
+  preview: { port: Number(process.env.BENCH_REPLY_RENDER_PORT ?? 0), host: '127.0.0.1' },
 });
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
