@@ -87,7 +87,8 @@ const server = await preview({
   root: join(dir, 'reply_render'),
   logLevel: 'error',
   build: { outDir },
-  preview: { port: 0, host: '127.0.0.1' },
+  // Any free port unless BENCH_REPLY_RENDER_PORT names one.
+  preview: { port: Number(process.env.BENCH_REPLY_RENDER_PORT ?? 0), host: '127.0.0.1' },
 });
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
@@ -122,6 +123,7 @@ try {
   });
   await close();
   console.log(`reply-render: ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`);
+  process.exitCode = ratio <= GOAL ? 0 : 1;
   console.log(
     `  open 1,000 history messages: first paint ${open.ms.toFixed(0)} ms (${open.rows} rows drawn); ` +
       `streamed in ${flushes} flushes of ${CHUNK_CHARS} chars: ${median(streamed).toFixed(0)} ms script ` +

@@ -1,10 +1,9 @@
-// reply-stream: a 20 kB reply streamed in 2,000 "sending" frames through
-// handleWsMessage, against one frame carrying the whole text. Each frame has a
-// fixed cost (parse, one state copy), so 2,000 frames can never come near one
-// frame in total; what must not happen is per-chunk work that grows with the
-// reply. The ratio is therefore the cost of the stream's last tenth of chunks
-// over its first tenth (1 when a chunk costs the same however long the reply
-// already is); the totals against the single frame are printed beside it.
+// reply-stream: a 20 kB reply streamed in 2,000 "sending" frames, as text
+// through the chat socket into the conversation controller. What must not happen is per-chunk work that grows with the
+// reply, so the ratio is the cost of the stream's last tenth of chunks over its
+// first tenth (1 when a chunk costs the same however long the reply already
+// is). Beside it, the engine's whole cost for the 2,000 frames against a floor
+// every engine pays: JSON.parse of the same frames alone.
 import { setDebugSink } from '../src/common/utils/debug_log';
 import { ChatPageController } from '../src/controllers/chat_page_controller';
 import { ChatMessageModel } from '../src/models/chat_models';
@@ -27,27 +26,32 @@ const history = Array.from(
   (_, i) => new ChatMessageModel({ uuidNo: `h${i}`, timestamp: i, message: `历史消息 ${i}`, status: 'done' }),
 );
 
-function controller(): ChatPageController {
+function controller(sockets: FakeSocketFactory): ChatPageController {
   const c = new ChatPageController(101, {
-    socketFactory: new FakeSocketFactory().factory,
+    socketFactory: sockets.factory,
     chatService: {
       getRobotInfo: async () => null,
       getHistoryMessages: async () => ({ messages: history, hasMore: false }),
       updateMessageSelfLikeFlag: async () => false,
     },
-    readAccessToken: async () => null,
+    readAccessToken: async () => 'bench-token',
     noticePresenter: async () => {},
   });
   return c;
 }
 
 const frame = (message: JsonObject): JsonObject => ({ type: 'chat', time: 1_700_000_000_000, message });
-const start = frame({ messageStatus: 'start', uuidNo: 'R', chatText: '', chatType: 1 });
-const done = frame({ messageStatus: 'done', uuidNo: 'R', chatText: '', batchStatus: 'done' });
+const start = JSON.stringify(frame({ messageStatus: 'start', uuidNo: 'R', chatText: '', chatType: 1 }));
+const done = JSON.stringify(frame({ messageStatus: 'done', uuidNo: 'R', chatText: '', batchStatus: 'done' }));
 const chunks = Array.from({ length: FRAMES }, (_, i) =>
-  frame({ messageStatus: 'sending', uuidNo: 'R', chatText: reply.slice(i * chunkSize, (i + 1) * chunkSize) }),
+  JSON.stringify(
+    frame({
+      messageStatus: 'sending',
+      uuidNo: 'R',
+      chatText: reply.slice(i * chunkSize, (i + 1) * chunkSize),
+    }),
+  ),
 );
-const whole = [frame({ messageStatus: 'sending', uuidNo: 'R', chatText: reply })];
 
 const now = () => Number(process.hrtime.bigint()) / 1e3; // µs
 
@@ -57,20 +61,24 @@ interface Run {
   last: number;
 }
 
-async function run(frames: JsonObject[]): Promise<Run> {
-  const c = controller();
+async function run(frames: string[]): Promise<Run> {
+  const sockets = new FakeSocketFactory();
+  sockets.autoOpen = true;
+  const c = controller(sockets);
   await c.initialize();
-  c.handleWsMessage(start);
+  const socket = sockets.channels[0];
+  if (!socket?.isOpen) throw new Error('reply-stream: the chat socket did not open');
+  socket.receive(start);
   const tenth = Math.max(1, Math.floor(frames.length / 10));
   const t0 = now();
   let tFirst = 0;
   let tLastStart = t0;
   for (let i = 0; i < frames.length; i++) {
     if (i === frames.length - tenth) tLastStart = now();
-    c.handleWsMessage(frames[i]);
+    socket.receive(frames[i]);
     if (i === tenth - 1) tFirst = now() - t0;
   }
-  c.handleWsMessage(done);
+  socket.receive(done);
   const t1 = now();
   const text = c.state.messages[c.state.messages.length - 1].message;
   if (text !== reply) throw new Error('reply-stream: the streamed text came out wrong');
@@ -80,26 +88,35 @@ async function run(frames: JsonObject[]): Promise<Run> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** µs to decode the stream's frames from their text, and nothing else. */
+function parseFloor(): number {
+  const t0 = now();
+  let kept = 0;
+  for (const t of chunks) kept += (JSON.parse(t) as JsonObject).type === 'chat' ? 1 : 0;
+  const t1 = now();
+  if (kept !== FRAMES) throw new Error('reply-stream: the frames did not decode');
+  return t1 - t0;
+}
+
 async function main(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await run(chunks);
-    await run(whole);
+    parseFloor();
   }
   const streamed: Run[] = [];
-  const single: Run[] = [];
+  const floors: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     streamed.push(await run(chunks));
-    single.push(await run(whole));
+    floors.push(parseFloor());
   }
-  const perFrame = median(streamed.map((r) => r.total)) / FRAMES;
-  const singleCost = median(single.map((r) => r.total));
-  const growth = median(streamed.map((r) => r.last / Math.max(r.first, 1e-3)));
-  const ratio = growth;
-  const total = perFrame * FRAMES;
+  const total = median(streamed.map((r) => r.total));
+  const floor = median(floors);
+  const ratio = median(streamed.map((r) => r.last / Math.max(r.first, 1e-3)));
   console.log(`reply-stream: ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`);
   console.log(
-    `  per frame ${perFrame.toFixed(2)} µs streamed; ${FRAMES} frames ${(total / 1000).toFixed(2)} ms in all, ` +
-      `${(total / singleCost).toFixed(0)}x the ${singleCost.toFixed(2)} µs of the whole-text frame`,
+    `  ${FRAMES.toLocaleString('en')} frames: the engine takes ${(total / 1000).toFixed(2)} ms ` +
+      `(${(total / FRAMES).toFixed(2)} µs a frame), ${(total / floor).toFixed(1)}x the floor of ` +
+      `${(floor / 1000).toFixed(2)} ms that JSON.parse of the same frames alone takes`,
   );
   process.exitCode = ratio <= GOAL ? 0 : 1;
 }

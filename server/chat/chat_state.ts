@@ -45,7 +45,7 @@ export type Variant = (typeof VARIANTS)[number];
 
 export interface ScriptEntry {
   variant: Variant;
-  /** The notice text, for "notice". */
+  /** The notice text, for "notice"; the reply's own Markdown, for "text". */
   text?: string;
 }
 
@@ -501,7 +501,8 @@ export class ChatState {
       case 'batch_id':
       case 'text':
       default: {
-        const body = textReply(text, robot);
+        const body =
+          entry.variant === 'text' && entry.text !== undefined ? entry.text : textReply(text, robot);
         const batch = entry.variant === 'batch_id' ? this.nextId('b_') : null;
         if (!(await stream(replyId, batch, body, {}, 1))) return;
         finish(replyId, batch, 'done');

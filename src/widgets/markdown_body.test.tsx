@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { ChatMarkdownConfig, chatMarkdownGenerator, LATEX_ERROR_COLOR } from './chat_markdown_config';
+import {
+  ChatMarkdownConfig,
+  chatMarkdownGenerator,
+  LATEX_ERROR_COLOR,
+  type MarkdownGenerator,
+} from './chat_markdown_config';
 import { setDebugSink } from '../common/utils/debug_log';
 import { MarkdownBody } from './markdown_body';
 
@@ -145,6 +150,15 @@ describe('reply Markdown elements', () => {
     expect(block.textContent).toBe('const a = 1;');
   });
 
+  it('keeps markup and entities in highlighted code as the text they are', () => {
+    const code = 'const s = "<b onclick=x>&amp;</b>" + \'&lt;\';';
+    const root = renderReply('```js\n' + code + '\n```');
+    const block = root.querySelector('[data-testid="md-code-block"]') as HTMLElement;
+    expect(block.querySelector('b')).toBeNull();
+    expect(block.querySelector('.hljs-string')).not.toBeNull();
+    expect(block.textContent).toBe(code);
+  });
+
   it('logs a tapped link and opens nothing', () => {
     const lines: string[] = [];
     const prev = setDebugSink((l) => lines.push(l));
@@ -196,5 +210,55 @@ describe('reply Markdown elements', () => {
     const root = renderReply('3. 甲\n4. 乙\n\n- 丙');
     const markers = [...root.querySelectorAll('li > span:first-child')].map((s) => s.textContent);
     expect(markers).toEqual(['1.', '2.', '•']);
+  });
+});
+
+describe('a reply the Markdown pipeline cannot take is shown as plain text', () => {
+  const deepQuote = '>'.repeat(3000) + ' 深';
+  const throwing: MarkdownGenerator = {
+    remarkPlugins: [
+      () => () => {
+        throw new Error('pipeline failed');
+      },
+    ],
+    blockSpacing: 8,
+  };
+  const failingFormula: MarkdownGenerator = {
+    ...chatMarkdownGenerator(),
+    latex: () => {
+      throw new Error('formula failed');
+    },
+  };
+  it.each([
+    { name: 'a few thousand quote markers', text: deepQuote, generator: chatMarkdownGenerator() },
+    { name: 'a few thousand list markers', text: '- '.repeat(3000) + '深', generator: null },
+    {
+      name: 'a list nested by indentation',
+      text: Array.from({ length: 200 }, (_, i) => ' '.repeat(2 * i) + '- 层').join('\n'),
+      generator: null,
+    },
+    { name: 'a pipeline that throws', text: '# 标题\n\n正文', generator: throwing },
+    { name: 'a block that throws while drawn', text: '公式 $x$ 在此', generator: failingFormula },
+  ])('$name', ({ text, generator }) => {
+    const lines: string[] = [];
+    const prevSink = setDebugSink((l) => lines.push(l));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const root = render(<MarkdownBody data={text} config={BOT} generator={generator} />).container;
+      const plain = root.querySelector('[data-testid="md-plain"]') as HTMLElement;
+      expect(plain.textContent).toBe(text);
+      expect(plain.style.whiteSpace).toBe('pre-wrap');
+      expect(lines.some((l) => l.startsWith('MarkdownBody: '))).toBe(true);
+    } finally {
+      quiet.mockRestore();
+      setDebugSink(prevSink);
+    }
+  });
+
+  it('still draws ordinary nesting as Markdown', () => {
+    const root = renderReply('> > > 三层引用\n\n- 甲\n  - 乙\n    - 丙');
+    expect(root.querySelector('[data-testid="md-plain"]')).toBeNull();
+    expect(root.querySelectorAll('blockquote')).toHaveLength(3);
+    expect(root.querySelectorAll('li')).toHaveLength(3);
   });
 });

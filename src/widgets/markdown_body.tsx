@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { Component, memo, useMemo, type CSSProperties, type JSX, type ReactNode } from 'react';
 import type { Components, ExtraProps } from 'react-markdown';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
@@ -18,7 +18,13 @@ import {
   type MarkdownConfig,
   type MarkdownGenerator,
 } from './chat_markdown_config';
-import { extendMarkdownBlocks } from '../common/utils/markdown/markdown_segments';
+import {
+  MarkdownBlockStream,
+  type MarkdownBlock,
+  type MarkdownPipeline,
+} from '../common/utils/markdown/markdown_block_stream';
+import { debugLog } from '../common/utils/debug_log';
+import { latexToHast } from '../common/utils/markdown/latex_syntax';
 import { px } from '../common/utils/screen_util';
 
 const SAFE_URL = /^https?:\/\//i;
@@ -78,31 +84,56 @@ function hastText(node: ElementContent | Element): string {
 }
 
 const HIGHLIGHT_CACHE_LIMIT = 200;
-const highlightCache = new Map<string, string>();
+const highlightCache = new Map<string, ReactNode>();
 
-function escapeHtml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#x27;': "'",
+};
+const HLJS_TOKEN = /<span class="([^"]*)">|<\/span>|[^<]+/g;
+
+/**
+ * highlight.js markup (spans with classes around escaped text) as elements, so
+ * a code block that grows while a reply streams gets new spans appended
+ * instead of its whole markup replaced.
+ */
+function hljsElements(html: string): ReactNode[] {
+  const root: ReactNode[] = [];
+  const stack: Array<{ className: string; children: ReactNode[] }> = [];
+  let key = 0;
+  for (const m of html.matchAll(HLJS_TOKEN)) {
+    const into = stack.length > 0 ? stack[stack.length - 1].children : root;
+    if (m[1] !== undefined) stack.push({ className: m[1], children: [] });
+    else if (m[0] === '</span>') {
+      const span = stack.pop();
+      if (!span) continue;
+      const parent = stack.length > 0 ? stack[stack.length - 1].children : root;
+      parent.push(jsx('span', { className: span.className, children: span.children }, key++));
+    } else into.push(m[0].replace(/&(?:amp|lt|gt|quot|#x27);/g, (e) => ENTITIES[e]));
+  }
+  return root;
 }
 
-/** highlight.js markup (escaped text in spans); an unknown or absent language stays plain. */
-function highlightCode(code: string, language: string): string {
+/** The highlighted code; an unknown or absent language stays plain text. */
+function highlightCode(code: string, language: string): ReactNode {
   const key = language + '\u0000' + code;
   const hit = highlightCache.get(key);
   if (hit !== undefined) return hit;
-  let html: string;
+  let out: ReactNode = code;
   if (language && hljs.getLanguage(language)) {
     try {
-      html = hljs.highlight(code, { language, ignoreIllegals: true }).value;
+      out = hljsElements(hljs.highlight(code, { language, ignoreIllegals: true }).value);
     } catch {
-      html = escapeHtml(code);
+      out = code;
     }
-  } else {
-    html = escapeHtml(code);
   }
   if (highlightCache.size >= HIGHLIGHT_CACHE_LIMIT)
     highlightCache.delete(highlightCache.keys().next().value as string);
-  highlightCache.set(key, html);
-  return html;
+  highlightCache.set(key, out);
+  return out;
 }
 
 type Props<T extends keyof JSX.IntrinsicElements> = JSX.IntrinsicElements[T] & ExtraProps;
@@ -159,7 +190,7 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
               ...(config.codeBlock?.text ?? { fontFamily: 'monospace', fontSize: px(13) }),
             }}
           >
-            <code dangerouslySetInnerHTML={{ __html: highlightCode(text, language) }} />
+            <code>{highlightCode(text, language)}</code>
           </pre>
         </div>
       );
@@ -237,15 +268,52 @@ function cellStyle(config: MarkdownConfig): CSSProperties {
   };
 }
 
-interface Renderer {
-  components: Components;
-  /** Built once and reused: a fresh pipeline per render costs more than a short text's parse. */
-  processor: Processor<MdastRoot, MdastRoot, HastRoot>;
+/** One configuration and generator made ready to draw: its pipeline and its element renderers. */
+export interface MarkdownRenderer {
+  readonly pipeline: MarkdownPipeline;
+  /** The React elements of a render tree. */
+  draw(tree: HastRoot): ReactNode;
 }
 
-const renderers = new WeakMap<MarkdownConfig, WeakMap<MarkdownGenerator, Renderer>>();
+const renderers = new WeakMap<MarkdownConfig, WeakMap<MarkdownGenerator, MarkdownRenderer>>();
 
-function rendererFor(config: MarkdownConfig, generator: MarkdownGenerator): Renderer {
+/** Line breaks between top-level blocks draw nothing; without them a block drawn alone matches the whole. */
+function dropRootWhitespace(tree: HastRoot): HastRoot {
+  tree.children = tree.children.filter((c) => !(c.type === 'text' && c.value.trim() === ''));
+  return tree;
+}
+
+function buildRenderer(config: MarkdownConfig, generator: MarkdownGenerator): MarkdownRenderer {
+  const components = buildComponents(config, generator);
+  // Built once and reused: setting a pipeline up costs more than parsing a short text.
+  const processor = unified()
+    .use(remarkParse)
+    .use(generator.remarkPlugins)
+    .use(remarkGfm)
+    .use(remarkHtmlAsText)
+    .use(remarkRehype, { allowDangerousHtml: false, handlers: { latex: latexToHast } })
+    .use(rehypeListMarkers)
+    .freeze() as unknown as Processor<MdastRoot, MdastRoot, HastRoot>;
+  return {
+    pipeline: {
+      parse: (text) => processor.parse(text),
+      run: (tree) => dropRootWhitespace(processor.runSync(tree)),
+    },
+    draw: (tree) =>
+      toJsxRuntime(tree, {
+        Fragment,
+        jsx,
+        jsxs,
+        components: components as never,
+        ignoreInvalidStyle: true,
+        passKeys: true,
+        passNode: true,
+      }),
+  };
+}
+
+/** The renderer of one configuration and generator, made once for each pair. */
+export function markdownRenderer(config: MarkdownConfig, generator: MarkdownGenerator): MarkdownRenderer {
   let byGenerator = renderers.get(config);
   if (!byGenerator) {
     byGenerator = new WeakMap();
@@ -253,44 +321,92 @@ function rendererFor(config: MarkdownConfig, generator: MarkdownGenerator): Rend
   }
   let r = byGenerator.get(generator);
   if (!r) {
-    r = {
-      components: buildComponents(config, generator),
-      processor: unified()
-        .use(remarkParse)
-        .use(generator.remarkPlugins)
-        .use(remarkGfm)
-        .use(remarkHtmlAsText)
-        .use(remarkRehype, { allowDangerousHtml: false })
-        .use(rehypeListMarkers)
-        .freeze() as unknown as Processor<MdastRoot, MdastRoot, HastRoot>,
-    };
+    r = buildRenderer(config, generator);
     byGenerator.set(generator, r);
   }
   return r;
 }
 
-const Segment = memo(function Segment({ text, renderer }: { text: string; renderer: Renderer }) {
-  const p = renderer.processor;
-  const tree = p.runSync(p.parse(text));
+const Segment = memo(function Segment({
+  block,
+  renderer,
+}: {
+  block: MarkdownBlock;
+  renderer: MarkdownRenderer;
+}) {
+  return <div className="md-seg">{renderer.draw(block.tree)}</div>;
+});
+
+const GROUP = 16;
+
+/** Runs of blocks, so a flush compares a few groups instead of every block of a long reply. */
+function groupsOf(blocks: readonly MarkdownBlock[]): MarkdownBlock[][] {
+  const out: MarkdownBlock[][] = [];
+  for (let i = 0; i < blocks.length; i += GROUP) out.push(blocks.slice(i, i + GROUP));
+  return out;
+}
+
+const BlockGroup = memo(
+  function BlockGroup({ blocks, renderer }: { blocks: MarkdownBlock[]; renderer: MarkdownRenderer }) {
+    return blocks.map((b) => <Segment key={b.start} block={b} renderer={renderer} />);
+  },
+  (a, b) =>
+    a.renderer === b.renderer &&
+    a.blocks.length === b.blocks.length &&
+    a.blocks.every((x, i) => x === b.blocks[i]),
+);
+
+/** A text the Markdown pipeline cannot take, shown as it is. */
+function PlainText({ text, style }: { text: string; style?: CSSProperties }) {
   return (
-    <div className="md-seg">
-      {toJsxRuntime(tree, {
-        Fragment,
-        jsx,
-        jsxs,
-        components: renderer.components as never,
-        ignoreInvalidStyle: true,
-        passKeys: true,
-        passNode: true,
-      })}
+    <div data-testid="md-plain" style={{ ...style, whiteSpace: 'pre-wrap' }}>
+      {text}
     </div>
   );
-});
+}
+
+interface DrawBoundaryProps {
+  fallback: ReactNode;
+  /** A new value gives drawing another try (the formulas of a finished reply). */
+  resetKey: unknown;
+  children: ReactNode;
+}
+
+/** Falls back to the plain text when a block fails to draw. */
+class DrawBoundary extends Component<DrawBoundaryProps, { failed: boolean; resetKey: unknown }> {
+  state = { failed: false, resetKey: this.props.resetKey };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: DrawBoundaryProps, state: { resetKey: unknown }) {
+    return props.resetKey === state.resetKey ? null : { failed: false, resetKey: props.resetKey };
+  }
+
+  componentDidCatch(error: unknown): void {
+    debugLog('MarkdownBody: A block failed to draw: ' + String(error));
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+function blocksOf(stream: MarkdownBlockStream, text: string): readonly MarkdownBlock[] | null {
+  try {
+    return stream.update(text);
+  } catch (e) {
+    debugLog('MarkdownBody: Shown as plain text: ' + String(e));
+    return null;
+  }
+}
 
 /**
  * A Markdown block drawn with one configuration and, for formulas, a generator.
  * Pass configurations that stay the same between renders (a module constant):
- * unchanged parts of a growing text are then not rendered again.
+ * the settled blocks of a growing text are then neither parsed nor drawn again.
+ * A text the pipeline cannot take (nested too deep, or failing) is shown as plain text.
  */
 export function MarkdownBody({
   data,
@@ -305,19 +421,21 @@ export function MarkdownBody({
   style?: CSSProperties;
   testId?: string;
 }): ReactNode {
-  const gen = generator ?? defaultMarkdownGenerator;
-  const renderer = rendererFor(config, gen);
-  const last = useRef<{ text: string; pieces: string[] }>({ text: '', pieces: [] });
-  const segments = useMemo(() => {
-    const pieces = extendMarkdownBlocks(last.current.text, last.current.pieces, data);
-    last.current = { text: data, pieces };
-    return pieces;
-  }, [data]);
+  const renderer = markdownRenderer(config, generator ?? defaultMarkdownGenerator);
+  const stream = useMemo(() => new MarkdownBlockStream(renderer.pipeline), [renderer]);
+  const blocks = useMemo(() => blocksOf(stream, data), [stream, data]);
+  const plain = <PlainText text={data} style={config.p} />;
   return (
     <div className="md-body" data-testid={testId} style={{ ...config.p, ...style }}>
-      {segments.map((s, i) => (
-        <Segment key={i} text={s} renderer={renderer} />
-      ))}
+      {blocks === null ? (
+        plain
+      ) : (
+        <DrawBoundary resetKey={stream} fallback={plain}>
+          {groupsOf(blocks).map((g) => (
+            <BlockGroup key={g[0].start} blocks={g} renderer={renderer} />
+          ))}
+        </DrawBoundary>
+      )}
     </div>
   );
 }

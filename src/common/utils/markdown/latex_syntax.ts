@@ -1,5 +1,8 @@
 import type { Extension as FromMarkdownExtension, CompileContext, Token } from 'mdast-util-from-markdown';
 import type { Code, Effects, Extension, State, TokenizeContext } from 'micromark-util-types';
+import type { Element } from 'hast';
+import type { Literal } from 'mdast';
+
 import type { Processor } from 'unified';
 
 declare module 'micromark-util-types' {
@@ -96,14 +99,21 @@ export const latexSyntax: Extension = {
   text: { [DOLLAR]: { name: 'latex', tokenize: tokenizeLatex } },
 };
 
-export interface LatexMdastNode {
+export interface LatexMdastNode extends Literal {
   type: 'latex';
+  /** The source, dollar signs included. */
   value: string;
-  data: {
-    hName: 'latex';
-    hProperties: { content: string; isInline: 'true' | 'false' };
-    hChildren: Array<{ type: 'text'; value: string }>;
-  };
+  content: string;
+  isInline: boolean;
+}
+
+declare module 'mdast' {
+  interface PhrasingContentMap {
+    latex: LatexMdastNode;
+  }
+  interface RootContentMap {
+    latex: LatexMdastNode;
+  }
 }
 
 /** Splits a matched source into its content and kind, as the pattern defines them. */
@@ -115,13 +125,8 @@ export function readLatexSource(s: string): { content: string; isInline: boolean
 }
 
 function enterLatex(this: CompileContext, token: Token): void {
-  const node: LatexMdastNode = {
-    type: 'latex',
-    value: '',
-    data: { hName: 'latex', hProperties: { content: '', isInline: 'true' }, hChildren: [] },
-  };
-  // The mdast types know no formula node; the tree only carries it to the renderer.
-  this.enter(node as never, token);
+  const node: LatexMdastNode = { type: 'latex', value: '', content: '', isInline: true };
+  this.enter(node, token);
 }
 
 function exitLatex(this: CompileContext, token: Token): void {
@@ -129,9 +134,23 @@ function exitLatex(this: CompileContext, token: Token): void {
   const source = this.sliceSerialize(token);
   const read = readLatexSource(source) ?? { content: source, isInline: true };
   node.value = source;
-  node.data.hProperties = { content: read.content, isInline: read.isInline ? 'true' : 'false' };
-  node.data.hChildren = [{ type: 'text', value: source }];
+  node.content = read.content;
+  node.isInline = read.isInline;
   this.exit(token);
+}
+
+/**
+ * The "latex" element of a formula node, its source as text. A handler of its
+ * own: the generic path deep-copies node data, which a streamed reply pays for
+ * every formula at every flush.
+ */
+export function latexToHast(_state: unknown, node: LatexMdastNode): Element {
+  return {
+    type: 'element',
+    tagName: 'latex',
+    properties: { content: node.content, isInline: node.isInline ? 'true' : 'false' },
+    children: [{ type: 'text', value: node.value }],
+  };
 }
 
 export const latexFromMarkdown: FromMarkdownExtension = {

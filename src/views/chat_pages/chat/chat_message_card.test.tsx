@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { setClipboardWriter } from '../../../platform/clipboard';
+import { ToastUtil } from '../../../common/utils/toast_util';
 import {
   AttachmentModel,
   ChatAstroChartModel,
@@ -92,16 +93,19 @@ describe('chatCardKindOf', () => {
   });
 });
 
+/** The props the chat page's history view gives a row. */
+const historyRow = {
+  userBubbleColor: '#B69082',
+  userTextColor: '#FFFFFF',
+  horizontalPadding: 16,
+  showAvatar: true,
+  showActions: true,
+  withActionBar: true,
+};
+
 describe('ChatMessageCard on the two pages', () => {
   const robot = new ChatBotModel({ id: 101, name: '小星' });
-  const history = {
-    userBubbleColor: '#B69082',
-    userTextColor: '#FFFFFF',
-    horizontalPadding: 16,
-    showAvatar: true,
-    showActions: true,
-    withActionBar: true,
-  };
+  const history = historyRow;
   const superPage = {
     userBubbleColor: '#EBEBEB',
     userTextColor: '#1C1C1E',
@@ -173,14 +177,7 @@ describe('ChatMessageCard on the two pages', () => {
 });
 
 describe('copy on a reply of the history view', () => {
-  const props = {
-    userBubbleColor: '#B69082',
-    userTextColor: '#FFFFFF',
-    horizontalPadding: 16,
-    showAvatar: true,
-    showActions: true,
-    withActionBar: true,
-  };
+  const props = historyRow;
   afterEach(() => vi.useRealTimers());
 
   it('keeps the chip after the press is released, and copies the untrimmed text', async () => {
@@ -212,6 +209,39 @@ describe('copy on a reply of the history view', () => {
         fireEvent.click(container.querySelector('[data-testid="reply-copy-chip"]') as HTMLElement);
       });
       expect(copied).toEqual(['  全文  ']);
+      expect(container.querySelector('[data-testid="reply-copy-chip"]')).toBeNull();
+    } finally {
+      setClipboardWriter(previous);
+    }
+  });
+});
+
+describe('the copy toast tells whether the clipboard took the text', () => {
+  const props = historyRow;
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { name: 'taken', writer: async () => true, toast: ['success', '已复制'] },
+    { name: 'refused', writer: async () => false, toast: ['error', '复制失败'] },
+    {
+      name: 'failing',
+      writer: async (): Promise<boolean> => {
+        throw new Error('denied');
+      },
+      toast: ['error', '复制失败'],
+    },
+  ])('$name', async ({ writer, toast }) => {
+    const shown: string[][] = [];
+    vi.spyOn(ToastUtil, 'showSuccess').mockImplementation((m) => void shown.push(['success', m]));
+    vi.spyOn(ToastUtil, 'showError').mockImplementation((m) => void shown.push(['error', m]));
+    const previous = setClipboardWriter(writer);
+    try {
+      const { container } = render(<ChatMessageCard message={msg({ contentType: 1 })} {...props} />);
+      fireEvent.contextMenu(container.querySelector('[data-testid="reply-press-area"]') as HTMLElement);
+      await act(async () => {
+        fireEvent.click(container.querySelector('[data-testid="reply-copy-chip"]') as HTMLElement);
+      });
+      expect(shown).toEqual([toast]);
       expect(container.querySelector('[data-testid="reply-copy-chip"]')).toBeNull();
     } finally {
       setClipboardWriter(previous);

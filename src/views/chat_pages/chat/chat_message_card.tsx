@@ -1,4 +1,7 @@
-import { memo, type ReactNode } from 'react';
+import { Component, memo, type ReactNode } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
+import { AppTextStyle } from '../../../common/constants/app_text_style';
+import { debugLog } from '../../../common/utils/debug_log';
 import { px } from '../../../common/utils/screen_util';
 import { ChatContentType, type ChatBotModel, type ChatMessageModel } from '../../../models/chat_models';
 import { AstroChartMessage } from './astro_chart_message';
@@ -56,6 +59,57 @@ export interface ChatMessageCardProps {
   withActionBar: boolean;
 }
 
+interface BoundaryProps {
+  message?: ChatMessageModel | null;
+  children: ReactNode;
+}
+
+/**
+ * One card that fails to draw shows its message as plain text instead of
+ * taking the conversation, the input bar and the tabs down with it.
+ */
+export class MessageCardBoundary extends Component<
+  BoundaryProps,
+  { failed: boolean; message?: ChatMessageModel | null }
+> {
+  state = { failed: false, message: this.props.message };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  // A new message is another card: give it its own try.
+  static getDerivedStateFromProps(props: BoundaryProps, state: { message?: ChatMessageModel | null }) {
+    return props.message === state.message ? null : { failed: false, message: props.message };
+  }
+
+  componentDidCatch(error: unknown): void {
+    debugLog(
+      `ChatMessageCard: Card of ${this.props.message?.uuidNo ?? '-'} failed to draw: ${String(error)}`,
+    );
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const text = this.props.message?.message ?? '';
+    return (
+      <div
+        data-testid="message-card-fallback"
+        data-uuid={this.props.message?.uuidNo}
+        style={{
+          ...AppTextStyle.Body14r,
+          color: AppColors.text,
+          padding: `${px(4)} ${px(16)}`,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </div>
+    );
+  }
+}
+
 /** One history row: the chosen card with 10 above and below. */
 export const ChatMessageCard = memo(function ChatMessageCard(p: ChatMessageCardProps) {
   const kind = chatCardKindOf(p.message, p.withActionBar);
@@ -111,5 +165,9 @@ export const ChatMessageCard = memo(function ChatMessageCard(p: ChatMessageCardP
       );
       break;
   }
-  return <div style={{ padding: `${px(10)} 0` }}>{card}</div>;
+  return (
+    <div style={{ padding: `${px(10)} 0` }}>
+      <MessageCardBoundary message={p.message}>{card}</MessageCardBoundary>
+    </div>
+  );
 });

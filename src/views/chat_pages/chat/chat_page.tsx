@@ -14,7 +14,7 @@ import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './chat_input_bar';
-import { ChatMessageCard } from './chat_message_card';
+import { ChatMessageCard, MessageCardBoundary } from './chat_message_card';
 import {
   isPlayableChatModeSystemMessage,
   projectChatModeMessages,
@@ -97,13 +97,15 @@ function ChatModeConversationView({
         ))}
       {(reply || projection.showWaiting || projection.greetingText) && (
         <div style={{ marginTop: user ? px(16) : 0 }}>
-          <SingleChatSystemMessage
-            message={reply}
-            robot={robot}
-            greeting={projection.greetingText}
-            waiting={projection.showWaiting}
-            onLike={onLike}
-          />
+          <MessageCardBoundary message={reply}>
+            <SingleChatSystemMessage
+              message={reply}
+              robot={robot}
+              greeting={projection.greetingText}
+              waiting={projection.showWaiting}
+              onLike={onLike}
+            />
+          </MessageCardBoundary>
         </div>
       )}
     </div>
@@ -174,11 +176,17 @@ export function ChatPage({
     }
     if (readableId === undefined || readableText === undefined) return;
     if (lastReadMessageId === readableId) return;
-    const sameReply = lastReadText.current === readableText;
-    markRead(readableId, readableText);
-    if (sameReply) return;
+    if (lastReadText.current === readableText) {
+      markRead(readableId, readableText);
+      return;
+    }
     const voice = resolveTtsVoiceId(state.chatInfo);
-    const t = setTimeout(() => audio.toggleTts(readableId, readableText, voice), 0);
+    // Marked only once the reading starts: a rebuild that cancels this turn ("done" and
+    // "all_messages" back to back) must leave the reply unread, so the next run reads it.
+    const t = setTimeout(() => {
+      markRead(readableId, readableText);
+      audio.toggleTts(readableId, readableText, voice);
+    }, 0);
     return () => clearTimeout(t);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on the inputs that decide a reading
   }, [isActive, autoReadEnabled, readableId, readableStatus, readableText]);

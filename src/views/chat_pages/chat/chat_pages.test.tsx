@@ -143,6 +143,49 @@ describe('ChatPage', () => {
   });
 
   it.each([
+    {
+      name: "under the server's id",
+      allMessages: [user('u9'), reply('server-1', '新的回复')],
+      read: ['server-1', '新的回复'],
+    },
+    {
+      name: "with the server's text",
+      allMessages: [user('u1'), reply('r1', '新的回复。')],
+      read: ['r1', '新的回复。'],
+    },
+  ])('reads a reply once when "done" and "all_messages" come back to back, $name', async (c) => {
+    const fake = new FakeConversation({ messages: [user('u1')] });
+    mountChat(fake);
+    fireEvent.click(screen.getByTestId('chat-read-aloud-switch'));
+    await flush();
+    // Both frames land before the deferred start of the reading runs.
+    act(() => fake.set({ messages: [user('u1'), reply('r1', '新的回复')] }));
+    act(() => fake.set({ messages: c.allMessages }));
+    await flush();
+    act(() => fake.set({ messages: [...c.allMessages] }));
+    await flush();
+    expect(readings).toEqual([c.read]);
+  });
+
+  it('keeps the conversation and the input bar when a reply nests thousands of quotes deep', async () => {
+    const deep = '>'.repeat(3000) + ' 太深了';
+    const fake = new FakeConversation({
+      messages: [user('u1'), reply('r1', '## 正常的回复'), user('u2'), reply('r2', deep)],
+    });
+    mountChat(fake);
+    await flush();
+    const chatMode = screen.getByTestId('chat-mode-view');
+    expect(chatMode.querySelector('[data-testid="md-plain"]')?.textContent).toBe(deep);
+    fireEvent.click(screen.getByTestId('chat-view-switch'));
+    await flush();
+    const row = (id: string) =>
+      document.querySelector(`[data-card="MessageAdditionalParams"][data-uuid="${id}"]`);
+    expect(row('r1')?.querySelector('h2')?.textContent).toBe('正常的回复');
+    expect(row('r2')?.querySelector('[data-testid="md-plain"]')?.textContent).toBe(deep);
+    expect(screen.getByTestId('chat-input')).toBeTruthy();
+  });
+
+  it.each([
     { name: 'blank text', r: reply('r1', '   ') },
     { name: 'another content type', r: reply('r1', '文件', { contentType: 3 }) },
     { name: 'a failed reply', r: reply('r1', '半句', { status: 'failure' }) },

@@ -130,9 +130,15 @@ export function MessageAdditionalParams({
     setPressTimer(null);
   };
   const copy = async () => {
-    await copyToClipboard(message.message);
+    let copied = false;
+    try {
+      copied = await copyToClipboard(message.message);
+    } catch {
+      copied = false;
+    }
     setCopyShown(false);
-    ToastUtil.showSuccess('已复制');
+    if (copied) ToastUtil.showSuccess('已复制');
+    else ToastUtil.showError('复制失败');
   };
   const onTapTts = () => {
     if (message.message.trim() === '') return;

@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { MarkdownBlockStream, type MarkdownBlock } from '../common/utils/markdown/markdown_block_stream';
+import { ChatMarkdownConfig, chatMarkdownGenerator, defaultMarkdownGenerator } from './chat_markdown_config';
+import { markdownRenderer, type MarkdownRenderer } from './markdown_body';
+
+const BOT = ChatMarkdownConfig.songtiBotMessage;
+const FENCE = '```';
+
+// Replies whose blocks reach across lines in every way the parser knows.
+const corpus: Record<string, string> = {
+  'a numbered list holding code, then a fence at column 0': [
+    '下面分三步：',
+    '',
+    '1. 安装依赖：',
+    '',
+    `   ${FENCE}bash`,
+    '   npm install',
+    '',
+    '   npm run build',
+    `   ${FENCE}`,
+    '',
+    '2. 写函数：',
+    `    ${FENCE}js`,
+    '    const a = 1;',
+    '',
+    `${FENCE}`,
+    '    // 仍在代码里',
+    `    ${FENCE}`,
+    '',
+    `${FENCE}python`,
+    'print("done")',
+    '',
+    '# 代码里的井号',
+    `${FENCE}`,
+    '',
+    '结束。',
+  ].join('\n'),
+  'an indented code block that looks like a fence': [
+    '段落。',
+    '',
+    `    ${FENCE}`,
+    '',
+    '# 标题',
+    '',
+    FENCE,
+    'code',
+    '',
+    '# 不是标题',
+    FENCE,
+    '',
+    '尾。',
+  ].join('\n'),
+  'HTML blocks with fences and blank lines inside': [
+    '<div>',
+    `${FENCE}js`,
+    '</div>',
+    '',
+    '正文 *强调*',
+    '',
+    '<!-- 注释',
+    '',
+    `${FENCE}`,
+    '仍是注释 -->',
+    '',
+    `${FENCE}`,
+    'x',
+    '',
+    '# 代码里',
+    FENCE,
+    '',
+    '<pre>',
+    '',
+    '  预排版',
+    '',
+    '</pre>',
+  ].join('\n'),
+  'a table that grows row by row, then a setext heading': [
+    '| 参数 | 取值 |',
+    '| --- | :-: |',
+    '| $\\alpha$ | 0.5 |',
+    '| 批大小 | 32 |',
+    '后续行',
+    '',
+    '标题',
+    '===',
+    '',
+    '小节',
+    '---',
+    '',
+    '***',
+  ].join('\n'),
+  'formulas across lines and dollars in code': [
+    '设 $f(x) = x^2$，则',
+    '',
+    '$$\\int_0^1 f(x)',
+    '\\,dx$$',
+    '',
+    '价格 $5 和 $6 元，`$x$` 与 \\$y$。',
+    '',
+    '$$a',
+    '',
+    'b$$',
+  ].join('\n'),
+  'nested quotes, lazy lines and lists inside quotes': [
+    '> 第一层',
+    '> > 第二层',
+    '> > > 第三层',
+    '懒惰续行',
+    '',
+    '> - 引用里的列表',
+    '>   1. 嵌套有序',
+    '>',
+    '>      续段',
+    '',
+    '>> 紧贴的两层',
+    '',
+    '尾。',
+  ].join('\n'),
+  'a list that turns loose, markers that grow, a four-space continuation': [
+    '1. 甲',
+    '2. 乙',
+    '',
+    '3. 丙',
+    '',
+    '    四空格续段',
+    '',
+    '10. 十',
+    '',
+    '- 无序',
+    '* 换了记号',
+    '',
+    '- [ ] 任务',
+    '- [x] 完成',
+    '',
+    '段落',
+    '1. 打断段落的列表',
+  ].join('\n'),
+  'interruptions that a longer line undoes': [
+    '段落一',
+    '#不是标题',
+    '段落二',
+    '***不是分隔线',
+    '段落三',
+    '<divx 不是 HTML',
+    '| a | b |',
+    '| - | - |',
+    '#表格行',
+    '```不是围栏',
+    '',
+    '> 引用',
+    '-不是列表',
+  ].join('\n'),
+  'reference links and footnotes defined later': [
+    '见 [文档][d] 与脚注[^1]。',
+    '',
+    '中间一段。',
+    '',
+    '[d]: https://example.com/doc',
+    '',
+    '[^1]: 脚注内容',
+  ].join('\n'),
+};
+
+/** The HTML of the text parsed whole, in one tree. */
+corpus['a list holding code, with CRLF line ends'] = corpus[
+  'a numbered list holding code, then a fence at column 0'
+].replace(/\n/g, '\r\n');
+
+function wholeHtml(r: MarkdownRenderer, text: string): string {
+  return renderToStaticMarkup(<>{r.draw(r.pipeline.run(r.pipeline.parse(text)))}</>);
+}
+
+function blocksHtml(
+  r: MarkdownRenderer,
+  blocks: readonly MarkdownBlock[],
+  cache: WeakMap<MarkdownBlock, string>,
+) {
+  return blocks
+    .map((b) => {
+      let html = cache.get(b);
+      if (html === undefined) {
+        html = renderToStaticMarkup(<>{r.draw(b.tree)}</>);
+        cache.set(b, html);
+      }
+      return html;
+    })
+    .join('');
+}
+
+/** Feeds `text` to a fresh stream in flushes of `step` characters; the first prefix whose blocks draw differently. */
+function firstMismatch(r: MarkdownRenderer, text: string, step: number) {
+  const stream = new MarkdownBlockStream(r.pipeline);
+  const cache = new WeakMap<MarkdownBlock, string>();
+  const starts = new Map<number, string>();
+  for (let end = Math.min(step, text.length); ; end = Math.min(end + step, text.length)) {
+    const prefix = text.slice(0, end);
+    const blocks = stream.update(prefix);
+    if (prefix.trim() !== '' && blocks.map((b) => b.text).join('') !== prefix)
+      return { prefix, problem: 'blocks do not cover the text' };
+    // A settled block never changes under the same start once the next one has begun.
+    for (const b of blocks.slice(0, -2)) {
+      const seen = starts.get(b.start);
+      if (seen !== undefined && seen !== b.text) return { prefix, problem: `block at ${b.start} changed` };
+      starts.set(b.start, b.text);
+    }
+    const got = blocksHtml(r, blocks, cache);
+    const want = wholeHtml(r, prefix);
+    if (got !== want) return { prefix, got, want };
+    if (end === text.length) return null;
+  }
+}
+
+describe('a streamed reply draws exactly as its text parsed whole', () => {
+  const renderers = [
+    ['while streaming (no formulas)', markdownRenderer(BOT, defaultMarkdownGenerator)],
+    ['finished (formulas)', markdownRenderer(BOT, chatMarkdownGenerator())],
+  ] as const;
+  const cases = Object.entries(corpus).flatMap(([name, text]) =>
+    renderers.map(([mode, r]) => ({ name: `${name}, ${mode}`, text, r })),
+  );
+
+  it.each(cases)('at every prefix: $name', ({ text, r }) => {
+    expect(firstMismatch(r, text, 1)).toBeNull();
+  });
+
+  it.each(cases)('in flushes of several blocks at once: $name', ({ text, r }) => {
+    for (const step of [7, 40]) expect(firstMismatch(r, text, step)).toBeNull();
+  });
+
+  it('parses only the tail: settled blocks keep their trees while the text grows', () => {
+    const r = markdownRenderer(BOT, defaultMarkdownGenerator);
+    const stream = new MarkdownBlockStream(r.pipeline);
+    const parsed: string[] = [];
+    const counting = new MarkdownBlockStream({
+      parse: (t) => (parsed.push(t), r.pipeline.parse(t)),
+      run: r.pipeline.run,
+    });
+    const text = '# 标题\n\n第一段。\n\n- 列表\n\n第二段\n还在';
+    const first = stream.update(text);
+    counting.update(text);
+    const next = stream.update(text + '写。\n\n第三段');
+    counting.update(text + '写。\n\n第三段');
+    expect(next.slice(0, 3)).toEqual(first.slice(0, 3));
+    expect(next[0]).toBe(first[0]);
+    expect(parsed[1]).toBe('第二段\n还在写。\n\n第三段');
+  });
+
+  it('starts over when the text is replaced rather than extended', () => {
+    const r = markdownRenderer(BOT, defaultMarkdownGenerator);
+    const stream = new MarkdownBlockStream(r.pipeline);
+    stream.update('# 旧\n\n旧段落\n\n尾');
+    const blocks = stream.update('# 新\n\n新段落');
+    expect(blocksHtml(r, blocks, new WeakMap())).toBe(wholeHtml(r, '# 新\n\n新段落'));
+  });
+});
