@@ -2,22 +2,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../common/utils/debug_log';
 import { LocalStorageUtil } from '../common/utils/local_storage_util';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { SkillAvailableModel, SkillItemModel, UserSkillItemModel } from '../models/payment_models';
+import {
+  LotteryRewardModel,
+  SkillAvailableModel,
+  SkillItemModel,
+  UserSkillItemModel,
+} from '../models/payment_models';
 import { PaymentService } from './payment_service';
 
 let urls: URL[] = [];
+/** Method and body text of each request, in order. */
+let sent: Array<{ method: string; body: string | undefined }> = [];
 let lines: string[] = [];
 let answer: unknown;
 
 beforeEach(() => {
   urls = [];
+  sent = [];
   lines = [];
   LocalStorageUtil.useStore(new MemoryKeyValueStore());
   setDebugSink((l) => {
     if (l.startsWith('PaymentService')) lines.push(l);
   });
-  vi.stubGlobal('fetch', async (input: string) => {
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
     urls.push(new URL(input));
+    sent.push({ method: init.method ?? 'GET', body: init.body as string | undefined });
     return new Response(JSON.stringify(answer), {
       status: 200,
       headers: { 'content-type': 'application/json' },
@@ -185,5 +194,226 @@ describe('skill models', () => {
       deleteFlag: false,
       price: 0,
     });
+  });
+});
+
+describe('store operations: what each sends', () => {
+  it.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
+    [
+      'getDiamondProducts',
+      () => PaymentService.getDiamondProducts(2),
+      'GET',
+      '/api/llm/payment/products?platform=2',
+      undefined,
+    ],
+    [
+      'getCloverProducts',
+      () => PaymentService.getCloverProducts(),
+      'GET',
+      '/api/llm/account/products',
+      undefined,
+    ],
+    [
+      'getDiamondLedgers',
+      () => PaymentService.getDiamondLedgers(),
+      'GET',
+      '/api/llm/account/diamond/ledgers?page=1&size=10',
+      undefined,
+    ],
+    [
+      'getRechargeOrders',
+      () => PaymentService.getRechargeOrders(),
+      'GET',
+      '/api/llm/account/recharge/orders?page=1&size=10',
+      undefined,
+    ],
+    [
+      'getCloverLedgers',
+      () => PaymentService.getCloverLedgers(),
+      'GET',
+      '/api/llm/account/clover/ledgers?page=1&size=10',
+      undefined,
+    ],
+    [
+      'createPaymentOrder with a subject',
+      () =>
+        PaymentService.createPaymentOrder({
+          amountFen: 650,
+          channel: 'WECHAT',
+          productId: 2,
+          subject: '65钻石',
+        }),
+      'POST',
+      '/api/llm/payment/order/create',
+      '{"channel":"WECHAT","scene":"APP","productId":2,"subject":"65钻石","amountFen":650}',
+    ],
+    [
+      'createPaymentOrder for a product without a name: four keys',
+      () =>
+        PaymentService.createPaymentOrder({ amountFen: 600, channel: 'ALIPAY', productId: 1, subject: '' }),
+      'POST',
+      '/api/llm/payment/order/create',
+      '{"channel":"ALIPAY","scene":"APP","productId":1,"amountFen":600}',
+    ],
+    [
+      'exchangeDiamondToClover',
+      () => PaymentService.exchangeDiamondToClover(3),
+      'POST',
+      '/api/llm/account/clover/exchange',
+      '{"productId":3}',
+    ],
+    [
+      'exchangeSkillItem',
+      () => PaymentService.exchangeSkillItem(2),
+      'POST',
+      '/api/llm/account/skill/exchange',
+      '{"itemId":2}',
+    ],
+    [
+      'useSkillItem',
+      () => PaymentService.useSkillItem(9),
+      'POST',
+      '/api/llm/account/skill/use_item',
+      '{"id":9}',
+    ],
+    [
+      'submitLottery by default',
+      () => PaymentService.submitLottery(),
+      'POST',
+      '/api/llm/lottery/submit',
+      '{"from":"TOUR"}',
+    ],
+    [
+      'submitLottery from the report',
+      () => PaymentService.submitLottery({ from: 'LOGIN' }),
+      'POST',
+      '/api/llm/lottery/submit',
+      '{"from":"LOGIN"}',
+    ],
+    [
+      'submitSignInV2: the JSON text null',
+      () => PaymentService.submitSignInV2(),
+      'POST',
+      '/api/llm/signinV2/submit',
+      'null',
+    ],
+  ])('%s', async (_name, call, method, url, body) => {
+    answer = { code: 0, data: {} };
+    await call();
+    expect(urls[0].pathname + urls[0].search).toBe(url);
+    expect(sent[0].method).toBe(method);
+    expect(sent[0].body).toBe(body);
+  });
+});
+
+describe('store operations: answers', () => {
+  it('products in any list shape, in the server order', async () => {
+    for (const data of [[{ id: 2 }, { id: 1 }], { records: [{ id: 2 }, { id: 1 }] }]) {
+      answer = { code: 0, data };
+      expect((await PaymentService.getDiamondProducts(2)).map((p) => p.id)).toEqual([2, 1]);
+      expect((await PaymentService.getCloverProducts()).map((p) => p.id)).toEqual([2, 1]);
+    }
+  });
+
+  it('a product of the wrong kind empties the list with the error line', async () => {
+    answer = { code: 0, data: [{ id: 1 }, { id: 2, priceFen: '650' }] };
+    expect(await PaymentService.getDiamondProducts(2)).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^PaymentService: getDiamondProducts error: /)]);
+  });
+
+  it.each<[string, Record<string, unknown>, { total: number; page: number; size: number }]>([
+    [
+      'a bare list with the envelope total',
+      { data: [{ id: 1 }, { id: 2 }], total: 23 },
+      { total: 23, page: 1, size: 10 },
+    ],
+    ['a bare list alone', { data: [{ id: 1 }, { id: 2 }] }, { total: 2, page: 1, size: 10 }],
+    [
+      'a page object',
+      { data: { total: 40, page: 1, size: 10, list: [{ id: 1 }, { id: 2 }] } },
+      { total: 40, page: 1, size: 10 },
+    ],
+  ])('ledgers as %s', async (_name, envelope, want) => {
+    answer = { code: 0, ...envelope };
+    const page = await PaymentService.getDiamondLedgers();
+    expect(page).toMatchObject(want);
+    expect(page?.list.map((e) => e.id)).toEqual([1, 2]);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown, RegExp]>([
+    [
+      'an order refused',
+      () => PaymentService.createPaymentOrder({ amountFen: 1, channel: 'X', productId: 1, subject: '' }),
+      { code: 40010, message: '渠道不支持' },
+      /createPaymentOrder failed: 渠道不支持/,
+    ],
+    [
+      'an order whose data is a list',
+      () => PaymentService.createPaymentOrder({ amountFen: 1, channel: 'ALIPAY', productId: 1, subject: '' }),
+      { code: 0, data: [] },
+      /createPaymentOrder error: /,
+    ],
+    [
+      'an exchange without data',
+      () => PaymentService.exchangeDiamondToClover(1),
+      { code: 0 },
+      /exchangeDiamondToClover failed: null/,
+    ],
+    [
+      'recharge orders refused',
+      () => PaymentService.getRechargeOrders(),
+      { code: 500, message: '忙' },
+      /getRechargeOrders failed: 忙/,
+    ],
+    [
+      'a lottery whose data is a list: the failed line',
+      () => PaymentService.submitLottery(),
+      { code: 0, data: [] },
+      /submitLottery failed: /,
+    ],
+    [
+      'a check-in already made today',
+      () => PaymentService.submitSignInV2(),
+      { code: 60014, message: '今日已签到' },
+      /submitSignInV2 failed: 今日已签到/,
+    ],
+  ])('%s gives none', async (_name, call, body, line) => {
+    answer = body;
+    expect(await call()).toBeNull();
+    expect(lines).toEqual([expect.stringMatching(line)]);
+  });
+
+  it('an order answer whose payload is a text reads with the empty payload', async () => {
+    answer = { code: 0, data: { channel: 'ALIPAY', outTradeNo: 'T1', status: 'SUCCESS', payload: 'ok' } };
+    const order = await PaymentService.createPaymentOrder({
+      amountFen: 600,
+      channel: 'ALIPAY',
+      productId: 1,
+      subject: '',
+    });
+    expect(order?.outTradeNo).toBe('T1');
+    expect(order?.payload.totalDiamondAmount).toBe(0);
+  });
+
+  it('a lottery whose reward is an empty list won nothing', async () => {
+    answer = { code: 0, data: { reward: [] } };
+    expect((await PaymentService.submitLottery())?.reward).toBe(LotteryRewardModel.empty);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['refused', { code: 60001, message: '幸运草不足' }, false],
+    ['accepted without data', { code: 0, data: null }, true],
+  ])('the skill posts answer the envelope flag alone (%s), with no debug line', async (_name, body, want) => {
+    answer = body;
+    expect(await PaymentService.exchangeSkillItem(1)).toBe(want);
+    expect(await PaymentService.useSkillItem(1)).toBe(want);
+    expect(lines).toEqual([]);
+  });
+
+  it('a transport failure of a skill post gives false', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('offline');
+    });
+    expect(await PaymentService.useSkillItem(1)).toBe(false);
   });
 });

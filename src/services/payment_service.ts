@@ -3,7 +3,19 @@ import { HttpUtil, type APIResponse } from '../common/utils/net/fetch_utils';
 import { errorText, isObject } from '../common/utils/unknown_value';
 import { asObject } from '../models/json_reader';
 import type { JsonClass } from '../models/json_record';
-import { SkillAvailableModel, SkillItemModel, UserSkillItemPageModel } from '../models/payment_models';
+import {
+  AccountLedgerPageModel,
+  CloverProductModel,
+  DiamondCloverExchangeResultModel,
+  DiamondProductModel,
+  LotterySubmitResultModel,
+  PaymentOrderResultModel,
+  RechargeOrderPageModel,
+  SignInV2InfoModel,
+  SkillAvailableModel,
+  SkillItemModel,
+  UserSkillItemPageModel,
+} from '../models/payment_models';
 
 /** Keys under which an object answer may hold its list, in the order they are tried. */
 const LIST_KEYS = ['list', 'records', 'items', 'data'] as const;
@@ -48,6 +60,20 @@ export function normalizePage(res: APIResponse<unknown>, defaultSize: number): R
     list,
   };
 }
+
+/** What a recharge order is created with. */
+export interface PaymentOrderRequest {
+  /** The product's price in fen. */
+  amountFen: number;
+  /** "ALIPAY" or "WECHAT". */
+  channel: string;
+  productId: number;
+  /** The product's name; left out of the body when empty. */
+  subject: string;
+}
+
+/** The size the three history reads ask for and fall back on. */
+const HISTORY_PAGE_SIZE = 10;
 
 /** The store's endpoints. No operation throws or shows anything; callers decide. */
 export class PaymentService {
@@ -103,6 +129,130 @@ export class PaymentService {
       null,
       () => HttpUtil.get('/api/llm/account/skill/available'),
       (data) => SkillAvailableModel.fromJson(asObject(data, 'data')),
+    );
+  }
+
+  /** Success and envelope flag only: the skill posts look at nothing else. */
+  private static async flagOf(name: string, call: () => Promise<APIResponse<unknown>>): Promise<boolean> {
+    try {
+      return (await call()).success;
+    } catch (e) {
+      debugLog(`PaymentService: ${name} error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** The diamond products of a platform (every caller passes 2), in the server's order. */
+  static getDiamondProducts(platform: number): Promise<DiamondProductModel[]> {
+    return this.run(
+      'getDiamondProducts',
+      [] as DiamondProductModel[],
+      () => HttpUtil.get('/api/llm/payment/products', { queryParams: { platform } }),
+      (data) => this.readList(DiamondProductModel, data),
+    );
+  }
+
+  /** The clover products, priced in diamonds, in the server's order. */
+  static getCloverProducts(): Promise<CloverProductModel[]> {
+    return this.run(
+      'getCloverProducts',
+      [] as CloverProductModel[],
+      () => HttpUtil.get('/api/llm/account/products'),
+      (data) => this.readList(CloverProductModel, data),
+    );
+  }
+
+  /** Creates a recharge order; the server's answer, or none on any failure. */
+  static createPaymentOrder(order: PaymentOrderRequest): Promise<PaymentOrderResultModel | null> {
+    const body: Record<string, unknown> = { channel: order.channel, scene: 'APP', productId: order.productId };
+    if (order.subject !== '') body.subject = order.subject;
+    body.amountFen = order.amountFen;
+    return this.run(
+      'createPaymentOrder',
+      null,
+      () => HttpUtil.post('/api/llm/payment/order/create', { bodyData: body }),
+      (data) => PaymentOrderResultModel.fromJson(asObject(data, 'data')),
+    );
+  }
+
+  /** Buys a clover product with diamonds; the balances after it, or none. */
+  static exchangeDiamondToClover(productId: number): Promise<DiamondCloverExchangeResultModel | null> {
+    return this.run(
+      'exchangeDiamondToClover',
+      null,
+      () => HttpUtil.post('/api/llm/account/clover/exchange', { bodyData: { productId } }),
+      (data) => DiamondCloverExchangeResultModel.fromJson(asObject(data, 'data')),
+    );
+  }
+
+  private static historyPage<P>(
+    name: string,
+    path: string,
+    read: (page: Record<string, unknown>) => P,
+  ): Promise<P | null> {
+    return this.run(
+      name,
+      null,
+      () => HttpUtil.get(path, { queryParams: { page: 1, size: HISTORY_PAGE_SIZE } }),
+      (_data, res) => read(normalizePage(res, HISTORY_PAGE_SIZE)),
+    );
+  }
+
+  /** The first page of the diamond ledger. */
+  static getDiamondLedgers(): Promise<AccountLedgerPageModel | null> {
+    return this.historyPage('getDiamondLedgers', '/api/llm/account/diamond/ledgers', (p) =>
+      AccountLedgerPageModel.fromJson(p),
+    );
+  }
+
+  /** The first page of the recharge orders. */
+  static getRechargeOrders(): Promise<RechargeOrderPageModel | null> {
+    return this.historyPage('getRechargeOrders', '/api/llm/account/recharge/orders', (p) =>
+      RechargeOrderPageModel.fromJson(p),
+    );
+  }
+
+  /** The first page of the clover ledger. */
+  static getCloverLedgers(): Promise<AccountLedgerPageModel | null> {
+    return this.historyPage('getCloverLedgers', '/api/llm/account/clover/ledgers', (p) =>
+      AccountLedgerPageModel.fromJson(p),
+    );
+  }
+
+  /** Exchanges clovers for a skill entitlement; the envelope's success flag. */
+  static exchangeSkillItem(itemId: number): Promise<boolean> {
+    return this.flagOf('exchangeSkillItem', () =>
+      HttpUtil.post('/api/llm/account/skill/exchange', { bodyData: { itemId } }),
+    );
+  }
+
+  /** Uses one of the user's skill cards; the envelope's success flag. */
+  static useSkillItem(id: number): Promise<boolean> {
+    return this.flagOf('useSkillItem', () =>
+      HttpUtil.post('/api/llm/account/skill/use_item', { bodyData: { id } }),
+    );
+  }
+
+  /** One lottery draw: "LOGIN" from the daily report, "TOUR" (the default) from travel. */
+  static async submitLottery({ from = 'TOUR' }: { from?: string } = {}): Promise<LotterySubmitResultModel | null> {
+    try {
+      const res = await HttpUtil.post('/api/llm/lottery/submit', { bodyData: { from } });
+      if (res.success && isObject(res.data)) return LotterySubmitResultModel.fromJson(res.data);
+      debugLog(`PaymentService: submitLottery failed: ${res.message ?? 'null'}`);
+      return null;
+    } catch (e) {
+      debugLog(`PaymentService: submitLottery error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Today's check-in; the body is the JSON text null. */
+  static submitSignInV2(): Promise<SignInV2InfoModel | null> {
+    return this.run(
+      'submitSignInV2',
+      null,
+      () => HttpUtil.post('/api/llm/signinV2/submit'),
+      (data) => SignInV2InfoModel.fromJson(asObject(data, 'data')),
     );
   }
 }
