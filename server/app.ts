@@ -10,6 +10,7 @@ import { registerChat } from './routes/chat';
 import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
 import { registerSkills } from './routes/skills';
+import { registerWallet } from './routes/wallet';
 import { registerWebPages } from './routes/web_pages';
 
 export interface StandIn {
@@ -48,6 +49,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   await registerChat(app, ctx);
   registerChatUpload(app, ctx);
   registerSkills(app, ctx);
+  registerWallet(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Controls } from './controls';
 import { bearerOf, Store, type StoredUser } from './store';
+import { WalletState } from './wallet/wallet_state';
 
 export interface ServerOptions {
   apiPort: number;
@@ -12,6 +13,8 @@ export interface ServerOptions {
 /** Everything the route modules share. */
 export class ServerContext {
   readonly store = new Store();
+  /** Products, orders, ledgers, check-in and lottery, over the store's users. */
+  readonly wallet = new WalletState(this.store);
   readonly controls = new Controls();
   /** Resetters of the route modules' own state, run by /__admin/reset. */
   readonly resetters: Array<() => void> = [];
@@ -24,6 +27,7 @@ export class ServerContext {
 
   reset(): void {
     this.store.seed();
+    this.wallet.seed();
     this.controls.reset();
     this.resetters.forEach((r) => r());
   }

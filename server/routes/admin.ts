@@ -13,11 +13,23 @@ const isObj = (v: unknown): v is Record<string, unknown> =>
 /** Sets one part of a user's account; gives what was wrong with the value, or null. */
 type AccountSetter = (ctx: ServerContext, user: StoredUser, value: unknown) => string | null;
 
+/** Sets a balance to a whole number of 0 or more. */
+function balanceSetter(key: 'diamondBalance' | 'cloverBalance' | 'couponCount'): AccountSetter {
+  return (_ctx, user, v) => {
+    if (!isInt(v) || v < 0) return `${key}: an integer of 0 or more`;
+    user[key] = v;
+    return null;
+  };
+}
+
 /**
  * What "POST /__admin/account" {mobile, ...} may set, one setter per key; a
  * key not listed here is refused, so a test never passes on a typo.
  */
 const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
+  diamondBalance: balanceSetter('diamondBalance'),
+  cloverBalance: balanceSetter('cloverBalance'),
+  couponCount: balanceSetter('couponCount'),
   // null: never a member; an object: its fields over a one-year membership starting now.
   vipInfo: (_ctx, user, v) => {
     if (v === null) {

@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApiServer } from '../app';
+import { ServerContext } from '../context';
+import { SEEDED_MOBILE } from '../store';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+let auth: Record<string, string>;
+
+beforeAll(async () => {
+  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
+  app = await buildApiServer(ctx);
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  ctx.reset();
+  auth = { authorization: `Bearer ${ctx.store.issueToken(seeded().id)}` };
+});
+
+const seeded = () => ctx.store.findByMobile(SEEDED_MOBILE)!;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
+type Json = any;
+
+async function get(url: string) {
+  return (await app.inject({ method: 'GET', url, headers: auth })).json() as { code: number; data: Json };
+}
+
+async function post(url: string, payload: unknown) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { ...auth, 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+  return res.json() as { code: number; message: string; data: Json };
+}
+
+const balances = () => {
+  const u = seeded();
+  return [u.diamondBalance, u.cloverBalance];
+};
+
+describe('products', () => {
+  it('diamond products of platform 2, each field of its kind, without a sale window', async () => {
+    const { data } = await get('/api/llm/payment/products?platform=2');
+    expect(data.map((p: Json) => [p.id, p.sortNo, p.priceFen, p.bonusAmount, p.totalDiamondAmount])).toEqual([
+      [14, 3, 6800, 0, 680],
+      [12, 2, 650, 0, 65],
+      [13, 3, 3000, 30, 330],
+      [11, 1, 600, 0, 60],
+    ]);
+    for (const p of data) {
+      expect('saleStartTime' in p || 'saleEndTime' in p || 'extraJson' in p).toBe(false);
+      for (const key of ['id', 'diamondAmount', 'priceFen', 'sortNo', 'status', 'deleteFlag', 'platform'])
+        expect(Number.isInteger(p[key])).toBe(true);
+      for (const key of ['productCode', 'productName', 'currency', 'appleProductId', 'createTime'])
+        expect(typeof p[key]).toBe('string');
+    }
+    expect((await get('/api/llm/payment/products?platform=1')).data).toHaveLength(1);
+    expect((await get('/api/llm/payment/products')).code).toBe(400);
+  });
+
+  it('seven clover products, one without a total', async () => {
+    const { data } = await get('/api/llm/account/products');
+    expect(data).toHaveLength(7);
+    expect(data.find((p: Json) => p.id === 4)).toMatchObject({
+      amount: 100,
+      bonusAmount: 20,
+      totalAmount: 0,
+    });
+  });
+});
+
+describe('recharge orders', () => {
+  const order = (f: Record<string, unknown> = {}) => ({
+    channel: 'ALIPAY',
+    scene: 'APP',
+    productId: 13,
+    subject: '300钻石',
+    amountFen: 3000,
+    ...f,
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown product', { productId: 99 }],
+    ['a product id that is a text', { productId: '13' }],
+    ['an amount other than the price', { amountFen: 1 }],
+    ['a channel other than ALIPAY and WECHAT', { channel: 'alipay' }],
+    ['a scene other than APP', { scene: 'WEB' }],
+    ['a subject that is not a text', { subject: 3 }],
+  ])('refuse %s and credit nothing', async (_name, change) => {
+    const res = await post('/api/llm/payment/order/create', order(change));
+    expect(res.code).not.toBe(0);
+    expect(res.message).not.toBe('');
+    expect(balances()).toEqual([120, 36]);
+    expect((await get('/api/llm/account/recharge/orders')).data.total).toBe(4);
+  });
+
+  it('settle at once: the diamonds and the bonus credited, the order and the ledger entry written', async () => {
+    const res = await post('/api/llm/payment/order/create', order({ channel: 'WECHAT' }));
+    expect(res.code).toBe(0);
+    expect(res.data).toMatchObject({ channel: 'WECHAT', status: 'SUCCESS' });
+    expect(res.data.payload).toMatchObject({ totalDiamondAmount: 330, payStatus: 1, deliverStatus: 1 });
+    expect(res.data.payload.orderNo).toBe(res.data.outTradeNo);
+    expect(balances()).toEqual([450, 36]);
+    const orders = (await get('/api/llm/account/recharge/orders')).data;
+    expect(orders.list[0]).toMatchObject({
+      orderNo: res.data.payload.orderNo,
+      payStatus: 1,
+      deliverStatus: 1,
+      totalDiamondAmount: 330,
+      paymentChannel: 'WECHAT',
+    });
+    const ledger = (await get('/api/llm/account/diamond/ledgers')).data.list[0];
+    expect(ledger).toMatchObject({
+      changeAmount: 330,
+      beforeBalance: 120,
+      afterBalance: 450,
+      bizType: 'RECHARGE',
+    });
+  });
+
+  it('an order without a subject is taken', async () => {
+    const { subject: _s, ...rest } = order();
+    expect((await post('/api/llm/payment/order/create', rest)).code).toBe(0);
+  });
+});
+
+describe('clover exchange', () => {
+  it('moves diamonds to clovers, writes both ledgers and answers the four balances', async () => {
+    const res = await post('/api/llm/account/clover/exchange', { productId: 4 });
+    expect(res.data).toEqual({ diamondBalance: 20, cloverBalance: 156, itemCount: 2, lotteryTicketCount: 1 });
+    expect((await get('/api/llm/account/diamond/ledgers')).data.list[0]).toMatchObject({
+      changeAmount: -100,
+    });
+    expect((await get('/api/llm/account/clover/ledgers')).data.list[0]).toMatchObject({ changeAmount: 120 });
+  });
+
+  it('a price equal to the balance is enough; one diamond more is refused', async () => {
+    ctx.store.findByMobile(SEEDED_MOBILE)!.diamondBalance = 60;
+    expect((await post('/api/llm/account/clover/exchange', { productId: 3 })).code).toBe(0);
+    expect(balances()).toEqual([0, 102]);
+    const refused = await post('/api/llm/account/clover/exchange', { productId: 1 });
+    expect([refused.code, refused.message]).toEqual([60010, '钻石余额不足']);
+    expect(balances()).toEqual([0, 102]);
+  });
+});
+
+describe('histories', () => {
+  it('newest first in a page object, with string bizTypes and UTC times', async () => {
+    const { data } = await get('/api/llm/account/clover/ledgers?page=1&size=10');
+    expect(Object.keys(data)).toEqual(['total', 'page', 'size', 'list']);
+    expect(data.list.map((e: Json) => e.changeAmount)).toEqual([-10, 40, 6]);
+    expect(data.list.map((e: Json) => e.afterBalance)).toEqual([36, 46, 6]);
+    for (const e of data.list) {
+      expect(typeof e.bizType).toBe('string');
+      expect(e.createTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    }
+  });
+
+  it('pages of the given size; a bad page is refused', async () => {
+    expect((await get('/api/llm/account/recharge/orders?page=2&size=3')).data).toMatchObject({
+      total: 4,
+      page: 2,
+      size: 3,
+    });
+    expect((await get('/api/llm/account/recharge/orders?page=2&size=3')).data.list).toHaveLength(1);
+    expect((await get('/api/llm/account/diamond/ledgers?page=0')).code).toBe(400);
+  });
+
+  it('the seeded orders: two delivered, one closed, one waiting without a name or number', async () => {
+    const { list } = (await get('/api/llm/account/recharge/orders')).data;
+    expect(
+      list.map((o: Json) => [o.payStatus, o.deliverStatus, o.closeTime !== null, o.orderNo === '']),
+    ).toEqual([
+      [0, 0, false, true],
+      [0, 0, true, false],
+      [1, 1, false, false],
+      [1, 1, false, false],
+    ]);
+  });
+});
+
+describe('check-in and lottery', () => {
+  it('checks in once a day with the JSON text null, crediting the day', async () => {
+    const first = await post('/api/llm/signinV2/submit', null);
+    expect(first.data).toMatchObject({ currentDay: 1, leftDays: 6 });
+    expect(first.data.days[0]).toEqual({
+      day: 1,
+      rewards: [{ rewardId: 101, rewardTitle: '幸运草', type: 2, amount: 2 }],
+      status: 1,
+    });
+    expect(balances()).toEqual([120, 38]);
+    const again = await post('/api/llm/signinV2/submit', null);
+    expect([again.code, again.message]).toEqual([60014, '今日已签到']);
+    expect(balances()).toEqual([120, 38]);
+  });
+
+  it('refuses a check-in body other than null', async () => {
+    expect((await post('/api/llm/signinV2/submit', {})).code).toBe(400);
+  });
+
+  it('draws the table in turn; the travel draw spends a ticket', async () => {
+    const rewards = [];
+    for (const from of ['LOGIN', 'TOUR', 'LOGIN', 'LOGIN']) {
+      rewards.push((await post('/api/llm/lottery/submit', { from })).data.reward);
+    }
+    expect(rewards.map((r: Json) => [r.rewardId, r.type])).toEqual([
+      [201, 2],
+      [202, 3],
+      [203, 1],
+      [0, 0],
+    ]);
+    expect(balances()).toEqual([120, 41]);
+    expect(ctx.store.skillAccount(seeded().id).cards.map((c) => c.status)).toEqual([0]);
+    const noTicket = await post('/api/llm/lottery/submit', { from: 'TOUR' });
+    expect([noTicket.code, noTicket.message]).toEqual([60020, '抽奖次数不足']);
+    expect((await post('/api/llm/lottery/submit', { from: 'tour' })).code).toBe(400);
+  });
+});
+
+describe('POST /__admin/account balances', () => {
+  it.each<[Record<string, unknown>, number]>([
+    [{ diamondBalance: 0, cloverBalance: 5, couponCount: 0 }, 200],
+    [{ diamondBalance: -1 }, 400],
+    [{ cloverBalance: 1.5 }, 400],
+  ])('%j answers %i', async (fields, status) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__admin/account',
+      payload: { mobile: SEEDED_MOBILE, ...fields },
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 200)
+      expect(res.json().data.account).toEqual({
+        diamondBalance: 0,
+        cloverBalance: 5,
+        itemCount: 0,
+        lotteryTicketCount: 1,
+      });
+  });
+});
