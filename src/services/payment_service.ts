@@ -164,7 +164,11 @@ export class PaymentService {
 
   /** Creates a recharge order; the server's answer, or none on any failure. */
   static createPaymentOrder(order: PaymentOrderRequest): Promise<PaymentOrderResultModel | null> {
-    const body: Record<string, unknown> = { channel: order.channel, scene: 'APP', productId: order.productId };
+    const body: Record<string, unknown> = {
+      channel: order.channel,
+      scene: 'APP',
+      productId: order.productId,
+    };
     if (order.subject !== '') body.subject = order.subject;
     body.amountFen = order.amountFen;
     return this.run(
@@ -234,7 +238,9 @@ export class PaymentService {
   }
 
   /** One lottery draw: "LOGIN" from the daily report, "TOUR" (the default) from travel. */
-  static async submitLottery({ from = 'TOUR' }: { from?: string } = {}): Promise<LotterySubmitResultModel | null> {
+  static async submitLottery({
+    from = 'TOUR',
+  }: { from?: string } = {}): Promise<LotterySubmitResultModel | null> {
     try {
       const res = await HttpUtil.post('/api/llm/lottery/submit', { bodyData: { from } });
       if (res.success && isObject(res.data)) return LotterySubmitResultModel.fromJson(res.data);

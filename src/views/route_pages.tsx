@@ -9,6 +9,7 @@ import { LoginPage } from './login/login_page';
 import { PrivacyPolicyPage } from './legal/privacy_policy_page';
 import { UserAgreementPage } from './legal/user_agreement_page';
 import type { WebViewPageProps } from './common/web_view_page';
+import type { PaymentHistoryTab } from './payment/history/payment_history_rules';
 
 type Props = Record<string, unknown>;
 
@@ -48,12 +49,6 @@ const COMING_SOON_TITLES: Record<string, string> = {
   CreateAvatarPage: '制作头像',
   ProfileChatRecordManagementPage: '聊天记录管理',
   ProfileAccountSettingsPage: '账号设置',
-  MyWalletPage: '我的钱包',
-  PaymentHistoryPage: '消费记录',
-  RechargePage: '充值',
-  RechargeServiceAgreementPage: '充值服务协议',
-  CloverServiceAgreementPage: '四叶草服务协议',
-  BuyCloverPage: '购买四叶草',
   SkillFreeCardHistoryPage: '技能卡记录',
   VipCenterPage: '会员中心',
   ChatChangePage: '切换角色',
@@ -79,6 +74,30 @@ const PAGES: Record<string, PageEntry> = {
   WebViewPage: lazyPage(
     () => import('./common/web_view_page'),
     (m, props) => <m.WebViewPage {...(props as unknown as WebViewPageProps)} />,
+  ),
+  MyWalletPage: lazyPage(
+    () => import('./payment/my_wallet/my_wallet_page'),
+    (m) => <m.MyWalletPage />,
+  ),
+  PaymentHistoryPage: lazyPage(
+    () => import('./payment/history/payment_history_page'),
+    (m, props) => <m.PaymentHistoryPage initialTab={props.initialTab as PaymentHistoryTab} />,
+  ),
+  RechargePage: lazyPage(
+    () => import('./payment/recharge/recharge_page'),
+    (m) => <m.RechargePage />,
+  ),
+  RechargeServiceAgreementPage: lazyPage(
+    () => import('./payment/recharge/recharge_service_agreement_page'),
+    (m) => <m.RechargeServiceAgreementPage />,
+  ),
+  BuyCloverPage: lazyPage(
+    () => import('./payment/buy_clover/buy_clover_page'),
+    (m) => <m.BuyCloverPage />,
+  ),
+  CloverServiceAgreementPage: lazyPage(
+    () => import('./payment/buy_clover/clover_service_agreement_page'),
+    (m) => <m.CloverServiceAgreementPage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

@@ -158,6 +158,40 @@ export const AppColors = {
     brokenImageIcon: '#9E9E9E',
   },
 
+  /** The store's screens: wallet, recharge, clover store, status and history. */
+  payment: {
+    /** Behind the wallet's asset icons: diamonds, clovers. */
+    diamondGlow: 'rgba(110, 190, 255, 0.55)',
+    cloverGlow: 'rgba(76, 195, 110, 0.5)',
+    /** The recharge page's warm top fading to white, and the clover store's green one. */
+    rechargeTop: '#FFF1E6',
+    cloverTop: '#E7F6EA',
+    /** The hairline under a balance section. */
+    sectionLine: 'rgba(0, 0, 0, 0.08)',
+    /** A product card while not chosen; history cards. */
+    cardFill: '#F5F5F7',
+    /** A chosen diamond card (with the accent border), a chosen clover card and its border. */
+    rechargeChosen: '#FCF5F1',
+    cloverChosen: '#EDF8EF',
+    cloverLine: '#3DB064',
+    /** The clover rules link. */
+    cloverLink: '#2E9E55',
+    /** The "首充特惠" badge: its gold fading right, and its brown text. */
+    badgeGold: '#F7D58C',
+    badgeGoldFade: 'rgba(247, 213, 140, 0.35)',
+    badgeText: '#7A4A14',
+    /** A dark button while busy. */
+    buttonBusy: '#A1A1A6',
+    /** The pay marks: Alipay blue, WeChat green and its bubble. */
+    alipay: '#1677FF',
+    wechat: '#09BB07',
+    wechatBubble: '#0B3D0A',
+    /** The status page's success mark; the failure mark's fill and sign. */
+    success: '#34C759',
+    failureFill: '#FFF0E0',
+    failure: '#FF8A1F',
+  },
+
   /** Toasts: background, icon and text of each kind. */
   toast: {
     info: { background: '#EFF6FF', icon: '#2563EB', text: '#1D4ED8' },

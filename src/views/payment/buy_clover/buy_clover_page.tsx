@@ -1,0 +1,262 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
+import { useNavigator, useRouteAlive } from '../../../common/routers/navigator_view';
+import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
+import { useController, useProviderState } from '../../../common/utils/state/use_provider';
+import { ToastUtil } from '../../../common/utils/toast_util';
+import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
+import type { CloverProductModel } from '../../../models/payment_models';
+import { PaymentService } from '../../../services/payment_service';
+import { $bareButton } from '../../../widgets/app_styles';
+import { Spinner } from '../../../widgets/chat_icons';
+import { PageScaffold } from '../../../widgets/page_scaffold';
+import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { BalanceTop } from '../widgets/balance_top';
+import { DarkPillButton } from '../widgets/dark_pill_button';
+import {
+  buyButtonLabel,
+  cloverAmount,
+  cloverBuyCheck,
+  cloverDefaultPick,
+  selectedCloverAmount,
+  sortCloverProducts,
+  visibleCloverProducts,
+} from './buy_clover_rules';
+
+/**
+ * The clover store: clovers bought with diamonds. Its back button pops
+ * whether anything was bought during the visit; the system back pops nothing.
+ */
+export function BuyCloverPage() {
+  const navigator = useNavigator();
+  const alive = useRouteAlive();
+  const auth = useController(authControllerProvider);
+  const clovers = useProviderState(
+    authControllerProvider,
+    (s: AuthState) => s.user?.account.cloverBalance ?? 0,
+  );
+  const diamonds = useProviderState(
+    authControllerProvider,
+    (s: AuthState) => s.user?.account.diamondBalance ?? 0,
+  );
+  const [products, setProducts] = useState<CloverProductModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const [buying, setBuying] = useState(false);
+  const buyingRef = useRef(false);
+  const purchased = useRef(false);
+  const generation = useRef(0);
+
+  const load = async () => {
+    const mine = ++generation.current;
+    setLoading(true);
+    const sorted = sortCloverProducts(await PaymentService.getCloverProducts());
+    if (!alive() || mine !== generation.current) return sorted;
+    setProducts(sorted);
+    setLoading(false);
+    setSelectedId((current) => current ?? cloverDefaultPick(sorted));
+    return sorted;
+  };
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  const shown = visibleCloverProducts(products);
+  const pop = () => navigator.pop(purchased.current);
+
+  const buy = async () => {
+    if (buyingRef.current) return;
+    const check = cloverBuyCheck(shown, selectedId, auth.state.user?.account.diamondBalance ?? 0);
+    if (check.kind === 'toast') {
+      ToastUtil.showInfo(check.message);
+      return;
+    }
+    buyingRef.current = true;
+    setBuying(true);
+    const answer = await PaymentService.exchangeDiamondToClover(check.product.id);
+    buyingRef.current = false;
+    // The server's balances stand even when the page has gone meanwhile.
+    if (answer) {
+      auth.updateAccountBalances({
+        diamondBalance: answer.diamondBalance,
+        cloverBalance: answer.cloverBalance,
+        couponCount: answer.itemCount,
+      });
+    }
+    if (!alive()) {
+      if (answer) void auth.refreshUserInfo();
+      return;
+    }
+    setBuying(false);
+    if (!answer) {
+      ToastUtil.showError('购买失败，请稍后重试');
+      return;
+    }
+    ToastUtil.showSuccess('购买成功');
+    purchased.current = true;
+    await auth.refreshUserInfo();
+  };
+
+  return (
+    <PageScaffold background={AppColors.surface} data-testid="buy-clover-page">
+      <BalanceTop
+        title="购买幸运草"
+        tint={AppColors.payment.cloverTop}
+        asset={PaymentAssets.clover}
+        balance={clovers}
+        onBack={pop}
+      />
+      <PullToRefresh onRefresh={load} contentStyle={$content}>
+        <div style={$headingRow}>
+          <div style={$heading}>幸运草购买</div>
+          <span style={$mine}>我的钻石：</span>
+          <span data-testid="buy-clover-diamonds" style={$mine}>
+            {diamonds}
+          </span>
+          <PaymentAssetIcon asset={PaymentAssets.diamond} size={20} />
+        </div>
+        {loading && products.length === 0 ? (
+          <div style={$loadingBox}>
+            <Spinner size={28} label="加载中" />
+          </div>
+        ) : (
+          <div data-testid="clover-grid" style={$grid}>
+            {shown.map((p) => (
+              <CloverProductCard
+                key={p.id}
+                product={p}
+                selected={p.id === selectedId}
+                onTap={() => setSelectedId(p.id)}
+              />
+            ))}
+          </div>
+        )}
+      </PullToRefresh>
+      <div style={$footer}>
+        <DarkPillButton
+          height={54}
+          width={{ max: 280 }}
+          busy={buying}
+          onTap={() => void buy()}
+          testId="buy-clover-button"
+        >
+          {buying ? (
+            <Spinner size={18} color={AppColors.onAccent} label="购买中" />
+          ) : (
+            buyButtonLabel(selectedCloverAmount(shown, selectedId))
+          )}
+        </DarkPillButton>
+        <div style={$rules}>
+          <span style={{ color: AppColors.textHint }}>购买即代表您已阅读并同意</span>
+          <button
+            type="button"
+            data-testid="clover-rules-link"
+            onClick={() => void navigator.pushNamed('/payment/clover/agreement')}
+            style={$link}
+          >
+            《幸运草兑换与使用规则》
+          </button>
+        </div>
+      </div>
+    </PageScaffold>
+  );
+}
+
+function CloverProductCard({
+  product,
+  selected,
+  onTap,
+}: {
+  product: CloverProductModel;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid="clover-card"
+      data-product-id={product.id}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{ ...$card, ...(selected ? $cardChosen : $cardPlain) }}
+    >
+      <div style={$amount}>
+        <PaymentAssetIcon asset={PaymentAssets.clover} size={24} />
+        <span>{cloverAmount(product)}</span>
+      </div>
+      <div style={$price}>
+        <PaymentAssetIcon asset={PaymentAssets.diamond} size={20} />
+        <span data-testid="clover-card-price">{product.price}</span>
+      </div>
+    </button>
+  );
+}
+
+const $content: CSSProperties = { padding: `${px(20)} ${px(20)} ${px(24)}` };
+const $headingRow: CSSProperties = { display: 'flex', alignItems: 'center', marginBottom: px(12) };
+const $heading: CSSProperties = { flex: 1, fontSize: px(16), fontWeight: 600, color: AppColors.text };
+const $mine: CSSProperties = { fontSize: px(14), color: AppColors.textSecondary };
+const $loadingBox: CSSProperties = {
+  height: px(224),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const $grid: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr 1fr',
+  columnGap: px(12),
+  rowGap: px(24),
+};
+const $card: CSSProperties = {
+  ...$bareButton,
+  flexDirection: 'column',
+  height: px(100),
+  width: '100%',
+  borderRadius: px(12),
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+};
+const $cardPlain: CSSProperties = {
+  background: AppColors.payment.cardFill,
+  border: '1.5px solid transparent',
+};
+const $cardChosen: CSSProperties = {
+  background: AppColors.payment.cloverChosen,
+  border: `1.5px solid ${AppColors.payment.cloverLine}`,
+};
+const $amount: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: px(4),
+  fontSize: px(20),
+  fontWeight: 500,
+  color: AppColors.text,
+};
+const $price: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: px(2),
+  marginTop: px(4),
+  fontSize: px(14),
+  color: AppColors.textSecondary,
+};
+const $footer: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  background: AppColors.surface,
+  padding: `${px(12)} ${px(20)} calc(${px(12)} + ${SAFE_AREA_BOTTOM})`,
+};
+const $rules: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'center',
+  alignItems: 'center',
+  marginTop: px(12),
+  fontSize: px(12),
+};
+const $link: CSSProperties = { ...$bareButton, color: AppColors.payment.cloverLink, fontSize: px(12) };

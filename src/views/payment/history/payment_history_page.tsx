@@ -1,0 +1,205 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
+import { useNavigator, useRouteAlive } from '../../../common/routers/navigator_view';
+import { debugLog } from '../../../common/utils/debug_log';
+import { px } from '../../../common/utils/screen_util';
+import { ToastUtil } from '../../../common/utils/toast_util';
+import type { AccountLedgerModel, RechargeOrderModel } from '../../../models/payment_models';
+import { PaymentService } from '../../../services/payment_service';
+import { $bareButton } from '../../../widgets/app_styles';
+import { Spinner } from '../../../widgets/chat_icons';
+import { PageScaffold } from '../../../widgets/page_scaffold';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { PaymentHeader, SupportButton } from '../widgets/payment_header';
+import {
+  formatHistoryTime,
+  formatSignedAmount,
+  historyContent,
+  ledgerTitle,
+  orderNoText,
+  PAYMENT_HISTORY_TABS,
+  rechargeAmount,
+  rechargeStatusText,
+  rechargeTitle,
+  type PaymentHistoryTab,
+} from './payment_history_rules';
+
+interface TabState<T> {
+  /** Absent until the tab's first load ends; empty after a failed one. */
+  readonly list?: readonly T[];
+  /** Loads of this tab still on their way. */
+  readonly loads: number;
+}
+
+interface Lists {
+  readonly consume: TabState<AccountLedgerModel>;
+  readonly recharge: TabState<RechargeOrderModel>;
+  readonly clover: TabState<AccountLedgerModel>;
+}
+
+const NONE: Lists = { consume: { loads: 0 }, recharge: { loads: 0 }, clover: { loads: 0 } };
+
+const READS: { [K in PaymentHistoryTab]: () => Promise<{ list: Lists[K]['list'] } | null> } = {
+  consume: () => PaymentService.getDiamondLedgers(),
+  recharge: () => PaymentService.getRechargeOrders(),
+  clover: () => PaymentService.getCloverLedgers(),
+};
+
+/** The diamond ledger, the recharge orders and the clover ledger, each loaded the first time it is shown. */
+export function PaymentHistoryPage({ initialTab }: { initialTab: PaymentHistoryTab }) {
+  const navigator = useNavigator();
+  const alive = useRouteAlive();
+  const [tab, setTab] = useState(initialTab);
+  const [lists, setLists] = useState<Lists>(NONE);
+  const current = useRef(lists);
+
+  const change = (t: PaymentHistoryTab, f: (s: TabState<unknown>) => TabState<unknown>) => {
+    current.current = { ...current.current, [t]: f(current.current[t]) };
+    setLists(current.current);
+  };
+
+  const loadTab = async (t: PaymentHistoryTab, force = false) => {
+    if (!force && current.current[t].list !== undefined) return;
+    change(t, (s) => ({ ...s, loads: s.loads + 1 }));
+    const page = await READS[t]();
+    if (!alive()) return;
+    if (!page) ToastUtil.showError(PAYMENT_HISTORY_TABS.find((x) => x.tab === t)!.failure);
+    change(t, (s) => ({ list: page ? page.list : [], loads: s.loads - 1 }));
+  };
+  const firstLoad = useRef(() => loadTab(initialTab));
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  const onTabChanged = (t: PaymentHistoryTab) => {
+    if (t === tab) return;
+    setTab(t);
+    void loadTab(t);
+  };
+
+  const state = lists[tab];
+  const content = historyContent(state.loads > 0, state.list);
+  return (
+    <PageScaffold background={AppColors.surface} safeAreaTop data-testid="payment-history-page">
+      <PaymentHeader
+        title="交易记录"
+        onBack={() => navigator.canPop() && navigator.pop()}
+        trailing={<SupportButton onTap={() => debugLog('PaymentHistoryPage: tap support')} />}
+      />
+      <div role="tablist" style={$tabs}>
+        {PAYMENT_HISTORY_TABS.map(({ tab: t, label }) => (
+          <button
+            key={t}
+            type="button"
+            role="tab"
+            aria-selected={t === tab}
+            data-testid={`history-tab-${t}`}
+            onClick={() => onTabChanged(t)}
+            style={$tab}
+          >
+            <span style={t === tab ? $tabLabelOn : $tabLabel}>{label}</span>
+            <span style={{ ...$tabBar, width: t === tab ? px(24) : 0 }} />
+          </button>
+        ))}
+      </div>
+      <PullToRefresh onRefresh={() => loadTab(tab, true)} contentStyle={$content} testId="history-pull">
+        <div data-testid="history-content" data-tab={tab} data-content={content}>
+          {content === 'loading' ? (
+            <div style={$spinner}>
+              <Spinner size={24} label="加载中" />
+            </div>
+          ) : content === 'empty' ? (
+            <div style={$empty}>暂无记录</div>
+          ) : tab === 'recharge' ? (
+            (state.list as readonly RechargeOrderModel[]).map((o, i) => (
+              <RechargeCard key={`${o.id}-${i}`} order={o} />
+            ))
+          ) : (
+            (state.list as readonly AccountLedgerModel[]).map((e, i) => (
+              <LedgerCard key={`${e.id}-${i}`} entry={e} />
+            ))
+          )}
+        </div>
+      </PullToRefresh>
+    </PageScaffold>
+  );
+}
+
+function LedgerCard({ entry }: { entry: AccountLedgerModel }) {
+  return (
+    <div data-testid="history-card" style={$card}>
+      <div style={$row}>
+        <div style={$cardTitle}>{ledgerTitle(entry)}</div>
+        <div data-testid="history-amount" style={$amount}>
+          {formatSignedAmount(entry.changeAmount)}
+        </div>
+      </div>
+      <div data-testid="history-time" style={$time}>
+        {formatHistoryTime(entry.createTime)}
+      </div>
+    </div>
+  );
+}
+
+function RechargeCard({ order }: { order: RechargeOrderModel }) {
+  return (
+    <div data-testid="history-card" style={$card}>
+      <div style={$row}>
+        <div style={$cardTitle}>{rechargeTitle(order)}</div>
+        <div data-testid="history-amount" style={$amount}>
+          {formatSignedAmount(rechargeAmount(order))}
+        </div>
+      </div>
+      <div data-testid="history-time" style={$time}>
+        {formatHistoryTime(order.createTime)}
+      </div>
+      <div style={{ ...$row, alignItems: 'center', marginTop: px(6) }}>
+        <div data-testid="history-order-no" style={$orderNo}>
+          订单号: {orderNoText(order)}
+        </div>
+        <div data-testid="history-status" style={$status}>
+          {rechargeStatusText(order)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const $tabs: CSSProperties = { display: 'flex', flex: 'none', height: px(44) };
+const $tab: CSSProperties = { ...$bareButton, flex: 1, flexDirection: 'column', gap: px(6) };
+const $tabLabel: CSSProperties = { fontSize: px(15), fontWeight: 400, color: AppColors.textHint };
+const $tabLabelOn: CSSProperties = { fontSize: px(15), fontWeight: 600, color: AppColors.text };
+const $tabBar: CSSProperties = {
+  height: px(2),
+  borderRadius: px(1),
+  background: AppColors.text,
+  transition: 'width 180ms ease',
+};
+const $content: CSSProperties = { padding: `${px(12)} ${px(16)} ${px(24)}`, minHeight: '100%' };
+const $spinner: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: px(48) };
+const $empty: CSSProperties = {
+  textAlign: 'center',
+  paddingTop: px(64),
+  fontSize: px(14),
+  color: AppColors.textHint,
+};
+const $card: CSSProperties = {
+  background: AppColors.payment.cardFill,
+  borderRadius: px(12),
+  padding: `${px(14)} ${px(16)}`,
+  marginBottom: px(12),
+};
+const $row: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: px(12) };
+const $cardTitle: CSSProperties = { flex: 1, minWidth: 0, fontSize: px(16), color: AppColors.text };
+const $amount: CSSProperties = { flex: 'none', fontSize: px(16), color: AppColors.accent };
+const $time: CSSProperties = { marginTop: px(6), fontSize: px(14), color: AppColors.textHint };
+const $orderNo: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  fontSize: px(14),
+  color: AppColors.textHint,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const $status: CSSProperties = { flex: 'none', fontSize: px(14), color: AppColors.textQuiet };
