@@ -168,6 +168,10 @@ export function chinaDay(ms: number): string {
   return new Date(ms + 8 * HOUR_MS).toISOString().slice(0, 10);
 }
 
+/** "R", the day in China and the id, as the backend numbers its orders. */
+const orderNoOf = (id: number, at: number) =>
+  `R${chinaDay(at).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
+
 export class WalletState {
   private books = new Map<number, Book>();
   private nextId = 1;
@@ -233,7 +237,7 @@ export class WalletState {
     at = Date.now(),
   ): RechargeOrder {
     const id = this.nextId++;
-    const orderNo = `R${chinaDay(at).replaceAll('-', '')}${String(id).padStart(6, '0')}`;
+    const orderNo = orderNoOf(id, at);
     const order: RechargeOrder = {
       ...this.orderBase(user, product, channel, id, orderNo, at),
       payStatus: 1,
@@ -357,7 +361,14 @@ export class WalletState {
     this.recharge(user, product(12), 'WECHAT', now - 6 * DAY_MS);
     const closedId = this.nextId++;
     this.book(user.id).orders.push({
-      ...this.orderBase(user, product(13), 'ALIPAY', closedId, `R${closedId}CLOSED`, now - 5 * DAY_MS),
+      ...this.orderBase(
+        user,
+        product(13),
+        'ALIPAY',
+        closedId,
+        orderNoOf(closedId, now - 5 * DAY_MS),
+        now - 5 * DAY_MS,
+      ),
       payStatus: 0,
       closeTime: iso(now - 5 * DAY_MS + HOUR_MS),
     });

@@ -46,11 +46,14 @@ export function PullToRefresh({
   const drag = useRef<{ id: number; startY: number; pulling: boolean } | null>(null);
   const mounted = useRef(true);
   const [pull, setPull] = useState(0);
+  // The release reads the distance here: the last move may not have rendered yet.
+  const pullRef = useRef(0);
   const [phase, setPhase] = useState<PullPhase>('idle');
   const phaseRef = useRef<PullPhase>('idle');
 
   const setBoth = (p: PullPhase, distance: number) => {
     phaseRef.current = p;
+    pullRef.current = distance;
     setPhase(p);
     setPull(distance);
   };
@@ -93,7 +96,7 @@ export function PullToRefresh({
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (!d.pulling) return;
-    if (e.type === 'pointercancel' || pull < PULL_ARM * ScreenUtil.scale) {
+    if (e.type === 'pointercancel' || pullRef.current < PULL_ARM * ScreenUtil.scale) {
       setBoth('idle', 0);
       return;
     }

@@ -274,7 +274,7 @@ function PayButton({
 }) {
   const alipay = channel === 'alipay';
   return (
-    <DarkPillButton height={54} busy={paying} onTap={onTap} testId={`recharge-pay-${channel}`}>
+    <DarkPillButton height={54} width="share" busy={paying} onTap={onTap} testId={`recharge-pay-${channel}`}>
       <span style={{ ...$mark, background: alipay ? AppColors.payment.alipay : AppColors.payment.wechat }}>
         {alipay ? (
           <span style={$alipayGlyph}>支</span>

@@ -18,8 +18,8 @@ export function DarkPillButton({
   children: ReactNode;
   onTap: () => void;
   height: number;
-  /** Design width; the full width of the parent (up to `maxWidth`) unless given. */
-  width?: number | { max: number };
+  /** Design width, a share of a row (`'share'`), or the parent's full width (up to `max`). */
+  width?: number | 'share' | { max: number };
   busy?: boolean;
   fontSize?: number;
   testId?: string;
@@ -27,7 +27,9 @@ export function DarkPillButton({
   const size: CSSProperties =
     typeof width === 'number'
       ? { width: px(width) }
-      : { width: '100%', maxWidth: width ? px(width.max) : undefined };
+      : width === 'share'
+        ? { flex: '1 1 0', minWidth: 0 }
+        : { width: '100%', maxWidth: width ? px(width.max) : undefined };
   return (
     <button
       type="button"
@@ -38,6 +40,7 @@ export function DarkPillButton({
       style={{
         ...$pill,
         ...size,
+
         height: px(height),
         fontSize: px(fontSize),
         background: busy ? AppColors.payment.buttonBusy : AppColors.darkButton,
