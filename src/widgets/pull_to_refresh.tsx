@@ -132,7 +132,6 @@ export function PullToRefresh({
           ...$scroller,
           transform: pull > 0 ? `translateY(${pull}px)` : undefined,
           transition: phase === 'pulling' ? 'none' : 'transform 200ms ease-out',
-          userSelect: phase === 'pulling' ? 'none' : undefined,
         }}
       >
         <div style={contentStyle}>{children}</div>
@@ -156,6 +155,9 @@ const $indicator: CSSProperties = {
 const $scroller: CSSProperties = {
   position: 'absolute',
   inset: 0,
+  // A drag is a pull, never a text selection.
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
   overflowY: 'auto',
   overscrollBehavior: 'contain',
   WebkitOverflowScrolling: 'touch',
