@@ -1,20 +1,20 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
-import { useNavigator, useRouteAlive } from '../../../common/routers/navigator_view';
+import { useNavigator } from '../../../common/routers/navigator_view';
 import { debugLog } from '../../../common/utils/debug_log';
 import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import type { AccountLedgerModel, RechargeOrderModel } from '../../../models/payment_models';
 import { PaymentService } from '../../../services/payment_service';
-import { $bareButton } from '../../../widgets/app_styles';
 import { Spinner } from '../../../widgets/chat_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { PaymentHeader, SupportButton } from '../widgets/payment_header';
+import { PaymentTabBar } from '../widgets/payment_tab_bar';
+import { tabContent, useTabLists } from '../widgets/use_tab_lists';
 import {
   formatHistoryTime,
   formatSignedAmount,
-  historyContent,
   ledgerTitle,
   orderNoText,
   PAYMENT_HISTORY_TABS,
@@ -24,48 +24,30 @@ import {
   type PaymentHistoryTab,
 } from './payment_history_rules';
 
-interface TabState<T> {
-  /** Absent until the tab's first load ends; empty after a failed one. */
-  readonly list?: readonly T[];
-  /** Loads of this tab still on their way. */
-  readonly loads: number;
+interface Lists extends Record<string, unknown> {
+  consume: AccountLedgerModel;
+  recharge: RechargeOrderModel;
+  clover: AccountLedgerModel;
 }
 
-interface Lists {
-  readonly consume: TabState<AccountLedgerModel>;
-  readonly recharge: TabState<RechargeOrderModel>;
-  readonly clover: TabState<AccountLedgerModel>;
-}
-
-const NONE: Lists = { consume: { loads: 0 }, recharge: { loads: 0 }, clover: { loads: 0 } };
-
-const READS: { [K in PaymentHistoryTab]: () => Promise<{ list: Lists[K]['list'] } | null> } = {
+const READS: { [K in PaymentHistoryTab]: () => Promise<{ list: readonly Lists[K][] } | null> } = {
   consume: () => PaymentService.getDiamondLedgers(),
   recharge: () => PaymentService.getRechargeOrders(),
   clover: () => PaymentService.getCloverLedgers(),
 };
 
+const read = async <K extends keyof Lists>(tab: K): Promise<readonly Lists[K][] | null> =>
+  (await READS[tab as PaymentHistoryTab]())?.list ?? null;
+
 /** The diamond ledger, the recharge orders and the clover ledger, each loaded the first time it is shown. */
 export function PaymentHistoryPage({ initialTab }: { initialTab: PaymentHistoryTab }) {
   const navigator = useNavigator();
-  const alive = useRouteAlive();
   const [tab, setTab] = useState(initialTab);
-  const [lists, setLists] = useState<Lists>(NONE);
-  const current = useRef(lists);
-
-  const change = (t: PaymentHistoryTab, f: (s: TabState<unknown>) => TabState<unknown>) => {
-    current.current = { ...current.current, [t]: f(current.current[t]) };
-    setLists(current.current);
-  };
-
-  const loadTab = async (t: PaymentHistoryTab, force = false) => {
-    if (!force && current.current[t].list !== undefined) return;
-    change(t, (s) => ({ ...s, loads: s.loads + 1 }));
-    const page = await READS[t]();
-    if (!alive()) return;
-    if (!page) ToastUtil.showError(PAYMENT_HISTORY_TABS.find((x) => x.tab === t)!.failure);
-    change(t, (s) => ({ list: page ? page.list : [], loads: s.loads - 1 }));
-  };
+  const { lists, load: loadTab } = useTabLists<Lists>(
+    PAYMENT_HISTORY_TABS.map((t) => t.tab),
+    read,
+    (t) => ToastUtil.showError(PAYMENT_HISTORY_TABS.find((x) => x.tab === t)!.failure),
+  );
   const firstLoad = useRef(() => loadTab(initialTab));
   useEffect(() => {
     void firstLoad.current();
@@ -78,7 +60,7 @@ export function PaymentHistoryPage({ initialTab }: { initialTab: PaymentHistoryT
   };
 
   const state = lists[tab];
-  const content = historyContent(state.loads > 0, state.list);
+  const content = tabContent(state);
   return (
     <PageScaffold background={AppColors.surface} safeAreaTop data-testid="payment-history-page">
       <PaymentHeader
@@ -86,22 +68,7 @@ export function PaymentHistoryPage({ initialTab }: { initialTab: PaymentHistoryT
         onBack={() => navigator.canPop() && navigator.pop()}
         trailing={<SupportButton onTap={() => debugLog('PaymentHistoryPage: tap support')} />}
       />
-      <div role="tablist" style={$tabs}>
-        {PAYMENT_HISTORY_TABS.map(({ tab: t, label }) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={t === tab}
-            data-testid={`history-tab-${t}`}
-            onClick={() => onTabChanged(t)}
-            style={$tab}
-          >
-            <span style={t === tab ? $tabLabelOn : $tabLabel}>{label}</span>
-            <span style={{ ...$tabBar, width: t === tab ? px(24) : 0 }} />
-          </button>
-        ))}
-      </div>
+      <PaymentTabBar tabs={PAYMENT_HISTORY_TABS} current={tab} onTap={onTabChanged} />
       <PullToRefresh onRefresh={() => loadTab(tab, true)} contentStyle={$content} testId="history-pull">
         <div data-testid="history-content" data-tab={tab} data-content={content}>
           {content === 'loading' ? (
@@ -165,16 +132,6 @@ function RechargeCard({ order }: { order: RechargeOrderModel }) {
   );
 }
 
-const $tabs: CSSProperties = { display: 'flex', flex: 'none', height: px(44) };
-const $tab: CSSProperties = { ...$bareButton, flex: 1, flexDirection: 'column', gap: px(6) };
-const $tabLabel: CSSProperties = { fontSize: px(15), fontWeight: 400, color: AppColors.textHint };
-const $tabLabelOn: CSSProperties = { fontSize: px(15), fontWeight: 600, color: AppColors.text };
-const $tabBar: CSSProperties = {
-  height: px(2),
-  borderRadius: px(1),
-  background: AppColors.text,
-  transition: 'width 180ms ease',
-};
 const $content: CSSProperties = { padding: `${px(12)} ${px(16)} ${px(24)}`, minHeight: '100%' };
 const $spinner: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: px(48) };
 const $empty: CSSProperties = {

@@ -3,13 +3,13 @@ import { AccountLedgerModel, RechargeOrderModel } from '../../../models/payment_
 import {
   formatHistoryTime,
   formatSignedAmount,
-  historyContent,
   ledgerTitle,
   orderNoText,
   rechargeAmount,
   rechargeStatusText,
   rechargeTitle,
 } from './payment_history_rules';
+import { tabContent } from '../widgets/use_tab_lists';
 
 describe('history texts', () => {
   it.each<[Partial<AccountLedgerModel>, string]>([
@@ -59,16 +59,6 @@ describe('history texts', () => {
   ])('signed amount %i', (n, want) => {
     expect(formatSignedAmount(n)).toBe(want);
   });
-
-  it.each<[boolean, unknown[] | undefined, string]>([
-    [true, undefined, 'loading'],
-    [false, undefined, 'empty'],
-    [true, [], 'empty'],
-    [true, [1], 'list'],
-    [false, [1], 'list'],
-  ])('loading %s with %j shows %s', (loading, list, want) => {
-    expect(historyContent(loading, list)).toBe(want);
-  });
 });
 
 describe('history times, in China', () => {
@@ -95,5 +85,17 @@ describe('history times, in China', () => {
     ['', '--'],
   ])('%j reads %j', (raw, want) => {
     expect(formatHistoryTime(raw)).toBe(want);
+  });
+});
+
+describe('tabContent', () => {
+  it.each<[number, unknown[] | undefined, string]>([
+    [1, undefined, 'loading'],
+    [0, undefined, 'empty'],
+    [1, [], 'empty'],
+    [1, [1], 'list'],
+    [0, [1], 'list'],
+  ])('%i loads with %j shows %s', (loads, list, want) => {
+    expect(tabContent({ loads, list })).toBe(want);
   });
 });

@@ -61,11 +61,3 @@ export function formatHistoryTime(raw: string): string {
   const dot = plain.indexOf('.');
   return dot < 0 ? plain : plain.slice(0, dot);
 }
-
-export type HistoryContent = 'loading' | 'empty' | 'list';
-
-/** What a tab shows: a spinner while its own first load runs, the empty view, or its cards. */
-export function historyContent(loading: boolean, list: readonly unknown[] | undefined): HistoryContent {
-  if (list === undefined) return loading ? 'loading' : 'empty';
-  return list.length === 0 ? 'empty' : 'list';
-}
