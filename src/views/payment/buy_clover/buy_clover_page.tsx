@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { useNavigator, useRouteAlive } from '../../../common/routers/navigator_view';
 import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
@@ -14,6 +14,7 @@ import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BalanceTop } from '../widgets/balance_top';
 import { DarkPillButton } from '../widgets/dark_pill_button';
+import { ProductGrid, useProductList } from '../widgets/product_grid';
 import {
   buyButtonLabel,
   cloverAmount,
@@ -40,28 +41,14 @@ export function BuyCloverPage() {
     authControllerProvider,
     (s: AuthState) => s.user?.account.diamondBalance ?? 0,
   );
-  const [products, setProducts] = useState<CloverProductModel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const { products, loading, selectedId, select, reload } = useProductList(
+    () => PaymentService.getCloverProducts(),
+    sortCloverProducts,
+    cloverDefaultPick,
+  );
   const [buying, setBuying] = useState(false);
   const buyingRef = useRef(false);
   const purchased = useRef(false);
-  const generation = useRef(0);
-
-  const load = async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    const sorted = sortCloverProducts(await PaymentService.getCloverProducts());
-    if (!alive() || mine !== generation.current) return sorted;
-    setProducts(sorted);
-    setLoading(false);
-    setSelectedId((current) => current ?? cloverDefaultPick(sorted));
-    return sorted;
-  };
-  const firstLoad = useRef(load);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
 
   const shown = visibleCloverProducts(products);
   const pop = () => navigator.pop(purchased.current);
@@ -108,7 +95,7 @@ export function BuyCloverPage() {
         balance={clovers}
         onBack={pop}
       />
-      <PullToRefresh onRefresh={load} contentStyle={$content}>
+      <PullToRefresh onRefresh={reload} contentStyle={$content}>
         <div style={$headingRow}>
           <div style={$heading}>幸运草购买</div>
           <span style={$mine}>我的钻石：</span>
@@ -117,22 +104,22 @@ export function BuyCloverPage() {
           </span>
           <PaymentAssetIcon asset={PaymentAssets.diamond} size={20} />
         </div>
-        {loading && products.length === 0 ? (
-          <div style={$loadingBox}>
-            <Spinner size={28} label="加载中" />
-          </div>
-        ) : (
-          <div data-testid="clover-grid" style={$grid}>
-            {shown.map((p) => (
-              <CloverProductCard
-                key={p.id}
-                product={p}
-                selected={p.id === selectedId}
-                onTap={() => setSelectedId(p.id)}
-              />
-            ))}
-          </div>
-        )}
+        <ProductGrid
+          waiting={loading && products.length === 0}
+          columns={3}
+          columnGap={12}
+          spinnerHeight={224}
+          testId="clover-grid"
+        >
+          {shown.map((p) => (
+            <CloverProductCard
+              key={p.id}
+              product={p}
+              selected={p.id === selectedId}
+              onTap={() => select(p.id)}
+            />
+          ))}
+        </ProductGrid>
       </PullToRefresh>
       <div style={$footer}>
         <DarkPillButton
@@ -198,18 +185,6 @@ const $content: CSSProperties = { padding: `${px(20)} ${px(20)} ${px(24)}` };
 const $headingRow: CSSProperties = { display: 'flex', alignItems: 'center', marginBottom: px(12) };
 const $heading: CSSProperties = { flex: 1, fontSize: px(16), fontWeight: 600, color: AppColors.text };
 const $mine: CSSProperties = { fontSize: px(14), color: AppColors.textSecondary };
-const $loadingBox: CSSProperties = {
-  height: px(224),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-const $grid: CSSProperties = {
-  display: 'grid',
-  gridTemplateColumns: '1fr 1fr 1fr',
-  columnGap: px(12),
-  rowGap: px(24),
-};
 const $card: CSSProperties = {
   ...$bareButton,
   flexDirection: 'column',

@@ -7,6 +7,7 @@ import { PaymentService, type PaymentOrderRequest } from '../../../services/paym
 import {
   deferred,
   mountPaymentPage,
+  pullToRefresh,
   tap,
   toastShown,
   userWith,
@@ -105,6 +106,18 @@ describe('RechargePage: products and consent', () => {
     expect(box()).toBe('true');
     await accept();
     expect(box()).toBe('false');
+  });
+
+  it('a pull keeps the choice; one the new list lacks asks to wait before paying', async () => {
+    await open({ user: userWith(120) });
+    vi.mocked(PaymentService.getDiamondProducts).mockResolvedValue([PRODUCTS[0], PRODUCTS[2]]);
+    await act(async () => pullToRefresh());
+    expect(screen.getAllByTestId('recharge-card')).toHaveLength(2);
+    expect(chosen()).toEqual([]);
+    await accept();
+    await tap('recharge-pay-alipay');
+    expect(toastShown()).toBe('info: 商品信息加载中，请稍后重试');
+    expect(createOrder).not.toHaveBeenCalled();
   });
 
   it('products that cannot be loaded give an empty grid, and a pay tap asks for a choice', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { useNavigator, useRouteAlive } from '../../../common/routers/navigator_view';
 import { formatFen } from '../../../common/utils/money_util';
@@ -13,12 +13,12 @@ import {
 import type { DiamondProductModel } from '../../../models/payment_models';
 import { PaymentService } from '../../../services/payment_service';
 import { $bareButton } from '../../../widgets/app_styles';
-import { Spinner } from '../../../widgets/chat_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BalanceTop } from '../widgets/balance_top';
 import { DarkPillButton } from '../widgets/dark_pill_button';
+import { ProductGrid, useProductList } from '../widgets/product_grid';
 import {
   cardBonus,
   cardDiamonds,
@@ -73,29 +73,14 @@ export function RechargePage() {
     authControllerProvider,
     (s: AuthState) => s.user?.account.diamondBalance ?? 0,
   );
-  const [products, setProducts] = useState<DiamondProductModel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const { products, loading, selectedId, select, reload } = useProductList(
+    () => PaymentService.getDiamondProducts(2),
+    sortRechargeProducts,
+    rechargeDefaultPick,
+  );
   const [accepted, setAccepted] = useState(false);
   const [paying, setPaying] = useState(false);
-  const generation = useRef(0);
   const payingRef = useRef(false);
-
-  const load = async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    const sorted = sortRechargeProducts(await PaymentService.getDiamondProducts(2));
-    // A later load's list wins over an earlier one that ends after it.
-    if (!alive() || mine !== generation.current) return sorted;
-    setProducts(sorted);
-    setLoading(false);
-    setSelectedId((current) => current ?? rechargeDefaultPick(sorted));
-    return sorted;
-  };
-  const firstLoad = useRef(load);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
 
   const back = () => navigator.canPop() && navigator.pop();
 
@@ -163,24 +148,24 @@ export function RechargePage() {
         balance={balance}
         onBack={back}
       />
-      <PullToRefresh onRefresh={load} contentStyle={$content}>
+      <PullToRefresh onRefresh={reload} contentStyle={$content}>
         <div style={$heading}>钻石充值</div>
-        {loading && products.length === 0 ? (
-          <div style={$loadingBox}>
-            <Spinner size={28} label="加载中" />
-          </div>
-        ) : (
-          <div data-testid="recharge-grid" style={$grid}>
-            {shown.map((p) => (
-              <DiamondProductCard
-                key={p.id}
-                product={p}
-                selected={p.id === selectedId}
-                onTap={() => setSelectedId(p.id)}
-              />
-            ))}
-          </div>
-        )}
+        <ProductGrid
+          waiting={loading && products.length === 0}
+          columns={2}
+          columnGap={16}
+          spinnerHeight={268}
+          testId="recharge-grid"
+        >
+          {shown.map((p) => (
+            <DiamondProductCard
+              key={p.id}
+              product={p}
+              selected={p.id === selectedId}
+              onTap={() => select(p.id)}
+            />
+          ))}
+        </ProductGrid>
       </PullToRefresh>
       <div style={$footer}>
         <div style={$payRow}>
@@ -298,18 +283,6 @@ const $heading: CSSProperties = {
   fontWeight: 600,
   color: AppColors.text,
   marginBottom: px(12),
-};
-const $loadingBox: CSSProperties = {
-  height: px(268),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-const $grid: CSSProperties = {
-  display: 'grid',
-  gridTemplateColumns: '1fr 1fr',
-  columnGap: px(16),
-  rowGap: px(24),
 };
 const $cardFrame: CSSProperties = {
   ...$bareButton,
