@@ -41,7 +41,7 @@ export function BuyCloverPage() {
     authControllerProvider,
     (s: AuthState) => s.user?.account.diamondBalance ?? 0,
   );
-  const { products, loading, selectedId, select, reload } = useProductList(
+  const list = useProductList(
     () => PaymentService.getCloverProducts(),
     sortCloverProducts,
     cloverDefaultPick,
@@ -50,12 +50,12 @@ export function BuyCloverPage() {
   const buyingRef = useRef(false);
   const purchased = useRef(false);
 
-  const shown = visibleCloverProducts(products);
+  const shown = visibleCloverProducts(list.products);
   const pop = () => navigator.pop(purchased.current);
 
   const buy = async () => {
     if (buyingRef.current) return;
-    const check = cloverBuyCheck(shown, selectedId, auth.state.user?.account.diamondBalance ?? 0);
+    const check = cloverBuyCheck(shown, list.selectedId, auth.state.user?.account.diamondBalance ?? 0);
     if (check.kind === 'toast') {
       ToastUtil.showInfo(check.message);
       return;
@@ -95,7 +95,7 @@ export function BuyCloverPage() {
         balance={clovers}
         onBack={pop}
       />
-      <PullToRefresh onRefresh={reload} contentStyle={$content}>
+      <PullToRefresh onRefresh={list.reload} contentStyle={$content}>
         <div style={$headingRow}>
           <div style={$heading}>幸运草购买</div>
           <span style={$mine}>我的钻石：</span>
@@ -105,21 +105,14 @@ export function BuyCloverPage() {
           <PaymentAssetIcon asset={PaymentAssets.diamond} size={20} />
         </div>
         <ProductGrid
-          waiting={loading && products.length === 0}
+          list={list}
+          shown={shown}
           columns={3}
           columnGap={12}
           spinnerHeight={224}
           testId="clover-grid"
-        >
-          {shown.map((p) => (
-            <CloverProductCard
-              key={p.id}
-              product={p}
-              selected={p.id === selectedId}
-              onTap={() => select(p.id)}
-            />
-          ))}
-        </ProductGrid>
+          card={(p, selected, onTap) => <CloverProductCard product={p} selected={selected} onTap={onTap} />}
+        />
       </PullToRefresh>
       <div style={$footer}>
         <DarkPillButton
@@ -132,7 +125,7 @@ export function BuyCloverPage() {
           {buying ? (
             <Spinner size={18} color={AppColors.onAccent} label="购买中" />
           ) : (
-            buyButtonLabel(selectedCloverAmount(shown, selectedId))
+            buyButtonLabel(selectedCloverAmount(shown, list.selectedId))
           )}
         </DarkPillButton>
         <div style={$rules}>

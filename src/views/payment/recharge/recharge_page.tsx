@@ -73,7 +73,7 @@ export function RechargePage() {
     authControllerProvider,
     (s: AuthState) => s.user?.account.diamondBalance ?? 0,
   );
-  const { products, loading, selectedId, select, reload } = useProductList(
+  const list = useProductList(
     () => PaymentService.getDiamondProducts(2),
     sortRechargeProducts,
     rechargeDefaultPick,
@@ -122,7 +122,12 @@ export function RechargePage() {
     });
 
   const pay = async (channel: RechargeChannel) => {
-    const check = rechargePayCheck({ paying: payingRef.current, accepted, selectedId, products });
+    const check = rechargePayCheck({
+      paying: payingRef.current,
+      accepted,
+      selectedId: list.selectedId,
+      products: list.products,
+    });
     if (check.kind === 'ignore') return;
     if (check.kind === 'toast') {
       ToastUtil.showInfo(check.message);
@@ -138,7 +143,7 @@ export function RechargePage() {
     else await openSuccess(diamonds);
   };
 
-  const shown = rechargeProductsForDisplay(products);
+  const shown = rechargeProductsForDisplay(list.products);
   return (
     <PageScaffold background={AppColors.surface} data-testid="recharge-page">
       <BalanceTop
@@ -148,24 +153,17 @@ export function RechargePage() {
         balance={balance}
         onBack={back}
       />
-      <PullToRefresh onRefresh={reload} contentStyle={$content}>
+      <PullToRefresh onRefresh={list.reload} contentStyle={$content}>
         <div style={$heading}>钻石充值</div>
         <ProductGrid
-          waiting={loading && products.length === 0}
+          list={list}
+          shown={shown}
           columns={2}
           columnGap={16}
           spinnerHeight={268}
           testId="recharge-grid"
-        >
-          {shown.map((p) => (
-            <DiamondProductCard
-              key={p.id}
-              product={p}
-              selected={p.id === selectedId}
-              onTap={() => select(p.id)}
-            />
-          ))}
-        </ProductGrid>
+          card={(p, selected, onTap) => <DiamondProductCard product={p} selected={selected} onTap={onTap} />}
+        />
       </PullToRefresh>
       <div style={$footer}>
         <div style={$payRow}>

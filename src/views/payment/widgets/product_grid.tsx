@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRouteAlive } from '../../../common/routers/navigator_view';
 import { px } from '../../../common/utils/screen_util';
 import { Spinner } from '../../../widgets/chat_icons';
@@ -38,22 +38,33 @@ export function useProductList<T extends { id: number }>(
   return { products, loading, selectedId, select: setSelectedId, reload };
 }
 
-/** The grid of product cards, or a spinner in a box of `spinnerHeight` while no products are known. */
-export function ProductGrid({
-  waiting,
+/**
+ * The grid of product cards, one per product in `shown`, or a spinner in a
+ * box of `spinnerHeight` while the load runs and no products are known.
+ */
+export function ProductGrid<T extends { id: number }>({
+  list,
+  shown = list.products,
   columns,
   columnGap,
   spinnerHeight,
   testId,
-  children,
+  card,
 }: {
-  waiting: boolean;
+  list: {
+    products: readonly T[];
+    loading: boolean;
+    selectedId: number | undefined;
+    select: (id: number) => void;
+  };
+  shown?: readonly T[];
   columns: number;
   columnGap: number;
   spinnerHeight: number;
   testId: string;
-  children: ReactNode;
+  card: (product: T, selected: boolean, onTap: () => void) => ReactNode;
 }) {
+  const waiting = list.loading && list.products.length === 0;
   if (waiting) {
     return (
       <div style={{ ...$loadingBox, height: px(spinnerHeight) }}>
@@ -66,7 +77,9 @@ export function ProductGrid({
       data-testid={testId}
       style={{ ...$grid, gridTemplateColumns: `repeat(${columns}, 1fr)`, columnGap: px(columnGap) }}
     >
-      {children}
+      {shown.map((p) => (
+        <Fragment key={p.id}>{card(p, p.id === list.selectedId, () => list.select(p.id))}</Fragment>
+      ))}
     </div>
   );
 }
