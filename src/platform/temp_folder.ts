@@ -12,6 +12,8 @@ export interface TempFolder {
   write(name: string, bytes: Uint8Array | Blob, type?: string): Promise<LocalFile>;
   /** Reads a "file://" address or an absolute path; null when there is no such file. */
   read(pathOrUrl: string): Promise<Blob | null>;
+  /** Deletes the file; nothing when there is none. */
+  remove(pathOrUrl: string): Promise<void>;
 }
 
 export function filePathOf(pathOrUrl: string): string {
@@ -40,6 +42,10 @@ class MemoryTempFolder implements TempFolder {
 
   async read(pathOrUrl: string): Promise<Blob | null> {
     return this.files.get(filePathOf(pathOrUrl)) ?? null;
+  }
+
+  async remove(pathOrUrl: string): Promise<void> {
+    this.files.delete(filePathOf(pathOrUrl));
   }
 }
 

@@ -41,6 +41,11 @@ export class FakeChannel implements SocketChannel {
     this.handlers.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
+  /** A binary frame, as the channel hands it on. */
+  receiveBinary(bytes: ArrayLike<number>): void {
+    this.handlers.onMessage(Uint8Array.from(bytes).buffer);
+  }
+
   remoteClose(code = 1006, reason = ''): void {
     this.isOpen = false;
     this.handlers.onClose(code, reason);

@@ -8,6 +8,7 @@ import {
 import { debugLog } from '../debug_log';
 import { systemScheduler, type Scheduler, type TimerHandle } from '../scheduler';
 import { errorText } from '../unknown_value';
+import { Emitter } from '../emitter';
 
 export const WebSocketStatus = {
   disconnected: 'disconnected',
@@ -24,36 +25,6 @@ export function retryDelaySeconds(attempt: number): number {
   return attempt <= 5 ? attempt : 10;
 }
 
-type Listener<T> = (value: T) => void;
-
-/** A broadcast stream with synchronous delivery; closing drops every listener. */
-export class Emitter<T> {
-  private listeners = new Set<Listener<T>>();
-  private closed = false;
-
-  listen(listener: Listener<T>): () => void {
-    if (this.closed) return () => {};
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  emit(value: T): void {
-    if (this.closed) return;
-    for (const l of [...this.listeners]) {
-      try {
-        l(value);
-      } catch (e) {
-        debugLog(`WebSocketUtil: listener error: ${String(e)}`);
-      }
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
-
 export interface WebSocketUtilOptions {
   factory?: SocketFactory;
   scheduler?: Scheduler;
@@ -65,8 +36,8 @@ export interface WebSocketUtilOptions {
  * every loss retries without end. Frames sent while not connected are dropped.
  */
 export class WebSocketUtil {
-  readonly messageStream = new Emitter<JsonObject>();
-  readonly statusStream = new Emitter<WebSocketStatus>();
+  readonly messageStream = new Emitter<JsonObject>('WebSocketUtil');
+  readonly statusStream = new Emitter<WebSocketStatus>('WebSocketUtil');
 
   private readonly factory: SocketFactory;
   private readonly scheduler: Scheduler;
