@@ -9,7 +9,10 @@ type AudioContextConstructor = new (options?: AudioContextOptions) => AudioConte
 let shared: AudioContext | null = null;
 
 function contextConstructor(): AudioContextConstructor | undefined {
-  const g = globalThis as { AudioContext?: AudioContextConstructor; webkitAudioContext?: AudioContextConstructor };
+  const g = globalThis as {
+    AudioContext?: AudioContextConstructor;
+    webkitAudioContext?: AudioContextConstructor;
+  };
   return g.AudioContext ?? g.webkitAudioContext;
 }
 

@@ -51,7 +51,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     on('loadstart', () => this.set({ playing: false, processingState: 'loading' }));
     on('waiting', () => this.set({ ...this.current, processingState: 'buffering' }));
     on('canplay', () => {
-      if (this.current.processingState !== 'completed') this.set({ ...this.current, processingState: 'ready' });
+      if (this.current.processingState !== 'completed')
+        this.set({ ...this.current, processingState: 'ready' });
       this.settle(null);
     });
     on('playing', () => this.set({ playing: true, processingState: 'ready' }));
@@ -115,7 +116,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private set(next: PlayerState): void {
-    if (next.playing === this.current.playing && next.processingState === this.current.processingState) return;
+    if (next.playing === this.current.playing && next.processingState === this.current.processingState)
+      return;
     this.current = next;
     for (const l of [...this.listeners]) l(next);
   }

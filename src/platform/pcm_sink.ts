@@ -82,7 +82,7 @@ export class WebAudioPcmSink implements PcmSink {
   private rate = 0;
   private ready = false;
   private queueEnd = 0;
-  private readonly live = new Set<PcmSourceNode>();
+  private readonly live = new Map<PcmSourceNode, number>();
   private threshold = 0;
   private callback: ((remainingFrames: number) => void) | null = null;
   /** Blocks that found the queue already empty after sound had begun. */
@@ -96,7 +96,8 @@ export class WebAudioPcmSink implements PcmSink {
 
   async setup(sampleRate: number, channelCount: number): Promise<void> {
     if (channelCount !== 1) throw new Error(`PcmSink: ${channelCount} channels, only mono is played`);
-    if (!Number.isInteger(sampleRate) || sampleRate <= 0) throw new RangeError(`PcmSink: bad rate ${sampleRate}`);
+    if (!Number.isInteger(sampleRate) || sampleRate <= 0)
+      throw new RangeError(`PcmSink: bad rate ${sampleRate}`);
     const ctx = this.output();
     if (!ctx) throw new Error('PcmSink: no audio output on this platform');
     // Throws for a rate the output cannot play, here rather than at the first block.
@@ -143,13 +144,13 @@ export class WebAudioPcmSink implements PcmSink {
     }
     node.onended = () => this.ended(node);
     node.start(at);
-    this.live.add(node);
+    this.live.set(node, n);
     this.queueEnd = at + n / this.rate;
     this.onBlock?.({ frames: n, delaySeconds: at - now, underrun });
   }
 
   async release(): Promise<void> {
-    const nodes = [...this.live];
+    const nodes = [...this.live.keys()];
     this.live.clear();
     this.ready = false;
     this.queueEnd = 0;
@@ -166,7 +167,10 @@ export class WebAudioPcmSink implements PcmSink {
 
   remainingFrames(): number {
     if (!this.ctx || this.live.size === 0) return 0;
-    return Math.max(0, Math.round((this.queueEnd - this.ctx.currentTime) * this.rate));
+    let fed = 0;
+    for (const frames of this.live.values()) fed += frames;
+    // The lead before the first block is silence, not queued audio.
+    return Math.max(0, Math.min(fed, Math.round((this.queueEnd - this.ctx.currentTime) * this.rate)));
   }
 
   private requireReady(): PcmContext {

@@ -195,7 +195,12 @@ describe('the request', () => {
   it('without a token has no sub-protocol and no "authorization"', async () => {
     const { ch } = await open({ authorization: null });
     expect(ch.protocols).toEqual([]);
-    expect(JSON.parse(ch.sent[0])).toEqual({ text: '你好', emotionCategory: '', emotionDetect: 1, voiceId: '315' });
+    expect(JSON.parse(ch.sent[0])).toEqual({
+      text: '你好',
+      emotionCategory: '',
+      emotionDetect: 1,
+      voiceId: '315',
+    });
   });
 
   it.each([
@@ -234,19 +239,19 @@ describe('the request', () => {
 });
 
 describe('the end of a reading', () => {
-  it.each([
-    ['audio_generated'],
-    ['session_finished'],
-  ])('"%s" ends it once the queue is empty: onEnd, socket closed, sink released', async (event) => {
-    const { s, ch, sink } = await open();
-    await receive(ch, bytes(4), ctl({ event }));
-    expect(events).toEqual(['start 24000']);
-    sink().drain();
-    expect(events).toEqual(['start 24000', 'end']);
-    expect(s.isStopped).toBe(true);
-    expect(ch.isOpen).toBe(false);
-    expect(sink().calls.at(-1)).toBe('release');
-  });
+  it.each([['audio_generated'], ['session_finished']])(
+    '"%s" ends it once the queue is empty: onEnd, socket closed, sink released',
+    async (event) => {
+      const { s, ch, sink } = await open();
+      await receive(ch, bytes(4), ctl({ event }));
+      expect(events).toEqual(['start 24000']);
+      sink().drain();
+      expect(events).toEqual(['start 24000', 'end']);
+      expect(s.isStopped).toBe(true);
+      expect(ch.isOpen).toBe(false);
+      expect(sink().calls.at(-1)).toBe('release');
+    },
+  );
 
   it('a server close after audio still plays the queue to the end', async () => {
     const { ch, sink } = await open();

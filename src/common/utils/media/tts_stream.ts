@@ -5,7 +5,11 @@
  * the sample rate and the end of the synthesis.
  */
 import { WebAudioPcmSink, type PcmSink } from '../../../platform/pcm_sink';
-import { browserSocketFactory, type SocketChannel, type SocketFactory } from '../../../platform/web_socket_channel';
+import {
+  browserSocketFactory,
+  type SocketChannel,
+  type SocketFactory,
+} from '../../../platform/web_socket_channel';
 import { debugLog } from '../debug_log';
 import { systemScheduler, type Scheduler, type TimerHandle } from '../scheduler';
 import { errorText, isObject } from '../unknown_value';
@@ -82,7 +86,8 @@ export function ttsRequestOf(text: string, o: TtsStreamOptions): Record<string, 
 function announcedRate(control: Record<string, unknown>): number | undefined {
   const raw = control.sample_rate ?? control.sampleRate;
   if (raw === undefined || raw === null) return undefined;
-  if (typeof raw !== 'number' || !Number.isFinite(raw)) throw new Error(`sample rate is not a number: ${String(raw)}`);
+  if (typeof raw !== 'number' || !Number.isFinite(raw))
+    throw new Error(`sample rate is not a number: ${String(raw)}`);
   return Math.trunc(raw);
 }
 
@@ -177,14 +182,12 @@ export class TtsStream {
   // ---------------------------------------------------------------------------
 
   private enqueue(step: () => Promise<void> | void): void {
-    this.chain = this.chain
-      .then(step)
-      .catch((e) => {
-        if (this.stopped) return;
-        log(`binary handler uncaught error: ${errorText(e)}`);
-        this.emitError(e);
-        void this.stop();
-      });
+    this.chain = this.chain.then(step).catch((e) => {
+      if (this.stopped) return;
+      log(`binary handler uncaught error: ${errorText(e)}`);
+      this.emitError(e);
+      void this.stop();
+    });
   }
 
   private handleData(data: string | ArrayBuffer | ArrayBufferView): void {
@@ -217,7 +220,9 @@ export class TtsStream {
       let control: Record<string, unknown>;
       let rate: number | undefined;
       try {
-        const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(4)));
+        const parsed: unknown = JSON.parse(
+          new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(4)),
+        );
         if (!isObject(parsed)) throw new Error('control packet is not a JSON object');
         control = parsed;
         event = String(control.event ?? '').toLowerCase();
@@ -228,7 +233,8 @@ export class TtsStream {
         return;
       }
       if (event === 'session_created') await this.initAudio(rate ?? this.sampleRate);
-      else if (event === 'audio_generated' || event === 'session_finished') this.markServerDone('server done');
+      else if (event === 'audio_generated' || event === 'session_finished')
+        this.markServerDone('server done');
       return;
     }
     if (bytes.length === 0 || bytes.length % 2 !== 0) {
