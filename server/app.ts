@@ -5,12 +5,14 @@ import websocket from '@fastify/websocket';
 import { ServerContext, type ServerOptions } from './context';
 import { installControlHooks } from './controls';
 import { registerAdmin } from './routes/admin';
+import { registerAsr } from './routes/asr';
 import { registerAuth } from './routes/auth';
 import { registerChat } from './routes/chat';
 import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
 import { registerSkills } from './routes/skills';
 import { registerWallet } from './routes/wallet';
+import { registerTts } from './routes/tts';
 import { registerWebPages } from './routes/web_pages';
 
 export interface StandIn {
@@ -38,7 +40,15 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Device-ID', 'User-Timezone', 'Company-Code'],
+    // "language" goes with the speech-recognition upload.
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'Device-ID',
+      'User-Timezone',
+      'Company-Code',
+      'language',
+    ],
   });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
   await app.register(websocket);
@@ -50,6 +60,8 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerChatUpload(app, ctx);
   registerSkills(app, ctx);
   registerWallet(app, ctx);
+  registerTts(app, ctx);
+  registerAsr(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }
