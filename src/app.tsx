@@ -5,6 +5,7 @@ import { RouteManager } from './common/routers/route_manager';
 import { GlobalContext } from './common/utils/global_context';
 import { bindBrowserBack } from './platform/browser_history';
 import { bindPhoneFrame } from './platform/phone_frame';
+import { installAudioPlayback } from './controllers/chat_audio';
 import { startCompanyBootstrap } from './controllers/company_controller';
 import { ToastLayer } from './widgets/toast_view';
 import { installChatNoticeDialog } from './views/chat_pages/chat/chat_notice_dialog_presenter';
@@ -12,6 +13,7 @@ import { buildPage } from './views/route_pages';
 
 RouteManager.pageBuilder = buildPage;
 installChatNoticeDialog();
+installAudioPlayback();
 
 /** The root view: phone frame, navigator and the toast layer above it. */
 export function VelunorApp() {
