@@ -57,6 +57,12 @@ export const AppColors = {
   userBubbleLight: '#EBEBEB',
   /** The user's voice-message bubble. */
   voiceBubble: '#1F1F1F',
+  /** The hold-to-talk control while it records. */
+  holdToTalkPressed: '#DCDDE0',
+  /** The volume bars of the recording overlay. */
+  recordingBar: '#4A4A4F',
+  /** The recording overlay's hint when a release would cancel. */
+  recordingCancel: '#E53935',
   /** The outline of the chat-mode reply card. */
   replyCardLine: '#D6D1BD',
   /** The warm glow at the top of the chat-mode reply card. */

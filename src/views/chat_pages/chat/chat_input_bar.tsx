@@ -19,6 +19,8 @@ import '../../../widgets/chat.css';
 import { useChatAudio } from '../../../controllers/chat_audio';
 import { useChatInputFeatures } from './chat_input_features';
 import { buildSkillMessage } from './chat_skill_options';
+import type { VoiceRecordResult } from '../../../common/utils/media/voice_record_util';
+import { ChatVoiceRecordingOverlay, useHoldToTalk, VoicePressButton } from './chat_voice_input';
 
 export const SEND_REFUSALS = {
   sending: '请稍候，正在回复您的上一条消息',
@@ -86,6 +88,10 @@ export interface ChatInputBarProps {
   showActionsRow: boolean;
   selectedSkillKey: string | null;
   onSkillSelected: (key: string | null) => void;
+  /** A recognised recording to send as a voice message. */
+  onSendVoice?: (result: VoiceRecordResult) => void;
+  /** A recording starts. */
+  onRecordingStart?: () => void;
 }
 
 function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => void }) {
@@ -149,6 +155,21 @@ export function ChatInputBar(p: ChatInputBarProps) {
       mounted.current = false;
     };
   }, []);
+
+  const voice = useHoldToTalk({
+    refusal: () => {
+      const r = sendRefusal({
+        isSending: p.isSending,
+        isConnected: p.isConnected,
+        isUploadingImage: false,
+        hasText: true,
+        uploadedImageUrl: null,
+      });
+      return r ? SEND_REFUSALS[r] : null;
+    },
+    onSendVoice: (result) => p.onSendVoice?.(result),
+    onRecordingStart: () => p.onRecordingStart?.(),
+  });
 
   const hasText = text.trim() !== '';
   const refusal = sendRefusal({
@@ -229,7 +250,14 @@ export function ChatInputBar(p: ChatInputBarProps) {
   };
 
   return (
-    <div data-testid="chat-input-bar" style={p.showTopBorder ? $barWithLine : $bar}>
+    <div
+      data-testid="chat-input-bar"
+      data-recording={voice.isRecording}
+      style={{ ...(p.showTopBorder ? $barWithLine : $bar), ...(voice.isRecording ? $barRecording : null) }}
+    >
+      {voice.isRecording && (
+        <ChatVoiceRecordingOverlay volumeStream={voice.volumeStream} isCancelling={voice.isCancelZone} />
+      )}
       {previewImageFile && (
         <div style={$previewRow}>
           <PreviewImage
@@ -241,21 +269,32 @@ export function ChatInputBar(p: ChatInputBarProps) {
           />
         </div>
       )}
-      {p.showActionsRow && features.actionsRow}
+      {p.showActionsRow && !voice.isRecording && features.actionsRow}
       <div style={$field}>
-        <button type="button" aria-label="语音输入" data-testid="chat-voice-switch" style={$roundButton}>
-          <ChatIcon name="voice" size={24} color={AppColors.text} />
+        <button
+          type="button"
+          aria-label="语音输入"
+          aria-pressed={voice.isVoiceMode}
+          data-testid="chat-voice-switch"
+          onClick={() => void voice.toggleVoiceMode()}
+          style={$roundButton}
+        >
+          <ChatIcon name={voice.isVoiceMode ? 'keyboard' : 'voice'} size={24} color={AppColors.text} />
         </button>
-        <input
-          ref={inputRef}
-          data-testid="chat-input"
-          value={text}
-          placeholder="分享你的想法"
-          enterKeyHint="send"
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={onKeyDown}
-          style={$input}
-        />
+        {voice.isVoiceMode ? (
+          <VoicePressButton isRecording={voice.isRecording} handlers={voice.pressHandlers} />
+        ) : (
+          <input
+            ref={inputRef}
+            data-testid="chat-input"
+            value={text}
+            placeholder="分享你的想法"
+            enterKeyHint="send"
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={onKeyDown}
+            style={$input}
+          />
+        )}
         {isUploadingImage ? (
           <span data-testid="chat-image-uploading" style={$uploading}>
             <Spinner size={18} stroke={2} />
@@ -271,24 +310,26 @@ export function ChatInputBar(p: ChatInputBarProps) {
             <ChatIcon name="attach" size={24} color={AppColors.text} />
           </button>
         )}
-        <button
-          type="button"
-          aria-label="发送"
-          data-testid="chat-send-button"
-          data-can-send={refusal === null ? 'true' : 'false'}
-          onClick={handleSendTap}
-          style={{ ...$roundButton, opacity: refusal === null ? 1 : 0.4 }}
-        >
-          {p.isSending ? (
-            <span className="chat-spinner" style={$sendingIcon}>
-              <ChatIcon name="sending" size={26} color={AppColors.accent} />
-            </span>
-          ) : (
-            <span style={$sendIcon}>
-              <ChatIcon name="send" size={18} color={AppColors.onAccent} />
-            </span>
-          )}
-        </button>
+        {!voice.isVoiceMode && (
+          <button
+            type="button"
+            aria-label="发送"
+            data-testid="chat-send-button"
+            data-can-send={refusal === null ? 'true' : 'false'}
+            onClick={handleSendTap}
+            style={{ ...$roundButton, opacity: refusal === null ? 1 : 0.4 }}
+          >
+            {p.isSending ? (
+              <span className="chat-spinner" style={$sendingIcon}>
+                <ChatIcon name="sending" size={26} color={AppColors.accent} />
+              </span>
+            ) : (
+              <span style={$sendIcon}>
+                <ChatIcon name="send" size={18} color={AppColors.onAccent} />
+              </span>
+            )}
+          </button>
+        )}
       </div>
       {features.menuLayer}
     </div>
@@ -326,6 +367,13 @@ export function ChatInputContainer({
         audio.stopAll();
         return controller.sendComposedMessage(imageUrl, text);
       }}
+      onSendVoice={(r) => {
+        onBeforeSend?.();
+        audio.stopAll();
+        if (!controller.sendVoiceMessage(r.url, r.text, r.duration))
+          ToastUtil.showInfo(SEND_REFUSALS.offline);
+      }}
+      onRecordingStart={() => audio.stopAll()}
       showTopBorder={showTopBorder}
       showActionsRow={showActionsRow}
       selectedSkillKey={state.selectedSkillKey}
@@ -399,6 +447,15 @@ const $bar: CSSProperties = {
 };
 
 const $barWithLine: CSSProperties = { ...$bar, borderTop: `1px solid ${AppColors.divider}` };
+
+// The recording overlay covers the whole bar, which keeps at least its height.
+const $barRecording: CSSProperties = {
+  position: 'relative',
+  minHeight: px(110),
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-end',
+};
 
 const $previewRow: CSSProperties = { display: 'flex', justifyContent: 'flex-end', marginBottom: px(8) };
 
