@@ -17,6 +17,7 @@ import {
   emptyTurn,
   endTurn,
   flushBuffer,
+  keepReplyKeys,
   next,
   pendingIdOf,
   replaceById,
@@ -231,7 +232,7 @@ export class ChatPageController extends StateController<ChatPageState> {
     if (!result || this.disposed) return;
     let list: ChatMessageModel[];
     if (page === 1) {
-      list = result.messages.slice();
+      list = keepReplyKeys(this.state.messages, result.messages.slice());
     } else {
       // Messages can shift between pages while the conversation grows: keep each id once.
       const seen = new Set(this.state.messages.map((m) => m.uuidNo).filter((id) => id !== ''));

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessageModel } from '../models/chat_models';
 import type { JsonObject } from '../models/json_reader';
-import { applyFrame, beginTurn, emptyTurn, endTurn, flushBuffer, next, type ChatTurn } from './chat_turn';
+import {
+  applyFrame,
+  beginTurn,
+  emptyTurn,
+  endTurn,
+  flushBuffer,
+  keepReplyKeys,
+  next,
+  type ChatTurn,
+} from './chat_turn';
 
 const NOW = 1_700_000_000_000;
 const P = 'pendingMessageId_101';
@@ -311,5 +320,27 @@ describe('applyFrame', () => {
     ]).turn.messages;
     expect([sent.timestamp, sent.emotion, sent.messageType]).toEqual([NOW + 9, '', 'send']);
     expect(applyFrame(emptyTurn(101), pending(), NOW + 0.7).turn.messages[0].timestamp).toBe(NOW);
+  });
+
+  it.each([
+    { name: 'under the id it streamed with', steps: [start('B'), done('B', '好'), final('B', '好')] },
+    { name: 'when the server’s copy has another id', steps: [start('B'), done('B', '好'), final('R', '好')] },
+    {
+      name: 'when that id is already in the list',
+      steps: [start('B'), done('B', '好'), final('R', '好')],
+      history: [history('R', '旧')],
+    },
+  ])('a reply keeps one identity from its first frame to its final form $name', ({ steps, history: h }) => {
+    const streamed = play(steps.slice(0, 2), h).turn.messages.at(-1)!;
+    const final = play(steps, h).turn.messages.at(-1)!;
+    expect(streamed.identity).toBe('B');
+    expect(final.identity).toBe('B');
+  });
+
+  it('the identity survives the reload of history page 1 and stays apart for every reply', () => {
+    const device = play([start('B1'), final('R1', '好'), start('B2'), final('R2', '好')]).turn.messages;
+    const page = [history('R1', '好'), history('R2', '好'), history('old')];
+    expect(keepReplyKeys(device, page).map((m) => m.identity)).toEqual(['B1', 'B2', 'old']);
+    expect(keepReplyKeys([], page)).toBe(page);
   });
 });

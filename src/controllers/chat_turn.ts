@@ -120,6 +120,23 @@ export function endTurn(turn: ChatTurn): ChatTurn {
   });
 }
 
+/**
+ * A page of history in place of the device's copies: a reply that streamed
+ * here keeps its identity in the server's copy of the same id.
+ */
+export function keepReplyKeys(
+  current: readonly ChatMessageModel[],
+  page: ChatMessageModel[],
+): ChatMessageModel[] {
+  const keys = new Map<string, string>();
+  for (const m of current) if (m.replyKey && m.uuidNo !== '') keys.set(m.uuidNo, m.replyKey);
+  if (keys.size === 0) return page;
+  return page.map((m) => {
+    const key = keys.get(m.uuidNo);
+    return key && !m.replyKey ? m.copyWith({ replyKey: key }) : m;
+  });
+}
+
 /** The first message with the id changed, in a copy; the same list when none has it. */
 export function replaceById(
   list: readonly ChatMessageModel[],
@@ -255,6 +272,7 @@ const start: ChatRule = (turn, ws, replyId) => {
     astroChart,
     isStreaming: true,
     skillKeySnapshot: turn.pendingSkillKey,
+    replyKey: replyId,
   });
   return next(turn, {
     messages: [...withoutPlaceholders(turn), reply],
@@ -371,7 +389,7 @@ function allMessages(turn: ChatTurn, ws: WsMessage): ChatTurn {
     if (contentType === ChatContentType.text) {
       contentType = structuredTypeOf(tarotCards, astroChart) ?? contentType;
     }
-    const completed = new ChatMessageModel({
+    let completed = new ChatMessageModel({
       message: chatText,
       timestamp: ws.time,
       uuidNo: completedId,
@@ -386,6 +404,9 @@ function allMessages(turn: ChatTurn, ws: WsMessage): ChatTurn {
     });
     const a = list.findIndex((m) => m.uuidNo === completedId);
     const b = streamingId !== undefined ? list.findIndex((m) => m.uuidNo === streamingId) : -1;
+    // The reply keeps the identity it streamed under (read-aloud and its once-only rule go by it).
+    const before = b >= 0 ? list[b] : a >= 0 ? list[a] : undefined;
+    if (before?.replyKey) completed = completed.copyWith({ replyKey: before.replyKey });
     if (a >= 0) {
       list[a] = completed;
       if (b >= 0 && b !== a) list.splice(b, 1);

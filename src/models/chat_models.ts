@@ -200,7 +200,14 @@ export class ChatMessageModel extends jsonRecord({
   isStreaming: keep(false),
   /** The skill of the turn that brought the reply; a copy given none clears it. */
   skillKeySnapshot: clearable<string | undefined>(undefined),
+  /** The id a streamed reply had at its first frame, kept when the server's copy replaces it. */
+  replyKey: clearable<string | undefined>(undefined),
 }) {
+  /** One identity from a reply's first streamed frame to its reconciled copy; else the `uuidNo`. */
+  get identity(): string {
+    return this.replyKey || this.uuidNo;
+  }
+
   get isUser(): boolean {
     return this.messageType === 'send';
   }
