@@ -44,7 +44,7 @@ const server = await preview({
 });
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+  args: CHROMIUM_ARGS,
   headless: true,
 });
 

@@ -6,7 +6,7 @@ import { requireUser } from './auth';
 
 export const ASR_PATH = '/api/asr/realtimev2';
 const SERVE_PREFIX = '/files/voice/';
-export const DEFAULT_RECOGNISED = '今天的运势怎么样？';
+export const DEFAULT_RECOGNISED = '最近总是睡不好，有什么办法吗？';
 
 /** What a recording holds, read from its RIFF chunks; null when it is not a WAV. */
 export function wavInfo(

@@ -61,7 +61,7 @@ describe('speech recognition upload', () => {
     const body = res.json() as { code: number; data: { url: string; text: string; duration: number } };
     expect(body.code).toBe(0);
     expect(body.data.url).toMatch(/^\/files\/voice\/[0-9a-f]{16}\.wav$/);
-    expect(body.data).toMatchObject({ text: '今天的运势怎么样？', duration: 2 });
+    expect(body.data).toMatchObject({ text: '最近总是睡不好，有什么办法吗？', duration: 2 });
     const got = await app.inject({ method: 'GET', url: body.data.url });
     expect(got.headers['content-type']).toBe('audio/wav');
     expect(got.rawPayload.equals(bytes)).toBe(true);
