@@ -97,6 +97,23 @@ describe('the production build', () => {
       expect(readFileSync(join(inject('previewDir'), sheet), 'utf8')).not.toContain('.katex');
   });
 
+  it('loads the recorder, the PCM sink and the speech socket only when a voice feature is first used', () => {
+    const voice =
+      /^src\/(platform\/(pcm_sink|audio_recorder|audio_player|wav_writer)|common\/utils\/media\/(tts_stream|voice_record_util|voice_player_util)|controllers\/audio_playback_controller)\.ts$/;
+    const mainTab = chunks.find((c) => c.isDynamicEntry && c.facade === 'src/views/main_tab_page.tsx')!;
+    const reached = new Set<string>();
+    const reach = (file: string) => {
+      if (reached.has(file)) return;
+      reached.add(file);
+      byFile.get(file)!.imports.forEach(reach);
+    };
+    reach(entry.fileName);
+    reach(mainTab.fileName);
+    const withPages = [...reached].flatMap((f) => byFile.get(f)!.modules);
+    expect(withPages.filter((m) => voice.test(m))).toEqual([]);
+    expect(chunks.flatMap((c) => c.modules).filter((m) => voice.test(m))).toHaveLength(8);
+  });
+
   it('has no chunk over 500 kB', () => {
     expect(chunks.filter((c) => c.bytes > 500_000).map((c) => `${c.fileName} ${c.bytes}`)).toEqual([]);
   });
