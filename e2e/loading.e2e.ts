@@ -57,14 +57,18 @@ describe('the production build', () => {
   const chunks = inject('previewChunks');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const entry = chunks.find((c) => c.isEntry)!;
-  const firstScript = new Set<string>();
-  const walk = (file: string) => {
-    if (firstScript.has(file)) return;
-    firstScript.add(file);
-    byFile.get(file)!.imports.forEach(walk);
+  /** The modules of these chunks and of every chunk they load statically. */
+  const modulesReached = (...files: string[]) => {
+    const reached = new Set<string>();
+    const walk = (file: string) => {
+      if (reached.has(file)) return;
+      reached.add(file);
+      byFile.get(file)!.imports.forEach(walk);
+    };
+    files.forEach(walk);
+    return [...reached].flatMap((f) => byFile.get(f)!.modules);
   };
-  walk(entry.fileName);
-  const firstModules = [...firstScript].flatMap((f) => byFile.get(f)!.modules);
+  const firstModules = modulesReached(entry.fileName);
 
   it('gives every page of the route table that loads on demand a chunk of its own', () => {
     const table = readFileSync(join('src', 'views', 'route_pages.tsx'), 'utf8').replace(
@@ -101,16 +105,7 @@ describe('the production build', () => {
     const voice =
       /^src\/(platform\/(pcm_sink|audio_recorder|audio_player|wav_writer)|common\/utils\/media\/(tts_stream|voice_record_util|voice_player_util)|controllers\/audio_playback_controller)\.ts$/;
     const mainTab = chunks.find((c) => c.isDynamicEntry && c.facade === 'src/views/main_tab_page.tsx')!;
-    const reached = new Set<string>();
-    const reach = (file: string) => {
-      if (reached.has(file)) return;
-      reached.add(file);
-      byFile.get(file)!.imports.forEach(reach);
-    };
-    reach(entry.fileName);
-    reach(mainTab.fileName);
-    const withPages = [...reached].flatMap((f) => byFile.get(f)!.modules);
-    expect(withPages.filter((m) => voice.test(m))).toEqual([]);
+    expect(modulesReached(entry.fileName, mainTab.fileName).filter((m) => voice.test(m))).toEqual([]);
     expect(chunks.flatMap((c) => c.modules).filter((m) => voice.test(m))).toHaveLength(8);
   });
 

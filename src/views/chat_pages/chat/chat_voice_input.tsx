@@ -5,6 +5,7 @@ import type { Emitter } from '../../../common/utils/emitter';
 import type { VoiceRecordResult, VoiceRecordUtil } from '../../../common/utils/media/voice_record_util';
 import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
+import { useCycle } from '../../../widgets/use_cycle';
 
 export const VOICE_TEXTS = {
   hold: '按住说话',
@@ -322,21 +323,11 @@ export function ChatVoiceRecordingOverlay({
   isCancelling: boolean;
 }) {
   const [level, setLevel] = useState(0.1);
-  const [t, setT] = useState(0);
+  const t = useCycle(900);
   useEffect(() => {
     if (!volumeStream) return;
     return volumeStream.listen((v) => setLevel(Math.min(1, Math.max(0, v / 100))));
   }, [volumeStream]);
-  useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      setT(((now - start) % 900) / 900);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, []);
   return (
     <div data-testid="chat-voice-overlay" data-cancelling={isCancelling} style={$overlay}>
       <div style={isCancelling ? $hintCancel : $hint}>

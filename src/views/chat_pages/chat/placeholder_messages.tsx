@@ -1,8 +1,9 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle } from '../../../common/constants/app_text_style';
 import { px } from '../../../common/utils/screen_util';
 import type { ChatMessageModel } from '../../../models/chat_models';
+import { useCycle } from '../../../widgets/use_cycle';
 
 function Bubble({ children, testId }: { children: ReactNode; testId: string }) {
   return (
@@ -32,21 +33,6 @@ export function pendingBarFactor(i: number, t: number): number {
 
 export function pendingTextOpacity(t: number): number {
   return 0.55 + 0.45 * (0.5 + 0.5 * Math.sin(2 * Math.PI * t));
-}
-
-function useCycle(periodMs: number): number {
-  const [t, setT] = useState(0);
-  useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      setT(((now - start) % periodMs) / periodMs);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [periodMs]);
-  return t;
 }
 
 /** "思考中…" with five bars rising in a wave, while nothing has come back yet. */

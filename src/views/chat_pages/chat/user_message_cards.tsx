@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle } from '../../../common/constants/app_text_style';
 import { px } from '../../../common/utils/screen_util';
@@ -7,6 +7,7 @@ import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import '../../../widgets/chat.css';
 import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../controllers/chat_audio';
 import { $centredFill, $coverPicture } from '../../../widgets/app_styles';
+import { useCycle } from '../../../widgets/use_cycle';
 import { FullscreenImageViewer } from './fullscreen_image_viewer';
 
 /** The user's text and pictures, on the right. */
@@ -172,17 +173,7 @@ export function AudioWaveBars({
   barWidth: number;
   gap: number;
 }) {
-  const [v, setV] = useState(0);
-  useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      setV(((now - start) % 800) / 800);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const v = useCycle(800);
   return (
     <span data-testid="audio-wave-bars" style={{ ...$waveBars, height: px(height), gap: px(gap) }}>
       {WAVE_PHASE.map((_, i) => (
