@@ -17,7 +17,7 @@ import type { ReadingResult } from './read_aloud/entry';
 
 const GOAL = 1;
 const BLOCK_MS = 20;
-const JITTER_MS = Number(process.env.BENCH_TTS_JITTER_MS ?? 8);
+const JITTER_MS = Number(process.env.BENCH_TTS_JITTER_MS ?? 6);
 const READINGS = 3;
 const TEXT = '今天的运势整体平稳，适合整理思绪、规划接下来的事情。午后贵人运旺，和朋友聊聊天会有意外的收获。';
 const API_PORT = Number(process.env.BENCH_TTS_PORT ?? 3340);

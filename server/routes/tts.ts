@@ -60,6 +60,13 @@ export function ttsRequestProblem(r: unknown): string | null {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Waits until `performance.now()` reaches `target`: a timer for the most of it, then turns of the loop, so the pace holds to the millisecond. */
+async function until(target: number): Promise<void> {
+  const ahead = target - performance.now();
+  if (ahead > 3) await sleep(ahead - 2);
+  while (performance.now() < target) await new Promise((r) => setImmediate(r));
+}
+
 /** The speech-synthesis socket: one JSON request in, control packets and raw PCM out. */
 export function registerTts(app: FastifyInstance, ctx: ServerContext): void {
   let settings: TtsSettings = { ...DEFAULTS };
@@ -130,7 +137,7 @@ export function registerTts(app: FastifyInstance, ctx: ServerContext): void {
     const pcm = await synthesize(s.text, s.voiceId, set.sampleRate);
     if (isClosed()) return;
     if (set.announce) socket.send(controlPacket({ event: 'session_created', sample_rate: set.sampleRate }));
-    const t0 = Date.now();
+    const t0 = performance.now();
     let audioMs = 0;
     let at = 0;
     while (at < pcm.length) {
@@ -138,8 +145,7 @@ export function registerTts(app: FastifyInstance, ctx: ServerContext): void {
       const frames = Math.max(1, Math.round((set.sampleRate * ms) / 1000));
       const block = pcm.subarray(at, at + frames);
       at += block.length;
-      const wait = t0 + audioMs * set.pace + Math.random() * set.jitterMs - Date.now();
-      if (wait > 0) await sleep(wait);
+      await until(t0 + audioMs * set.pace + Math.random() * set.jitterMs);
       if (isClosed()) {
         s.cutShort = true;
         return;

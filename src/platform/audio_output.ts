@@ -6,6 +6,9 @@
  */
 type AudioContextConstructor = new (options?: AudioContextOptions) => AudioContext;
 
+/** What the output asks for; the platform takes its nearest (about 256 frames on most devices). */
+export const OUTPUT_LATENCY_SECONDS = 0.005;
+
 let shared: AudioContext | null = null;
 
 function contextConstructor(): AudioContextConstructor | undefined {
@@ -22,7 +25,8 @@ export function audioOutput(): AudioContext | null {
   const Ctor = contextConstructor();
   if (!Ctor) return null;
   try {
-    shared = new Ctor({ latencyHint: 'interactive' });
+    // Short render buffers: a block that arrives late by a little still makes its turn.
+    shared = new Ctor({ latencyHint: OUTPUT_LATENCY_SECONDS });
   } catch {
     shared = null;
   }
