@@ -159,37 +159,29 @@ export function ChatPage({
       ? latest
       : undefined;
 
-  // Automatic read-aloud of a reply that finishes while the page is active and read-aloud is on.
-  // The reply's id changes when the server's copy replaces the streamed one: the text marks it as read too.
-  const lastReadText = useRef<string | null>(null);
-  const readableId = readableReply?.uuidNo;
+  // Automatic read-aloud of a reply that finishes while the page is active and read-aloud is on,
+  // once per reply: its identity holds from its first streamed frame through the server's copy,
+  // so the reconciled copy is not read again and a new reply with the same text is.
+  const readableKey = readableReply?.identity;
   const readableText = readableReply?.message;
   const readableStatus = readableReply?.status;
   useEffect(() => {
-    const markRead = (id: string, text: string) => {
-      setLastReadMessageId(id);
-      lastReadText.current = text;
-    };
     if (!isActive || !autoReadEnabled) {
-      if (readableId !== undefined && readableText !== undefined) markRead(readableId, readableText);
+      if (readableKey !== undefined) setLastReadMessageId(readableKey);
       return;
     }
-    if (readableId === undefined || readableText === undefined) return;
-    if (lastReadMessageId === readableId) return;
-    if (lastReadText.current === readableText) {
-      markRead(readableId, readableText);
-      return;
-    }
+    if (readableKey === undefined || readableText === undefined) return;
+    if (lastReadMessageId === readableKey) return;
     const voice = resolveTtsVoiceId(state.chatInfo);
     // Marked only once the reading starts: a rebuild that cancels this turn ("done" and
     // "all_messages" back to back) must leave the reply unread, so the next run reads it.
     const t = setTimeout(() => {
-      markRead(readableId, readableText);
-      audio.toggleTts(readableId, readableText, voice);
+      setLastReadMessageId(readableKey);
+      audio.toggleTts(readableKey, readableText, voice);
     }, 0);
     return () => clearTimeout(t);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on the inputs that decide a reading
-  }, [isActive, autoReadEnabled, readableId, readableStatus, readableText]);
+  }, [isActive, autoReadEnabled, readableKey, readableStatus, readableText]);
 
   useEffect(() => {
     if (wasAutoReadEnabled.current && !autoReadEnabled) {
@@ -232,6 +224,8 @@ export function ChatPage({
   };
   const toggleAutoRead = () => {
     const next = !autoReadEnabled;
+    // The readings to come start without a tap of their own: the output is opened in this one.
+    if (next) audio.unlock();
     setAutoReadEnabled(next);
     ToastUtil.showSuccess(next ? '已开启自动朗读模式' : '已关闭自动朗读模式');
   };

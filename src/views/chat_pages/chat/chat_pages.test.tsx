@@ -47,8 +47,10 @@ class FakeConversation extends StateController<ChatPageState> {
 }
 
 let readings: Array<[string, string]> = [];
+let unlocks = 0;
 const audio: ChatAudio = {
   ...silentChatAudio,
+  unlock: () => void (unlocks += 1),
   toggleTts: (id, text) => void readings.push([id, text]),
 };
 
@@ -60,6 +62,7 @@ function containerWithAudio(): ProviderContainer {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   readings = [];
+  unlocks = 0;
   vi.spyOn(ToastUtil, 'showSuccess').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -115,7 +118,11 @@ describe('ChatPage', () => {
     expect(fake.sent).toEqual(['你好']);
   });
 
-  it('reads a reply that finishes while read-aloud is on, once, even when its id changes', async () => {
+  /** A reply as the engine holds it: the identity it streamed under stays through the server's copy. */
+  const streamed = (id: string, key: string, text: string, f: Partial<ChatMessageModel> = {}) =>
+    reply(id, text, { replyKey: key, ...f });
+
+  it('reads each reply that finishes while read-aloud is on once, by the identity it streamed under', async () => {
     const fake = new FakeConversation({ messages: [user('u1'), reply('r0', '旧回复')] });
     mountChat(fake);
     await flush();
@@ -123,34 +130,46 @@ describe('ChatPage', () => {
     await flush();
     expect(readings).toEqual([]);
     act(() =>
-      fake.set({ messages: [user('u1'), reply('r1', '流式中', { isStreaming: true, status: 'start' })] }),
+      fake.set({
+        messages: [user('u1'), streamed('r1', 'r1', '流式中', { isStreaming: true, status: 'start' })],
+      }),
     );
     await flush();
     expect(readings).toEqual([]);
-    act(() => fake.set({ messages: [user('u1'), reply('r1', '新的回复')] }));
+    act(() => fake.set({ messages: [user('u1'), streamed('r1', 'r1', '新的回复')] }));
     await flush();
-    // The server's copy replaces the streamed one under another id.
-    act(() => fake.set({ messages: [user('u9'), reply('server-1', '新的回复')] }));
+    // The server's copy replaces the streamed one under another id, and page 1 reloads.
+    act(() => fake.set({ messages: [user('u9'), streamed('server-1', 'r1', '新的回复')] }));
     await flush();
+    // A new reply with the very same text is a new reply all the same.
     act(() =>
-      fake.set({ messages: [user('u9'), reply('server-1', '新的回复'), user('u10'), reply('r2', '第二条')] }),
+      fake.set({
+        messages: [
+          user('u9'),
+          streamed('server-1', 'r1', '新的回复'),
+          user('u10'),
+          streamed('r2', 'r2', '新的回复'),
+        ],
+      }),
     );
     await flush();
     expect(readings).toEqual([
       ['r1', '新的回复'],
-      ['r2', '第二条'],
+      ['r2', '新的回复'],
     ]);
+    // The switch opened the audio output in its own tap, for the readings that came later.
+    expect(unlocks).toBe(1);
   });
 
   it.each([
     {
       name: "under the server's id",
-      allMessages: [user('u9'), reply('server-1', '新的回复')],
-      read: ['server-1', '新的回复'],
+      allMessages: [user('u9'), streamed('server-1', 'r1', '新的回复')],
+      read: ['r1', '新的回复'],
     },
     {
       name: "with the server's text",
-      allMessages: [user('u1'), reply('r1', '新的回复。')],
+      allMessages: [user('u1'), streamed('r1', 'r1', '新的回复。')],
       read: ['r1', '新的回复。'],
     },
   ])('reads a reply once when "done" and "all_messages" come back to back, $name', async (c) => {
@@ -159,7 +178,7 @@ describe('ChatPage', () => {
     fireEvent.click(screen.getByTestId('chat-read-aloud-switch'));
     await flush();
     // Both frames land before the deferred start of the reading runs.
-    act(() => fake.set({ messages: [user('u1'), reply('r1', '新的回复')] }));
+    act(() => fake.set({ messages: [user('u1'), streamed('r1', 'r1', '新的回复')] }));
     act(() => fake.set({ messages: c.allMessages }));
     await flush();
     act(() => fake.set({ messages: [...c.allMessages] }));

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { ChatMessageModel, ChatTarotCardModel, ChatTarotCardsModel } from '../../../models/chat_models';
+import { ProviderContainer } from '../../../common/utils/state/providers';
+import { ProviderScope } from '../../../common/utils/state/use_provider';
+import { chatAudioProvider, silentChatAudio, type ChatAudio } from '../../../controllers/chat_audio';
 import { deriveSingleChatView, SingleChatSystemMessage } from './single_chat_system_message';
 
 let plain: ReturnType<typeof vi.spyOn>;
@@ -140,5 +143,53 @@ describe('like and dislike', () => {
     await act(async () => answer(true));
     expect(plain).not.toHaveBeenCalled();
     expect(screen.getByTestId('single-chat-dislike-filled-icon')).toBeTruthy();
+  });
+});
+
+describe('read aloud', () => {
+  /** The card over an audio that reads `playing` and records what the card asks of it. */
+  function mount(message: ChatMessageModel, playing: { id: string; loading: boolean } | null) {
+    const asked: string[] = [];
+    const state = {
+      kind: playing ? ('tts' as const) : null,
+      playingMessageId: playing?.id ?? null,
+      isLoading: playing?.loading ?? false,
+    };
+    const audio: ChatAudio = {
+      ...silentChatAudio,
+      getState: () => state,
+      toggleTts: (id, text) => void asked.push(`${id}:${text}`),
+    };
+    const container = new ProviderContainer().override(chatAudioProvider, () => audio);
+    render(
+      <ProviderScope.Provider value={container}>
+        <SingleChatSystemMessage message={message} robot={null} waiting={false} />
+      </ProviderScope.Provider>,
+    );
+    return { asked, play: () => screen.getByTestId('single-chat-play-button') };
+  }
+
+  it.each([
+    { name: 'loading', loading: true, look: 'spinner' },
+    { name: 'sounding', loading: false, look: 'bars' },
+  ])(
+    'a reply read under the identity it streamed with shows $name after the server’s copy replaced it',
+    ({ loading, look }) => {
+      const { play } = mount(reply({ uuidNo: 'server-1', replyKey: 'r1' }), { id: 'r1', loading });
+      // Idle shows the speaker icon, loading a spinner, sounding the wave bars.
+      const button = play();
+      const shown = button.querySelector('[data-testid="audio-wave-bars"]')
+        ? 'bars'
+        : button.querySelector('svg')
+          ? 'icon'
+          : 'spinner';
+      expect(shown).toBe(look);
+    },
+  );
+
+  it('asks to read the reply by its identity, with its whole text', () => {
+    const { asked, play } = mount(reply({ uuidNo: 'server-1', replyKey: 'r1', message: ' 好的 ' }), null);
+    fireEvent.click(play());
+    expect(asked).toEqual(['r1: 好的 ']);
   });
 });

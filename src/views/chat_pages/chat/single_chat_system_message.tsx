@@ -130,7 +130,7 @@ export function SingleChatSystemMessage({
   const audio = useChatAudio();
   const audioState = useChatAudioState();
   const v = deriveSingleChatView(message, greeting, waiting);
-  const playing = v.playable && !!message && isPlayingThisMessage(audioState, message.uuidNo, 'tts');
+  const playing = v.playable && !!message && isPlayingThisMessage(audioState, message.identity, 'tts');
   const audioLoading = playing && audioState.isLoading;
   const sounding = playing && !audioState.isLoading;
 
@@ -270,7 +270,7 @@ export function SingleChatSystemMessage({
             enabled={v.playable}
             testId="single-chat-play-button"
             onTap={() => {
-              if (message) audio.toggleTts(message.uuidNo, message.message, resolveTtsVoiceId(robot));
+              if (message) audio.toggleTts(message.identity, message.message, resolveTtsVoiceId(robot));
             }}
           >
             {audioLoading ? (

@@ -104,13 +104,13 @@ export function MessageAdditionalParams({
   const pressFired = useRef(false);
   const audio = useChatAudio();
   const audioState = useChatAudioState();
-  const playing = isPlayingThisMessage(audioState, message.uuidNo, 'tts');
+  const playing = isPlayingThisMessage(audioState, message.identity, 'tts');
   const loading = playing && audioState.isLoading;
   const sounding = playing && !audioState.isLoading;
   const otherReading =
     audioState.kind === 'tts' &&
     audioState.playingMessageId !== null &&
-    audioState.playingMessageId !== message.uuidNo;
+    audioState.playingMessageId !== message.identity;
   const shareable = isPlayableChatModeSystemMessage(message);
   const fileAttachments = message.attachments.some((a) => a.type > 3 && a.src !== '');
   const robotName = robot?.name ?? '';
@@ -142,7 +142,7 @@ export function MessageAdditionalParams({
   };
   const onTapTts = () => {
     if (message.message.trim() === '') return;
-    audio.toggleTts(message.uuidNo, message.message, resolveTtsVoiceId(robot));
+    audio.toggleTts(message.identity, message.message, resolveTtsVoiceId(robot));
   };
 
   return (
