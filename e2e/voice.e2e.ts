@@ -94,6 +94,22 @@ describe('read-aloud', () => {
     expect(errors).toEqual([]);
   });
 
+  it('in history mode, the reply being read hides the other replies’ read-aloud buttons', async () => {
+    const { page, errors } = await openChat();
+    await page.locator(`${TAB} [data-testid="chat-view-switch"]`).click();
+    const rows = page.locator(`${TAB} [data-card="MessageAdditionalParams"]`);
+    await rows.first().waitFor();
+    const buttons = page.locator(`${TAB} [data-testid="history-message-tts-button"]`);
+    expect(await buttons.count()).toBeGreaterThan(1);
+    await rows.first().locator('[data-testid="history-message-tts-button"]').click();
+    await rows.first().locator('[data-testid="audio-wave-bars"]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => buttons.count()).toBe(1);
+    await shot(page, 'history_reading');
+    await rows.first().locator('[data-testid="history-message-tts-button"]').click();
+    await expect.poll(() => buttons.count()).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+  });
+
   it('the read-aloud switch reads each newly finished reply once, a repeated text included', async () => {
     const { page, errors } = await openChat();
     await page.locator(`${TAB} [data-testid="chat-read-aloud-switch"]`).click();
