@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontFacesPlugin } from './scripts/font_faces_plugin';
 
 // Pages load on demand (see src/views/route_pages.tsx). React, which every page
 // needs, and the largest libraries of the chat pages (KaTeX, the Markdown parser
@@ -15,7 +16,11 @@ const LIBRARY_CHUNKS = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  // The serif display face is the app's "NotoSerifSC" family.
+  plugins: [
+    react(),
+    fontFacesPlugin({ packageName: '@fontsource/noto-serif-sc', from: 'Noto Serif SC', to: 'NotoSerifSC' }),
+  ],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
