@@ -9,6 +9,7 @@ import { registerAuth } from './routes/auth';
 import { registerChat } from './routes/chat';
 import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
+import { registerOnboarding } from './routes/onboarding';
 import { registerSkills } from './routes/skills';
 import { registerWallet } from './routes/wallet';
 import { registerWebPages } from './routes/web_pages';
@@ -50,6 +51,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerChatUpload(app, ctx);
   registerSkills(app, ctx);
   registerWallet(app, ctx);
+  registerOnboarding(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }
