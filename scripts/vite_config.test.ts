@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rewriteFontFaces } from './font_faces_plugin';
+import { rewriteFontFaces } from '../vite.config';
 
 const FACE = `@font-face {
   font-family: 'Noto Serif SC';
