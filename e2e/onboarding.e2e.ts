@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { admin, appTestHooks, chatTextsReceived, openApp, shots, topRoute, type AppPage } from './harness';
+import {
+  admin,
+  appTestHooks,
+  chatTextsReceived,
+  inApp,
+  openApp,
+  shots,
+  topRoute,
+  type AppPage,
+} from './harness';
 
 // A new user's onboarding: the welcome, the dialogue, the quiz and the completion into the main tabs.
 appTestHooks();
@@ -70,6 +79,14 @@ describe('onboarding', () => {
     await page.waitForSelector('[data-testid="onboard-start-second"][data-visible="true"]');
     await page.waitForTimeout(400);
     await shot(page, 'start');
+    // The texts are drawn in the serif face of our own, loaded for the characters shown.
+    const faces = await page.evaluate(
+      () =>
+        [...document.fonts].filter(
+          (f) => f.family.replace(/"/g, '') === 'NotoSerifSC' && f.status === 'loaded',
+        ).length,
+    );
+    expect(faces).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 
@@ -192,11 +209,74 @@ describe('onboarding', () => {
     const { page, errors } = await signInNew();
     await answerName(page, '小舟');
     await panel(page, 'gender');
+    await page.waitForTimeout(300);
     await shot(page, 'gender_question');
     await page.reload();
     await topRoute(page, '/onboardv2');
     await page.waitForSelector('[data-testid="onboard-start"]');
     expect(await page.locator('[data-testid="onboard-bubble"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('the steps no user reaches, driven through the controller: the quiz result, both avatars and the fortune', async () => {
+    const { page, errors } = await signInNew();
+    const updates = watchUpdates(page);
+    const drive = (body: string) =>
+      inApp(
+        page,
+        `const { rootContainer } = await import('/src/common/utils/state/providers.ts');
+         const { onboardV2ControllerProvider } = await import('/src/controllers/onboardv2_controller.ts');
+         const { OnboardV2ProfileData } = await import('/src/models/onboardv2_models.ts');
+         const c = rootContainer.read(onboardV2ControllerProvider);
+         ${body}`,
+      );
+    await drive(`c.goToMbtiQuiz(); c['setState'](c.state.copyWith({ mbtiResult: 'ENTJ' }));`);
+    await page.waitForSelector('[data-testid="mbti-result"]');
+    await page.waitForTimeout(500);
+    await shot(page, 'quiz_result');
+
+    await drive(`c['setState'](c.state.copyWith({ profileData: new OnboardV2ProfileData({
+        nickName: '小舟', sex: 'Male', mbti: 'ENTJ', birthday: '1995-03-07 08:05',
+        areaId: 330100, provinceName: '浙江省', cityName: '杭州市' }) }));
+      c.goToAvatarStep();`);
+    await page.waitForSelector('[data-testid="onboard-avatar"][data-mode="select"]');
+    await page.waitForTimeout(400);
+    await shot(page, 'avatar_select');
+
+    // Two photos picked at once, each re-encoded, uploaded and made into an avatar by the stand-in.
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('text=照片生成');
+    const files = await chooser;
+    expect(files.isMultiple()).toBe(true);
+    await files.setFiles([
+      'public/assets/onboardv2/pngs/avatar_demo_1.png',
+      'public/assets/onboardv2/pngs/avatar_demo_2.png',
+    ]);
+    await page.waitForSelector('[data-testid="onboard-avatar"][data-mode="result"]', { timeout: 15_000 });
+    await expect.poll(() => page.locator('button[aria-label="重新上传"]').count()).toBe(1);
+    await page.waitForTimeout(500);
+    await shot(page, 'avatar_photo_result');
+
+    await drive(`await c.generateRandomAvatar();`);
+    await page.click('[data-testid="onboard-progress"]');
+    await page.waitForSelector('[data-testid="fortune-card"]', { timeout: 15_000 });
+    expect(updates[0]).toMatchObject({
+      nickName: '小舟',
+      sex: 'Male',
+      birthday: '1995-03-07 08:05',
+      areaId: 330100,
+      mbti: 'ENTJ',
+    });
+    expect(updates[0].avatar).toMatch(/\/files\/avatars\//);
+    await page.waitForTimeout(500);
+    await shot(page, 'fortune_card');
+    await page.click('[data-testid="onboard-fortune"] [data-testid="onboard-next"]');
+    await page.waitForSelector('[data-testid="fortune-services"]');
+    await page.locator('[data-testid="fortune-services"]').scrollIntoViewIfNeeded();
+    await shot(page, 'fortune_services');
+    await page.click('text=幸运解读 →');
+    await topRoute(page, '/main_tab');
+    await expect.poll(() => chatTextsReceived(), { timeout: 15_000 }).toEqual(['你可以做什么']);
     expect(errors).toEqual([]);
   });
 });
