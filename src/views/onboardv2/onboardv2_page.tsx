@@ -5,7 +5,7 @@ import { useProviderState } from '../../common/utils/state/use_provider';
 import { onboardV2ControllerProvider, type OnboardV2State } from '../../controllers/onboardv2_controller';
 import { OnboardV2FlowStep } from '../../models/onboardv2_models';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { NOTO_SERIF_SC_STACK } from '../../widgets/fonts/noto_serif_sc';
+import { DISPLAY_FONT_STACK, DisplayFont } from '../../widgets/fonts/display_font';
 import { OnboardV2AvatarPage } from './onboardv2_avatar_page';
 import { OnboardV2FortunePage } from './onboardv2_fortune_page';
 import { OnboardV2MbtiPage } from './onboardv2_mbti_page';
@@ -31,6 +31,8 @@ export function hasBottomPanel(
 
 /** The "/onboardv2" route: one step page at a time, cross-fading from one to the next. */
 export function OnboardV2Page() {
+  // Declared before the first text is laid out; each piece downloads when a character needs it.
+  DisplayFont.installAll();
   const { flowStep, bottom } = useProviderState(onboardV2ControllerProvider, (s: OnboardV2State) => ({
     flowStep: s.flowStep,
     bottom: hasBottomPanel(s),
@@ -53,7 +55,7 @@ export function OnboardV2Page() {
   );
 }
 
-const $page: CSSProperties = { fontFamily: NOTO_SERIF_SC_STACK, WebkitTapHighlightColor: 'transparent' };
+const $page: CSSProperties = { fontFamily: DISPLAY_FONT_STACK, WebkitTapHighlightColor: 'transparent' };
 
 const $bottomInset: CSSProperties = {
   position: 'absolute',

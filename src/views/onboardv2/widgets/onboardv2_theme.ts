@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
-import { NOTO_SERIF_SC_STACK } from '../../../widgets/fonts/noto_serif_sc';
+import { DISPLAY_FONT_STACK } from '../../../widgets/fonts/display_font';
 
 /** A text in the onboarding's serif at `size` sp, with a line `lineHeight` design units high. */
 export function serifText(
@@ -11,7 +11,7 @@ export function serifText(
   color: string = AppColors.onboard.ink,
 ): CSSProperties {
   return {
-    fontFamily: NOTO_SERIF_SC_STACK,
+    fontFamily: DISPLAY_FONT_STACK,
     fontSize: px(size),
     fontWeight: weight,
     // As the app's text styles do: the design line times the width factor again.
