@@ -1,12 +1,9 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../common/constants/app_colors';
 import { px } from '../../common/utils/screen_util';
-import { ToastUtil } from '../../common/utils/toast_util';
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { onboardV2ControllerProvider, type OnboardV2State } from '../../controllers/onboardv2_controller';
 import { OnboardV2FlowStep } from '../../models/onboardv2_models';
-import { pickImageFiles } from '../../platform/image_picker';
-import type { LocalFile } from '../../platform/local_file';
 import { $bareButton } from '../../widgets/app_styles';
 import { Spinner } from '../../widgets/chat_icons';
 import { OnboardV2BackButton } from './widgets/onboardv2_back_button';
@@ -17,10 +14,11 @@ import {
   $backButtonSlot,
   $onboardTitle,
   onboardAsset,
-  pressedScale,
   serifText,
+  $stepPage,
+  bottomRightSlot,
 } from './widgets/onboardv2_theme';
-import { usePressed } from './widgets/press_state';
+import { pickAndMakeAvatar, SvgButton, useErrorToast } from './widgets/onboardv2_avatar_parts';
 
 export type AvatarGenerationType = 'photo' | 'random';
 export type AvatarMode = 'select' | 'generating' | 'result';
@@ -30,36 +28,6 @@ export function avatarMode(s: Pick<OnboardV2State, 'isLoading' | 'generatedAvata
   if (s.isLoading) return 'generating';
   if (s.generatedAvatarUrl) return 'result';
   return 'select';
-}
-
-/**
- * Photos picked from the gallery (JPEG 80); only a real pick calls `onStarted`
- * and makes the avatar. A picker that fails counts as nothing picked.
- */
-export async function pickAndMakeAvatar(
-  make: (files: LocalFile[]) => Promise<void>,
-  onStarted?: () => void,
-  pick: () => Promise<LocalFile[]> = () => pickImageFiles({ quality: 80 }),
-): Promise<void> {
-  const files = await pick().catch(() => [] as LocalFile[]);
-  if (files.length === 0) return;
-  onStarted?.();
-  await make(files);
-}
-
-/** Shows each new error of the state as a toast once the frame is drawn, while the page is up. */
-export function useErrorToast(errorMessage: string | undefined): void {
-  useEffect(() => {
-    if (!errorMessage) return;
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      if (shown) ToastUtil.showError(errorMessage);
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [errorMessage]);
 }
 
 /** The last step before the fortune: an AI avatar from selfies or drawn at random, then the submission. */
@@ -80,7 +48,7 @@ export function OnboardV2AvatarPage() {
   const shownType = generationType ?? 'random';
 
   return (
-    <div data-testid="onboard-avatar" data-mode={mode} style={$page}>
+    <div data-testid="onboard-avatar" data-mode={mode} style={$stepPage}>
       {mode === 'select' && (
         <div style={$scroll}>
           <div style={$titles}>
@@ -138,7 +106,7 @@ export function OnboardV2AvatarPage() {
               />
             </div>
           </div>
-          <div style={$progress}>
+          <div style={bottomRightSlot()}>
             <OnboardV2ProgressButton
               progress={1}
               previousProgress={0.75}
@@ -193,33 +161,6 @@ function AvatarModeCard({
   );
 }
 
-/** A picture button whose words are part of its artwork; `label` names it. */
-export function SvgButton({ asset, label, onTap }: { asset: string; label: string; onTap: () => void }) {
-  const { pressed, handlers } = usePressed();
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      {...handlers}
-      onClick={onTap}
-      style={{ ...$bareButton, ...pressedScale(pressed) }}
-    >
-      <OnboardPicture
-        src={onboardAsset(asset)}
-        width={114}
-        height={42}
-        placeholder={<span style={$svgPlaceholder}>—</span>}
-      />
-    </button>
-  );
-}
-
-const $page: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: AppColors.surface,
-  overflow: 'hidden',
-};
 const $scroll: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto' };
 const $titles: CSSProperties = {
   padding: `${px(114)} ${px(24)} 0`,
@@ -267,14 +208,3 @@ const $avatar: CSSProperties = {
   background: AppColors.onboard.quiet,
 };
 const $buttonRow: CSSProperties = { display: 'flex', gap: px(12), marginTop: px(40) };
-const $svgPlaceholder: CSSProperties = {
-  ...serifText(14, 400),
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  borderRadius: px(21),
-  background: AppColors.onboard.quiet,
-};
-const $progress: CSSProperties = { position: 'absolute', right: px(24), bottom: px(24) };

@@ -26,8 +26,15 @@ import {
 } from './widgets/onboardv2_five_element_block';
 import { OnboardIcon } from './widgets/onboardv2_icons';
 import { OnboardPicture } from './widgets/onboardv2_picture';
-import { $backButtonSlot, $onboardTitle, onboardAsset, serifText } from './widgets/onboardv2_theme';
-import { usePressed } from './widgets/press_state';
+import {
+  $backButtonSlot,
+  $onboardTitle,
+  onboardAsset,
+  serifText,
+  $stepPage,
+  bottomRightSlot,
+} from './widgets/onboardv2_theme';
+import { OnboardPill } from './widgets/onboardv2_pill';
 
 const ELEMENT_TITLES: Record<ElementKey, string> = {
   wood: '木 - 生机盎然的探索者',
@@ -77,7 +84,7 @@ export function OnboardV2FortunePage() {
 
   const result = state.baziResult;
   return (
-    <div data-testid="onboard-fortune" style={$page}>
+    <div data-testid="onboard-fortune" style={$stepPage}>
       <div style={$scroll}>
         {state.isLoading ? (
           <div style={$loading}>
@@ -102,8 +109,8 @@ export function OnboardV2FortunePage() {
               <div data-testid="fortune-services" style={$services}>
                 <div style={$onboardTitle}>请问您今日希望开启哪项服务？</div>
                 <div style={$pills}>
-                  <ServicePill label="幸运解读 →" onTap={() => void completeAndNavigate(false)} />
-                  <ServicePill label="明心问卦 →" onTap={() => void completeAndNavigate(true)} />
+                  <OnboardPill grow label="幸运解读 →" onTap={() => void completeAndNavigate(false)} />
+                  <OnboardPill grow label="明心问卦 →" onTap={() => void completeAndNavigate(true)} />
                 </div>
               </div>
             ) : (
@@ -115,7 +122,7 @@ export function OnboardV2FortunePage() {
         )}
       </div>
       {!showServices && result && !state.isLoading && (
-        <div style={$next}>
+        <div style={bottomRightSlot()}>
           <OnboardV2ConfirmButton onTap={() => setShowServices(true)} />
         </div>
       )}
@@ -155,26 +162,6 @@ function FortuneCard({
   );
 }
 
-function ServicePill({ label, onTap }: { label: string; onTap: () => void }) {
-  const { pressed, handlers } = usePressed();
-  return (
-    <button
-      type="button"
-      {...handlers}
-      onClick={onTap}
-      style={{ ...$pill, background: pressed ? AppColors.onboard.buttonPressed : AppColors.onboard.button }}
-    >
-      {label}
-    </button>
-  );
-}
-
-const $page: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: AppColors.surface,
-  overflow: 'hidden',
-};
 const $scroll: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -224,12 +211,3 @@ const $line: CSSProperties = serifText(14, 700, 24);
 const $closing: CSSProperties = { marginTop: px(24), padding: `0 ${px(8)}` };
 const $services: CSSProperties = { marginTop: px(24), padding: `0 ${px(8)}` };
 const $pills: CSSProperties = { display: 'flex', gap: px(12), marginTop: px(16) };
-const $pill: CSSProperties = {
-  ...$bareButton,
-  ...serifText(18, 700, undefined, AppColors.onAccent),
-  flex: 1,
-  height: px(54),
-  borderRadius: px(27),
-  transition: 'background 150ms linear',
-};
-const $next: CSSProperties = { position: 'absolute', right: px(24), bottom: px(24) };

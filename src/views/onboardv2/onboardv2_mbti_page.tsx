@@ -15,8 +15,16 @@ import { OnboardV2BackButton } from './widgets/onboardv2_back_button';
 import { OnboardV2MessageList } from './widgets/onboardv2_message_bubble';
 import { OnboardPicture } from './widgets/onboardv2_picture';
 import { OnboardV2ProgressButton } from './widgets/onboardv2_progress_button';
-import { $backButtonSlot, $onboardTitle, onboardAsset, serifText } from './widgets/onboardv2_theme';
-import { usePressed } from './widgets/press_state';
+import {
+  $backButtonSlot,
+  $onboardTitle,
+  onboardAsset,
+  serifText,
+  $stepPage,
+  $stepColumn,
+  bottomRightSlot,
+} from './widgets/onboardv2_theme';
+import { OnboardPill } from './widgets/onboardv2_pill';
 import { useScrollToEnd } from './widgets/scroll_to_end';
 
 /** What the quiz page shows: the worked-out type, the spinner while it is worked out, or the quiz. */
@@ -34,7 +42,7 @@ export function OnboardV2MbtiPage() {
   const state = useProviderState(onboardV2ControllerProvider) as OnboardV2State;
   const view = mbtiPageView(state);
   return (
-    <div data-testid="onboard-mbti" data-view={view} style={$page}>
+    <div data-testid="onboard-mbti" data-view={view} style={$stepPage}>
       {view === 'result' && (
         <ResultView type={state.mbtiResult!} controller={controller} isLoading={state.isLoading} />
       )}
@@ -59,7 +67,7 @@ function QuizView({ state, controller }: { state: OnboardV2State; controller: On
   const question = mbtiQuizQuestions[state.mbtiCurrentIndex];
   const optionsShown = question !== undefined && state.mbtiInputVisible && !state.isLoading;
   return (
-    <div style={$column}>
+    <div style={$stepColumn}>
       <div style={$heading}>不清楚 MBTI？请回答以下 4 个问题</div>
       <OnboardV2MessageList
         messages={state.mbtiQuizMessages}
@@ -87,29 +95,15 @@ function OptionPanel({
 }) {
   return (
     <div data-testid="mbti-options" style={$panel}>
-      <PillButton
+      <OnboardPill
         label={question.optionAText}
         onTap={() => void controller.answerMbtiQuestion(question.optionALetter, question.optionAText)}
       />
-      <PillButton
+      <OnboardPill
         label={question.optionBText}
         onTap={() => void controller.answerMbtiQuestion(question.optionBLetter, question.optionBText)}
       />
     </div>
-  );
-}
-
-function PillButton({ label, onTap }: { label: string; onTap: () => void }) {
-  const { pressed, handlers } = usePressed();
-  return (
-    <button
-      type="button"
-      {...handlers}
-      onClick={onTap}
-      style={{ ...$pill, background: pressed ? AppColors.onboard.buttonPressed : AppColors.onboard.button }}
-    >
-      {label}
-    </button>
   );
 }
 
@@ -142,7 +136,7 @@ function ResultView({
           />
         </button>
       </div>
-      <div style={$progress}>
+      <div style={bottomRightSlot(32)}>
         <OnboardV2ProgressButton
           progress={0.75}
           previousProgress={0.5}
@@ -155,13 +149,6 @@ function ResultView({
   );
 }
 
-const $page: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: AppColors.surface,
-  overflow: 'hidden',
-};
-const $column: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
 const $heading: CSSProperties = { ...$onboardTitle, margin: `${px(60)} ${px(24)} 0`, flex: 'none' };
 const $scoring: CSSProperties = {
   position: 'absolute',
@@ -178,15 +165,6 @@ const $panel: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   gap: px(16),
-};
-
-const $pill: CSSProperties = {
-  ...$bareButton,
-  ...serifText(18, 700, undefined, AppColors.onAccent),
-  width: '100%',
-  height: px(54),
-  borderRadius: px(27),
-  transition: 'background 150ms linear',
 };
 
 const $result: CSSProperties = { position: 'absolute', inset: 0, background: AppColors.surface };
@@ -219,5 +197,3 @@ const $letter: CSSProperties = {
 
 const $retest: CSSProperties = { ...$bareButton, alignSelf: 'center', marginTop: px(48) };
 const $retestText: CSSProperties = serifText(14, 700, undefined);
-
-const $progress: CSSProperties = { position: 'absolute', right: px(24), bottom: px(32) };

@@ -25,7 +25,7 @@ import { OnboardV2MbtiDimension } from './widgets/onboardv2_mbti_dimension';
 import { OnboardV2MessageList } from './widgets/onboardv2_message_bubble';
 import { OnboardV2SingleSelect } from './widgets/onboardv2_single_select';
 import { OnboardV2TextInput } from './widgets/onboardv2_text_input';
-import { $backButtonSlot } from './widgets/onboardv2_theme';
+import { $backButtonSlot, $stepPage, $stepColumn } from './widgets/onboardv2_theme';
 import { useScrollToEnd } from './widgets/scroll_to_end';
 
 /** The first message the main tabs send for a user who has just finished onboarding. */
@@ -67,8 +67,8 @@ export function OnboardV2ProfilePage() {
   const sheet = state.isCompletionSheetVisible;
 
   return (
-    <div data-testid="onboard-profile" style={$page}>
-      <div style={$column}>
+    <div data-testid="onboard-profile" style={$stepPage}>
+      <div style={$stepColumn}>
         <OnboardV2MessageList
           messages={state.messages}
           scrollRef={list}
@@ -176,15 +176,6 @@ function QuestionInput({
       return <div />;
   }
 }
-
-const $page: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: AppColors.surface,
-  overflow: 'hidden',
-};
-
-const $column: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
 
 const $empty: CSSProperties = { width: '100%' };
 

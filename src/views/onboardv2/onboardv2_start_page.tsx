@@ -1,12 +1,11 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
 import { px } from '../../common/utils/screen_util';
 import { systemScheduler } from '../../common/utils/scheduler';
 import { useController } from '../../common/utils/state/use_provider';
 import { onboardV2ControllerProvider } from '../../controllers/onboardv2_controller';
 import { OnboardV2ConfirmButton } from './widgets/onboardv2_confirm_button';
 import { OnboardPicture } from './widgets/onboardv2_picture';
-import { onboardAsset, serifText } from './widgets/onboardv2_theme';
+import { onboardAsset, serifText, $stepPage, bottomRightSlot } from './widgets/onboardv2_theme';
 
 export const START_FIRST_TEXT_MS = 350;
 export const START_SECOND_TEXT_MS = 1850;
@@ -28,7 +27,7 @@ export function OnboardV2StartPage() {
     };
   }, []);
   return (
-    <div data-testid="onboard-start" style={$page}>
+    <div data-testid="onboard-start" style={$stepPage}>
       <OnboardPicture
         src={onboardAsset('pngs/start_bg.png')}
         width="100%"
@@ -44,7 +43,7 @@ export function OnboardV2StartPage() {
           {SECOND}
         </div>
       </div>
-      <div style={{ ...$next, ...$fade(second), pointerEvents: second ? 'auto' : 'none' }}>
+      <div style={{ ...bottomRightSlot(), ...$fade(second), pointerEvents: second ? 'auto' : 'none' }}>
         <OnboardV2ConfirmButton onTap={() => controller.startProfileFlow()} />
       </div>
     </div>
@@ -55,13 +54,6 @@ const $fade = (visible: boolean): CSSProperties => ({
   opacity: visible ? 1 : 0,
   transition: 'opacity 350ms ease',
 });
-
-const $page: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: AppColors.surface,
-  overflow: 'hidden',
-};
 
 const $background: CSSProperties = {
   position: 'absolute',
@@ -82,5 +74,3 @@ const $texts: CSSProperties = {
 };
 
 const $text: CSSProperties = { ...serifText(18, 400, 32), whiteSpace: 'pre-wrap' };
-
-const $next: CSSProperties = { position: 'absolute', right: px(24), bottom: px(24) };

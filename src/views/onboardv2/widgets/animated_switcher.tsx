@@ -42,7 +42,7 @@ export function AnimatedSwitcher({
   }, [leaving, durationMs]);
 
   const [inName, outName] =
-    transition === 'fade' ? ['onb-fade-in', 'onb-fade-out'] : ['onb-slide-in', 'onb-slide-out'];
+    transition === 'fade' ? ['app-fade-in', 'onb-fade-out'] : ['onb-slide-in', 'onb-slide-out'];
   const first = leaving.length > 0;
   return (
     <div style={fill ? $fillGrid : $grid}>

@@ -35,7 +35,7 @@ const $sheet: CSSProperties = {
   bottom: 0,
   background: AppColors.onboard.panel,
   padding: px(24),
-  animation: 'onb-sheet-in 300ms ease-out both',
+  animation: 'app-sheet-in 300ms ease-out both',
   zIndex: 1,
 };
 

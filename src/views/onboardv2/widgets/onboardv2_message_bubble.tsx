@@ -1,15 +1,16 @@
-import { useEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
-import { systemScheduler, type Scheduler } from '../../../common/utils/scheduler';
+import { systemScheduler } from '../../../common/utils/scheduler';
 import { MBTI_QUIZ_LINK, type OnboardV2Message } from '../../../models/onboardv2_models';
 import { $onboardTitle } from './onboardv2_theme';
 import { TypewriterText } from './typewriter_text';
+import { useTypedCount, type TypingTimers } from './use_typed_count';
 
 export const TYPE_START_DELAY_MS = 400;
 export const TYPE_INTERVAL_MS = 50;
 
-type Timers = Pick<Scheduler, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>;
+type Timers = TypingTimers;
 
 export interface OnboardV2MessageListProps {
   messages: readonly OnboardV2Message[];
@@ -180,41 +181,17 @@ function MbtiTriggerText({
   onCompleted?: () => void;
   scheduler: Timers;
 }) {
+  // Counted in UTF-16 units, not graphemes: the link's runs are cut by units.
   const total = prefix.length + suffix.length + MBTI_QUIZ_LINK.length;
-  const [shown, setShown] = useState(animate ? 0 : total);
-  const report = useRef(onCompleted);
-  useEffect(() => {
-    report.current = onCompleted;
+  const shown = useTypedCount({
+    total,
+    restartKey: 'once',
+    animate,
+    startDelay: TYPE_START_DELAY_MS,
+    interval: TYPE_INTERVAL_MS,
+    scheduler,
+    onDone: onCompleted,
   });
-
-  useEffect(() => {
-    if (!animate) return;
-    let count = 0;
-    let done = false;
-    let ticker: unknown = null;
-    const start = scheduler.setTimeout(() => {
-      ticker = scheduler.setInterval(() => {
-        if (count < total) {
-          count += 1;
-          setShown(count);
-          return;
-        }
-        scheduler.clearInterval(ticker);
-        ticker = null;
-        if (!done) {
-          done = true;
-          report.current?.();
-        }
-      }, TYPE_INTERVAL_MS);
-    }, TYPE_START_DELAY_MS);
-    return () => {
-      scheduler.clearTimeout(start);
-      if (ticker !== null) scheduler.clearInterval(ticker);
-    };
-    // Types once, from its creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   const [a, link, c] = triggerRuns(prefix, suffix, shown);
   return (
     <span style={$onboardTitle}>

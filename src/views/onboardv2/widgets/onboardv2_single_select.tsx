@@ -3,8 +3,7 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
-import { serifText } from './onboardv2_theme';
-import { usePressed } from './press_state';
+import { OnboardPill } from './onboardv2_pill';
 
 export interface OnboardV2SingleSelectProps {
   /** The choices, for the default variant. */
@@ -24,8 +23,8 @@ export function OnboardV2SingleSelect({ options, isGender, onSelected }: Onboard
     };
     return (
       <div style={$genderColumn}>
-        <GenderOption testId="onboard_gender_male" label="阳·男" onTap={() => confirm('Male')} />
-        <GenderOption testId="onboard_gender_female" label="阴·女" onTap={() => confirm('Female')} />
+        <OnboardPill testId="onboard_gender_male" label="阳·男" onTap={() => confirm('Male')} />
+        <OnboardPill testId="onboard_gender_female" label="阴·女" onTap={() => confirm('Female')} />
       </div>
     );
   }
@@ -59,34 +58,7 @@ export function OnboardV2SingleSelect({ options, isGender, onSelected }: Onboard
   );
 }
 
-function GenderOption({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
-  const { pressed, handlers } = usePressed();
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      {...handlers}
-      onClick={onTap}
-      style={{
-        ...$genderPill,
-        background: pressed ? AppColors.onboard.buttonPressed : AppColors.onboard.button,
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
 const $genderColumn: CSSProperties = { display: 'flex', flexDirection: 'column', gap: px(16) };
-
-const $genderPill: CSSProperties = {
-  ...$bareButton,
-  ...serifText(18, 700, undefined, AppColors.onAccent),
-  width: '100%',
-  height: px(54),
-  borderRadius: px(27),
-  transition: 'background 150ms linear',
-};
 
 const $chips: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: px(10) };
 

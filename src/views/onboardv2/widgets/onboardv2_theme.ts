@@ -23,6 +23,29 @@ export function serifText(
 /** The onboarding's title and bubble style: 18 sp, bold, 32 high. */
 export const $onboardTitle: CSSProperties = serifText(18, 700, 32);
 
+/** A step page: white, filling the onboarding's area. */
+export const $stepPage: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: AppColors.surface,
+  overflow: 'hidden',
+};
+
+/** A column filling its step page: a list over a panel. */
+export const $stepColumn: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+
+/** The forward control's place at the bottom right, `bottom` design units up. */
+export const bottomRightSlot = (bottom = 24): CSSProperties => ({
+  position: 'absolute',
+  right: px(24),
+  bottom: px(bottom),
+});
+
 /** The back button's place on every step: 9 from the top and the left. */
 export const $backButtonSlot: CSSProperties = { position: 'absolute', top: px(9), left: px(9), zIndex: 2 };
 

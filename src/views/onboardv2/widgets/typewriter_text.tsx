@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { graphemes } from '../../../common/utils/grapheme_util';
-import { systemScheduler, type Scheduler } from '../../../common/utils/scheduler';
+import { systemScheduler } from '../../../common/utils/scheduler';
+import { useTypedCount, type TypingTimers } from './use_typed_count';
 
 export interface TypewriterTextProps {
   text: string;
@@ -11,7 +12,7 @@ export interface TypewriterTextProps {
   /** The time per grapheme. */
   charInterval: number;
   onCompleted?: () => void;
-  scheduler?: Pick<Scheduler, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>;
+  scheduler?: TypingTimers;
 }
 
 /**
@@ -29,46 +30,15 @@ export function TypewriterText({
   onCompleted,
   scheduler = systemScheduler,
 }: TypewriterTextProps) {
-  const [shown, setShown] = useState(0);
-  const [typed, setTyped] = useState(text);
-  const completed = useRef(onCompleted);
-  useEffect(() => {
-    completed.current = onCompleted;
-  });
   const parts = graphemes(text);
-
-  // A different text restarts from nothing.
-  if (typed !== text) {
-    setTyped(text);
-    setShown(0);
-  }
-
-  useEffect(() => {
-    const total = graphemes(text).length;
-    let ticker: unknown = null;
-    let count = 0;
-    const delay = scheduler.setTimeout(() => {
-      if (total === 0) {
-        completed.current?.();
-        return;
-      }
-      ticker = scheduler.setInterval(() => {
-        if (count < total) {
-          count += 1;
-          setShown(count);
-          return;
-        }
-        scheduler.clearInterval(ticker);
-        ticker = null;
-        completed.current?.();
-      }, charInterval);
-    }, startDelay);
-    return () => {
-      scheduler.clearTimeout(delay);
-      if (ticker !== null) scheduler.clearInterval(ticker);
-    };
-  }, [text, startDelay, charInterval, scheduler]);
-
+  const shown = useTypedCount({
+    total: parts.length,
+    restartKey: text,
+    startDelay,
+    interval: charInterval,
+    scheduler,
+    onDone: onCompleted,
+  });
   return (
     <span data-testid="typewriter" style={{ ...style, textAlign, whiteSpace: 'pre-wrap' }}>
       {parts.slice(0, shown).join('')}
