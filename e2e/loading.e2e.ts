@@ -209,9 +209,16 @@ describe('a page whose code cannot be fetched', () => {
     expect(unstyled).toEqual([]);
     const katexRules = await page.evaluate(
       () =>
-        [...document.styleSheets].flatMap((s) =>
-          [...s.cssRules].filter((r) => r instanceof CSSStyleRule && r.selectorText.startsWith('.katex')),
-        ).length,
+        [...document.styleSheets].flatMap((s) => {
+          // The page fetched ahead for a new user (onboarding) keeps its failed sheet until it opens.
+          try {
+            return [...s.cssRules].filter(
+              (r) => r instanceof CSSStyleRule && r.selectorText.startsWith('.katex'),
+            );
+          } catch {
+            return [];
+          }
+        }).length,
     );
     expect(katexRules).toBeGreaterThan(0);
     expect(realErrors(errors)).toEqual([]);

@@ -10,6 +10,7 @@ import { registerAuth } from './routes/auth';
 import { registerChat } from './routes/chat';
 import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
+import { registerOnboarding } from './routes/onboarding';
 import { registerSkills } from './routes/skills';
 import { registerWallet } from './routes/wallet';
 import { registerTts } from './routes/tts';
@@ -62,6 +63,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerWallet(app, ctx);
   registerTts(app, ctx);
   registerAsr(app, ctx);
+  registerOnboarding(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }

@@ -1,8 +1,9 @@
 export interface JpegOptions {
   /** 0 to 100. */
   quality: number;
-  minWidth: number;
-  minHeight: number;
+  /** The least size to scale down to; without both the picture keeps its size. */
+  minWidth?: number;
+  minHeight?: number;
 }
 
 /** Re-encodes a picture as JPEG; null when it cannot be decoded. */
@@ -17,6 +18,7 @@ export function jpegTargetSize(
   height: number,
   o: JpegOptions,
 ): { width: number; height: number } {
+  if (o.minWidth === undefined || o.minHeight === undefined) return { width, height };
   const scale = Math.max(1, Math.min(width / o.minWidth, height / o.minHeight));
   return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
 }

@@ -40,7 +40,6 @@ function lazyPage<M>(importer: () => Promise<M>, render: (module: M, props: Prop
 
 /** Titles of the screens that are not built yet. */
 const COMING_SOON_TITLES: Record<string, string> = {
-  OnboardV2Page: '欢迎',
   DiaryPage: '日记',
   DiaryHistoryPage: '日记历史',
   DiaryReportPage: '洞察报告',
@@ -98,6 +97,10 @@ const PAGES: Record<string, PageEntry> = {
   CloverServiceAgreementPage: lazyPage(
     () => import('./payment/buy_clover/clover_service_agreement_page'),
     (m) => <m.CloverServiceAgreementPage />,
+  ),
+  OnboardV2Page: lazyPage(
+    () => import('./onboardv2/onboardv2_page'),
+    (m) => <m.OnboardV2Page />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

@@ -150,6 +150,37 @@ export const AppColors = {
   skillRing: '#D1D1D6',
   menuShadow: 'rgba(0, 0, 0, 0.12)',
 
+  /** The onboarding and the avatar maker: ink, panels, buttons, the quiz link, the fortune card and the five elements. */
+  onboard: {
+    /** Their texts, underlines and icons. */
+    ink: '#313439',
+    /** The answer panel, the completion sheet and the mode cards. */
+    panel: '#F8F8F9',
+    /** Dark pills and buttons; pure black while pressed. */
+    button: '#1B1B1B',
+    buttonPressed: '#000000',
+    /** A light grey action button, the MBTI rows' dot and a grey send button. */
+    quiet: '#E2E2E3',
+    /** The shadow above a rounded answer panel. */
+    panelShadow: 'rgba(0, 0, 0, 0.06)',
+    /** The "立即测测" link. */
+    link: '#7EC1E4',
+    /** The ring behind the progress arc. */
+    ringTrack: 'rgba(0, 0, 0, 0.08)',
+    /** The fortune card, and the avatar's flat fill when it has no picture. */
+    fortuneCard: '#F7F2EE',
+    avatarFill: '#EBE6E4',
+    /** The avatar's border on the fortune card. */
+    avatarBorder: 'rgba(255, 255, 255, 0.6)',
+    elements: {
+      fire: '#D8716C',
+      earth: '#DED7CF',
+      metal: '#E0D29E',
+      water: '#9FC3D7',
+      wood: '#B6C99F',
+    },
+  },
+
   /** Markdown: links, code, quotes, table lines and rules, formulas, pictures ("plain" where a configuration sets none). */
   markdown: {
     link: '#2563EB',

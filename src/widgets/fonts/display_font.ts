@@ -9,7 +9,12 @@ import unicodeRanges from '@fontsource/noto-serif-sc/unicode.json';
 
 export const DISPLAY_FONT_FAMILY = 'NotoSerifSC';
 
+/** The face for page text, then the system's own Noto serif. */
+export const DISPLAY_FONT_STACK = `"${DISPLAY_FONT_FAMILY}", "Noto Serif CJK SC", serif`;
+
 export type DisplayFontWeight = 400 | 700 | 900;
+
+export const DISPLAY_FONT_WEIGHTS: readonly DisplayFontWeight[] = [400, 700, 900];
 
 /** Every piece's address, by file name (the bundler copies each file as it is). */
 const FILES = import.meta.glob<string>(
@@ -50,6 +55,11 @@ export class DisplayFont {
         }),
       );
     }
+  }
+
+  /** Declares every weight: pages whose text is set in the face (onboarding, the avatar maker). */
+  static installAll(): void {
+    for (const w of DISPLAY_FONT_WEIGHTS) this.install(w);
   }
 
   /**
