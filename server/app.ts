@@ -13,6 +13,7 @@ import { registerCompany } from './routes/company';
 import { registerSkills } from './routes/skills';
 import { registerWallet } from './routes/wallet';
 import { registerTts } from './routes/tts';
+import { registerTravel } from './routes/travel';
 import { registerWebPages } from './routes/web_pages';
 
 export interface StandIn {
@@ -62,6 +63,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerWallet(app, ctx);
   registerTts(app, ctx);
   registerAsr(app, ctx);
+  registerTravel(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }
