@@ -51,8 +51,8 @@ function areaIdOf(value: unknown): number | undefined {
  * wrong shape (`convert` gives `undefined`), is "failed" with the server's
  * message; anything thrown is "error".
  */
-class Failed {}
-const FAILED = new Failed();
+const FAILED: unique symbol = Symbol('failed');
+type Failed = typeof FAILED;
 
 /** The travel endpoints. No operation throws or shows anything; callers decide. */
 export class AiTravelService {
@@ -67,7 +67,7 @@ export class AiTravelService {
     try {
       const res = await call();
       const value = res.success ? convert(res) : FAILED;
-      if (!(value instanceof Failed)) return value;
+      if (value !== FAILED) return value as R;
       debugLog(`AiTravelService.${name} failed: ${res.message ?? 'null'}`);
       return failure;
     } catch (e) {

@@ -56,9 +56,6 @@ const COMING_SOON_TITLES: Record<string, string> = {
   ChatRestartPage: '重启对话',
   LuckyReportPage: '每日幸运报告',
   HeartAnswerPage: '明心问事',
-  AiTravelSettingPage: 'AI 旅行设置',
-  AiTravelInitializePage: 'AI 旅行',
-  AiTravelTodayPage: '今日旅行',
   AiTravelManagePage: '旅行管理',
 };
 
@@ -98,6 +95,14 @@ const PAGES: Record<string, PageEntry> = {
   CloverServiceAgreementPage: lazyPage(
     () => import('./payment/buy_clover/clover_service_agreement_page'),
     (m) => <m.CloverServiceAgreementPage />,
+  ),
+  AiTravelInitializePage: lazyPage(
+    () => import('./ai_travel/ai_travel_initialize_page'),
+    (m) => <m.AiTravelInitializePage />,
+  ),
+  AiTravelTodayPage: lazyPage(
+    () => import('./ai_travel/ai_travel_today_page'),
+    (m) => <m.AiTravelTodayPage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),
