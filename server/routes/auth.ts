@@ -39,7 +39,11 @@ export function userInfoJson(user: StoredUser, origin: string): Record<string, u
 }
 
 /** The user info as a request sees it: the stored fields with the per-request overlays on top. */
-export function userInfoFor(ctx: ServerContext, user: StoredUser, req: FastifyRequest): Record<string, unknown> {
+export function userInfoFor(
+  ctx: ServerContext,
+  user: StoredUser,
+  req: FastifyRequest,
+): Record<string, unknown> {
   const info = userInfoJson(user, originOf(req));
   for (const overlay of ctx.userInfoOverlays) Object.assign(info, overlay(user, req));
   return info;

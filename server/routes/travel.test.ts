@@ -23,7 +23,12 @@ beforeEach(() => {
 type Json = any;
 
 async function post(url: string, payload: unknown, headers: Record<string, string> = {}) {
-  const res = await app.inject({ method: 'POST', url, payload: payload as object, headers: { ...auth, ...headers } });
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: { ...auth, ...headers },
+  });
   return res.json() as { code: number; message: string; data: Json };
 }
 async function get(url: string, headers: Record<string, string> = {}) {
@@ -85,7 +90,16 @@ describe("today's lucky city", () => {
       'narrative',
     ]);
     for (const key of ['id', 'status']) expect(Number.isInteger(data[key])).toBe(true);
-    for (const key of ['country', 'city', 'cityEn', 'scenicSpot', 'scenicSpotImage', 'day', 'nongLi', 'narrative'])
+    for (const key of [
+      'country',
+      'city',
+      'cityEn',
+      'scenicSpot',
+      'scenicSpotImage',
+      'day',
+      'nongLi',
+      'narrative',
+    ])
       expect(typeof data[key]).toBe('string');
     expect(data.day).toBe(dayIn('Asia/Shanghai'));
     expect(data.nongLi).toMatch(/^[〇一二三四五六七八九]{4}年.+月.+$/);
@@ -133,7 +147,11 @@ describe("today's lucky city", () => {
 
   it('the test control draws or clears today', async () => {
     const set = (citySetToday: unknown) =>
-      app.inject({ method: 'POST', url: '/__admin/travel/state', payload: { mobile: SEEDED_MOBILE, citySetToday } });
+      app.inject({
+        method: 'POST',
+        url: '/__admin/travel/state',
+        payload: { mobile: SEEDED_MOBILE, citySetToday },
+      });
     expect((await set(true)).json().data.citySetToday).toBe(true);
     expect((await post(LUCKY, {})).code).toBe(0);
     expect((await set(false)).json().data.citySetToday).toBe(false);
@@ -167,7 +185,11 @@ describe('the AI avatar', () => {
   it.each<[string, (file: string) => Record<string, unknown>, string]>([
     ['no files', () => ({ fileUrls: [] }), '图片不存在'],
     ['eleven files', (f) => ({ fileUrls: Array(11).fill(f) }), '图片不存在'],
-    ['a file it never stored', (f) => ({ fileUrls: [f, 'http://127.0.0.1/files/chat/nope.png'] }), '图片不存在'],
+    [
+      'a file it never stored',
+      (f) => ({ fileUrls: [f, 'http://127.0.0.1/files/chat/nope.png'] }),
+      '图片不存在',
+    ],
     ['a gender of another kind', (f) => ({ fileUrls: [f], gender: 'male' }), '参数格式错误: gender'],
     ['a height as text', (f) => ({ fileUrls: [f], height: '170' }), '参数格式错误: height'],
   ])('refuses %s', async (_name, body, message) => {

@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { StoredUser } from '../store';
-import { avatarPng, narrativeOf, nongLiOf, scenicPng, TRAVEL_CITIES, type TravelCity } from '../travel/travel_cities';
+import {
+  avatarPng,
+  narrativeOf,
+  nongLiOf,
+  scenicPng,
+  TRAVEL_CITIES,
+  type TravelCity,
+} from '../travel/travel_cities';
 import { originOf, requireUser } from './auth';
 import { hasChatUpload } from './chat_upload';
 
@@ -11,7 +18,9 @@ const DEFAULT_ZONE = 'Asia/Shanghai';
 /** The date in `zone` ("yyyy-MM-dd"); an unknown zone counts as China's. */
 export function dayIn(zone: string | undefined, now = new Date()): string {
   const format = (timeZone: string) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+      now,
+    );
   try {
     return format(zone && zone.trim() !== '' ? zone : DEFAULT_ZONE);
   } catch {
@@ -114,7 +123,9 @@ export function registerTravel(app: FastifyInstance, ctx: ServerContext): void {
     return entry && entry.day === day ? entry : null;
   };
 
-  ctx.userInfoOverlays.push((user, req) => ({ todayHaveSetLuckCity: drawnToday(user, userDay(req)) !== null }));
+  ctx.userInfoOverlays.push((user, req) => ({
+    todayHaveSetLuckCity: drawnToday(user, userDay(req)) !== null,
+  }));
 
   app.get('/api/llm/user/location', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
@@ -122,28 +133,36 @@ export function registerTravel(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ areaId: user.areaId > 0 ? user.areaId : 0 });
   });
 
-  app.post<{ Body: Record<string, unknown> | null }>('/api/llm/tour/generate/luckyCity', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const body = req.body ?? {};
-    if (typeof body !== 'object' || Array.isArray(body)) return fail(400, '参数错误');
-    const day = userDay(req);
-    const keys = ['areaId', 'style', 'avatar'].filter((k) => body[k] !== undefined);
-    if (keys.length === 0) {
-      const entry = drawnToday(user, day);
-      return entry ? ok(cityJson(entry, originOf(req))) : fail(40401, '今日幸运城市未生成');
-    }
-    const choices = readChoices(body);
-    if (typeof choices === 'string') return fail(400, choices);
-    return ok(cityJson(draw(user, day, choices), originOf(req)));
-  });
+  app.post<{ Body: Record<string, unknown> | null }>(
+    '/api/llm/tour/generate/luckyCity',
+    async (req, reply) => {
+      const user = await requireUser(ctx, req, reply);
+      if (!user) return reply;
+      const body = req.body ?? {};
+      if (typeof body !== 'object' || Array.isArray(body)) return fail(400, '参数错误');
+      const day = userDay(req);
+      const keys = ['areaId', 'style', 'avatar'].filter((k) => body[k] !== undefined);
+      if (keys.length === 0) {
+        const entry = drawnToday(user, day);
+        return entry ? ok(cityJson(entry, originOf(req))) : fail(40401, '今日幸运城市未生成');
+      }
+      const choices = readChoices(body);
+      if (typeof choices === 'string') return fail(400, choices);
+      return ok(cityJson(draw(user, day, choices), originOf(req)));
+    },
+  );
 
   app.post<{ Body: Record<string, unknown> | null }>('/api/llm/user/generateAvatar', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;
     const body = req.body ?? {};
     const urls = body.fileUrls;
-    if (!Array.isArray(urls) || urls.length < 1 || urls.length > 10 || !urls.every((u) => hasChatUpload(ctx, u)))
+    if (
+      !Array.isArray(urls) ||
+      urls.length < 1 ||
+      urls.length > 10 ||
+      !urls.every((u) => hasChatUpload(ctx, u))
+    )
       return fail(400, '图片不存在');
     if (body.gender !== undefined && body.gender !== 'Male' && body.gender !== 'Female')
       return fail(400, '参数格式错误: gender');

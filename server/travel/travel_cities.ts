@@ -31,7 +31,11 @@ export const TRAVEL_CITIES: readonly TravelCity[] = [
     ],
     land: [120, 72, 70],
     sun: [255, 244, 220],
-    plan: ['清晨沿着哲学之道散步，听溪水声', '午后在祇园的町屋里喝一碗抹茶', '傍晚登上清水舞台，看夕阳把城市染成金色'],
+    plan: [
+      '清晨沿着哲学之道散步，听溪水声',
+      '午后在祇园的町屋里喝一碗抹茶',
+      '傍晚登上清水舞台，看夕阳把城市染成金色',
+    ],
     link: { title: '京都观光指南', url: 'https://kyoto.travel/cn/' },
     emoji: '🍁',
   },
@@ -196,7 +200,8 @@ export function avatarPng(n: number): Buffer {
   return encodePng(S, S, (x, y) => {
     const head = (x - 128) ** 2 / 52 ** 2 + (y - 112) ** 2 / 62 ** 2;
     if (head < 1) return y < 80 || (head > 0.7 && y < 120) ? hair : skin;
-    if (y > 178 && (x - 128) ** 2 / 100 ** 2 + (y - 270) ** 2 / 90 ** 2 < 1) return rgb((hue + 180) % 360, 0.4, 0.45);
+    if (y > 178 && (x - 128) ** 2 / 100 ** 2 + (y - 270) ** 2 / 90 ** 2 < 1)
+      return rgb((hue + 180) % 360, 0.4, 0.45);
     return mix(top, bottom, y / S);
   });
 }

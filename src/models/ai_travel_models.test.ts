@@ -13,7 +13,11 @@ const quotas = Object.fromEntries(tourRecordQuotaKeys.map((k, i) => [k, i + 1]))
 describe('TourRecordModel.fromJson', () => {
   it.each<[string, Record<string, unknown>, number]>([
     ['a count given as text under a later alias', { blindBoxCount: '3' }, 3],
-    ['the first alias present ends the search, even when null', { blindBoxDrawTimes: null, blindBoxCount: 5 }, 0],
+    [
+      'the first alias present ends the search, even when null',
+      { blindBoxDrawTimes: null, blindBoxCount: 5 },
+      0,
+    ],
     ['a text that does not parse', { giftDrawTimes: 'many' }, 0],
     ['a decimal', { hideBoxTimes: 2.7 }, 2],
     ['free minus used over the pairs', { freeGiftDrawTimes: 3, usedFreeBlindBoxTimes: 1 }, 2],

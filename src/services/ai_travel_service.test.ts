@@ -36,7 +36,12 @@ afterEach(() => {
   setDebugSink(() => {});
 });
 
-const success = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: 0, message: 'ok', data, ...extra });
+const success = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  code: 0,
+  message: 'ok',
+  data,
+  ...extra,
+});
 
 describe('extractFirstUrl', () => {
   it.each<[string, unknown, string | undefined]>([
@@ -55,7 +60,13 @@ describe('extractFirstUrl', () => {
 
 describe('AiTravelService requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
-    ['a lucky city read sends an empty object', () => AiTravelService.generateLuckyCity(), 'POST', '/api/llm/tour/generate/luckyCity', {}],
+    [
+      'a lucky city read sends an empty object',
+      () => AiTravelService.generateLuckyCity(),
+      'POST',
+      '/api/llm/tour/generate/luckyCity',
+      {},
+    ],
     [
       'no area 0, no blank style, no absent avatar',
       () => AiTravelService.generateLuckyCity({ areaId: 0, style: '' }),
@@ -65,12 +76,19 @@ describe('AiTravelService requests', () => {
     ],
     [
       'the choices in order',
-      () => AiTravelService.generateLuckyCity({ areaId: 310000, style: 'guofeng', avatar: 'https://x/a.png' }),
+      () =>
+        AiTravelService.generateLuckyCity({ areaId: 310000, style: 'guofeng', avatar: 'https://x/a.png' }),
       'POST',
       '/api/llm/tour/generate/luckyCity',
       { areaId: 310000, style: 'guofeng', avatar: 'https://x/a.png' },
     ],
-    ['a new photo', () => AiTravelService.generateTourPhoto(), 'POST', '/api/llm/tour/generate/photo', { regenerate: false, id: 0 }],
+    [
+      'a new photo',
+      () => AiTravelService.generateTourPhoto(),
+      'POST',
+      '/api/llm/tour/generate/photo',
+      { regenerate: false, id: 0 },
+    ],
     [
       'a regeneration',
       () => AiTravelService.generateTourPhoto({ id: 9, regenerate: true }),
@@ -78,7 +96,13 @@ describe('AiTravelService requests', () => {
       '/api/llm/tour/generate/photo',
       { regenerate: true, id: 9 },
     ],
-    ['a modification', () => AiTravelService.modifyTourPhoto(9, '加一只猫'), 'POST', '/api/llm/tour/modify/photo', { id: 9, prompt: '加一只猫' }],
+    [
+      'a modification',
+      () => AiTravelService.modifyTourPhoto(9, '加一只猫'),
+      'POST',
+      '/api/llm/tour/modify/photo',
+      { id: 9, prompt: '加一只猫' },
+    ],
     [
       'an avatar without blank gender or zero height',
       () => AiTravelService.generateAvatar(['u1', 'u2'], '', 0, 55),
@@ -115,10 +139,34 @@ describe('AiTravelService requests', () => {
 
 describe('AiTravelService answers', () => {
   it.each<[string, () => Promise<unknown>, unknown, unknown, RegExp | null]>([
-    ['a location in the data', () => AiTravelService.getUserLocation(), success({ areaId: 330100 }), 330100, null],
-    ['a location beside null data', () => AiTravelService.getUserLocation(), success(null, { areaId: 310100 }), 310100, null],
-    ['a decimal location', () => AiTravelService.getUserLocation(), success({ areaId: 310100.9 }), 310100, null],
-    ['a location of text "0"', () => AiTravelService.getUserLocation(), success({ areaId: '0' }), null, /getUserLocation failed: ok$/],
+    [
+      'a location in the data',
+      () => AiTravelService.getUserLocation(),
+      success({ areaId: 330100 }),
+      330100,
+      null,
+    ],
+    [
+      'a location beside null data',
+      () => AiTravelService.getUserLocation(),
+      success(null, { areaId: 310100 }),
+      310100,
+      null,
+    ],
+    [
+      'a decimal location',
+      () => AiTravelService.getUserLocation(),
+      success({ areaId: 310100.9 }),
+      310100,
+      null,
+    ],
+    [
+      'a location of text "0"',
+      () => AiTravelService.getUserLocation(),
+      success({ areaId: '0' }),
+      null,
+      /getUserLocation failed: ok$/,
+    ],
     ['no location', () => AiTravelService.getUserLocation(), success({}), null, /getUserLocation failed/],
     [
       'a refused location',
@@ -127,18 +175,66 @@ describe('AiTravelService answers', () => {
       null,
       /getUserLocation failed: 忙$/,
     ],
-    ['a list whose data is an object', () => AiTravelService.getTourRecordList(), success({ list: [] }), [], null],
-    ['a list skips items that are not objects', () => AiTravelService.getTourRecordList(), success([3, { id: 5 }]), [5], null],
-    ['a list item of the wrong type', () => AiTravelService.getTourRecordList(), success([{ id: '5' }]), null, /getTourRecordList error: /],
-    ['cities whose data is an object', () => AiTravelService.getTourCities(), success({}), null, /getTourCities failed/],
+    [
+      'a list whose data is an object',
+      () => AiTravelService.getTourRecordList(),
+      success({ list: [] }),
+      [],
+      null,
+    ],
+    [
+      'a list skips items that are not objects',
+      () => AiTravelService.getTourRecordList(),
+      success([3, { id: 5 }]),
+      [5],
+      null,
+    ],
+    [
+      'a list item of the wrong type',
+      () => AiTravelService.getTourRecordList(),
+      success([{ id: '5' }]),
+      null,
+      /getTourRecordList error: /,
+    ],
+    [
+      'cities whose data is an object',
+      () => AiTravelService.getTourCities(),
+      success({}),
+      null,
+      /getTourCities failed/,
+    ],
     ['cities', () => AiTravelService.getTourCities(), success([{ id: 1 }, 'x', { id: 2 }]), [1, 2], null],
     ['a lucky city', () => AiTravelService.generateLuckyCity(), success({ id: 3, city: '京都' }), 3, null],
-    ['no lucky city', () => AiTravelService.generateLuckyCity(), { code: 1001, message: '今日幸运城市未生成' }, null, /generateLuckyCity failed: 今日幸运城市未生成$/],
-    ['a record of the wrong type', () => AiTravelService.getTourRecordInfo(1), success({ status: '1' }), null, /getTourRecordInfo error: /],
+    [
+      'no lucky city',
+      () => AiTravelService.generateLuckyCity(),
+      { code: 1001, message: '今日幸运城市未生成' },
+      null,
+      /generateLuckyCity failed: 今日幸运城市未生成$/,
+    ],
+    [
+      'a record of the wrong type',
+      () => AiTravelService.getTourRecordInfo(1),
+      success({ status: '1' }),
+      null,
+      /getTourRecordInfo error: /,
+    ],
     ['a delete answered true', () => AiTravelService.deleteTourRecord(1), success(true), true, null],
     ['a delete answered "true"', () => AiTravelService.deleteTourRecord(1), success('true'), false, null],
-    ['an avatar under result', () => AiTravelService.generateAvatar(['u']), success({ result: { avatarUrl: ' https://x/a.png ' } }), 'https://x/a.png', null],
-    ['an avatar answer without an address', () => AiTravelService.generateAvatar(['u']), success({ result: {} }), null, /generateAvatar failed/],
+    [
+      'an avatar under result',
+      () => AiTravelService.generateAvatar(['u']),
+      success({ result: { avatarUrl: ' https://x/a.png ' } }),
+      'https://x/a.png',
+      null,
+    ],
+    [
+      'an avatar answer without an address',
+      () => AiTravelService.generateAvatar(['u']),
+      success({ result: {} }),
+      null,
+      /generateAvatar failed/,
+    ],
   ])('%s', async (_name, call, body, want, line) => {
     answer = body;
     const got = await call();

@@ -151,7 +151,9 @@ export class AiTravelService {
   }
 
   /** Today's new photo, or with `regenerate` a new one of the record `id`. */
-  static generateTourPhoto(opts: { id?: number; regenerate?: boolean } = {}): Promise<TourRecordModel | null> {
+  static generateTourPhoto(
+    opts: { id?: number; regenerate?: boolean } = {},
+  ): Promise<TourRecordModel | null> {
     return this.run(
       'generateTourPhoto',
       null,

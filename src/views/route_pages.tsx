@@ -96,6 +96,10 @@ const PAGES: Record<string, PageEntry> = {
     () => import('./payment/buy_clover/clover_service_agreement_page'),
     (m) => <m.CloverServiceAgreementPage />,
   ),
+  AiTravelSettingPage: lazyPage(
+    () => import('./ai_travel/ai_travel_setting_page'),
+    (m, props) => <m.AiTravelSettingPage isEditMode={props.editMode === true} />,
+  ),
   AiTravelInitializePage: lazyPage(
     () => import('./ai_travel/ai_travel_initialize_page'),
     (m) => <m.AiTravelInitializePage />,

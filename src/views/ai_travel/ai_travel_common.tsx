@@ -4,7 +4,11 @@ import { px } from '../../common/utils/screen_util';
 import { launchExternalUrl } from '../../platform/url_launcher';
 import { $centredFill, $coverPicture } from '../../widgets/app_styles';
 import { ChatIcon, Spinner } from '../../widgets/chat_icons';
-import { PaddedHrNode, type MarkdownConfig, type MarkdownGenerator } from '../../widgets/chat_markdown_config';
+import {
+  PaddedHrNode,
+  type MarkdownConfig,
+  type MarkdownGenerator,
+} from '../../widgets/chat_markdown_config';
 import { SCRIPT_FONT_FAMILY } from '../../widgets/fonts/script_font';
 import { MarkdownBody } from '../../widgets/markdown_body';
 
@@ -114,13 +118,7 @@ export function AiTravelCityHeader({ city, cityEn }: { city: string; cityEn: str
 }
 
 /** A dashed line across its parent: dashes 5 long with gaps of 4. */
-export function AiTravelDashedDivider({
-  margin = '0',
-  color = C.dash,
-}: {
-  margin?: string;
-  color?: string;
-}) {
+export function AiTravelDashedDivider({ margin = '0', color = C.dash }: { margin?: string; color?: string }) {
   return (
     <div
       role="separator"
@@ -155,7 +153,10 @@ export const aiTravelMarkdownGenerator: MarkdownGenerator = {
   blockSpacing: 12,
   blockSpacingAbove: 0,
   hr: (config) => (
-    <PaddedHrNode height={config.horizontalRule?.height ?? 1} color={config.horizontalRule?.color ?? C.rule} />
+    <PaddedHrNode
+      height={config.horizontalRule?.height ?? 1}
+      color={config.horizontalRule?.color ?? C.rule}
+    />
   ),
 };
 
@@ -175,7 +176,12 @@ export function AiTravelMarkdownBlock({ data, testId }: { data: string; testId?:
 
 const $box: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
 
-const $circle: CSSProperties = { borderRadius: '50%', overflow: 'hidden', flex: 'none', position: 'relative' };
+const $circle: CSSProperties = {
+  borderRadius: '50%',
+  overflow: 'hidden',
+  flex: 'none',
+  position: 'relative',
+};
 
 const $oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 

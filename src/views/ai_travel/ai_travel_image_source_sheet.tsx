@@ -19,7 +19,13 @@ export class AiTravelImageSourceSheet {
   }
 }
 
-function ImageSourcePanel({ onClose, onPick }: { onClose: () => void; onPick: (source: ImageSource) => void }) {
+function ImageSourcePanel({
+  onClose,
+  onPick,
+}: {
+  onClose: () => void;
+  onPick: (source: ImageSource) => void;
+}) {
   return (
     <div data-testid="ai-travel-image-source-sheet" style={$panel}>
       <div style={$titleRow}>

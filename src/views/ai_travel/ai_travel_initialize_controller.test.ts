@@ -43,7 +43,10 @@ function setup({
     },
     readString: async (key) => store.get(key) ?? null,
     writeString: async (key, value) => store.set(key, value),
-    toast: { showSuccess: (m: string) => toasts.push(`ok:${m}`), showError: (m: string) => toasts.push(`error:${m}`) },
+    toast: {
+      showSuccess: (m: string) => toasts.push(`ok:${m}`),
+      showError: (m: string) => toasts.push(`error:${m}`),
+    },
   };
   const c = new AiTravelInitializeController(auth, host, deps);
   return { c, store, toasts, calls, auth, host, location };
@@ -140,7 +143,11 @@ describe('start', () => {
     c.setLocation(TravelLocation.fromAreaId(999999)!);
     c.setStyle('photo');
     await c.start();
-    expect(calls).toEqual([{ areaId: 999999, style: 'photo', avatar: 'https://x/av.png' }, 'refresh', 'today']);
+    expect(calls).toEqual([
+      { areaId: 999999, style: 'photo', avatar: 'https://x/av.png' },
+      'refresh',
+      'today',
+    ]);
     expect(store.get('ai_travel:start:selected_reference_image:42')).toBe('https://x/av.png');
   });
 

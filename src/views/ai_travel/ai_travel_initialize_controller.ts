@@ -58,7 +58,11 @@ type InitializeFields = FieldsOf<typeof AiTravelInitializeState>;
 export interface AiTravelInitializeDeps {
   getUserLocation: () => Promise<UserLocationModel | null>;
   uploadReferenceImage: (file: LocalFile) => Promise<string | null>;
-  generateLuckyCity: (opts: { areaId?: number; style?: string; avatar?: string }) => Promise<LuckyCityModel | null>;
+  generateLuckyCity: (opts: {
+    areaId?: number;
+    style?: string;
+    avatar?: string;
+  }) => Promise<LuckyCityModel | null>;
   readString: (key: string) => Promise<string | null>;
   writeString: (key: string, value: string) => Promise<unknown>;
   toast: Pick<typeof ToastUtil, 'showSuccess' | 'showError'>;
@@ -95,7 +99,11 @@ export class AiTravelInitializeController extends StateController<AiTravelInitia
     deps: Partial<AiTravelInitializeDeps> = {},
   ) {
     // A user with an avatar sees it chosen from the first frame.
-    super(new AiTravelInitializeState({ referenceSlots: AiTravelReferenceSlots.bootstrap(auth.state.user?.avatar) }));
+    super(
+      new AiTravelInitializeState({
+        referenceSlots: AiTravelReferenceSlots.bootstrap(auth.state.user?.avatar),
+      }),
+    );
     this.deps = { ...defaultAiTravelInitializeDeps, ...deps };
   }
 
@@ -174,7 +182,10 @@ export class AiTravelInitializeController extends StateController<AiTravelInitia
       this.deps.toast.showError(INITIALIZE_TEXTS.uploadFailed);
       return;
     }
-    await this.deps.writeString(this.key(slot === 0 ? AiTravelStoreKeys.slotOne : AiTravelStoreKeys.slotTwo), url);
+    await this.deps.writeString(
+      this.key(slot === 0 ? AiTravelStoreKeys.slotOne : AiTravelStoreKeys.slotTwo),
+      url,
+    );
     if (this.disposed) return;
     this.update({ referenceSlots: this.state.referenceSlots.withUploadedReference(target, url) });
     this.deps.toast.showSuccess(INITIALIZE_TEXTS.uploaded);

@@ -149,7 +149,11 @@ function StartButton({ state, onTap }: { state: AiTravelInitializeState; onTap: 
       onClick={onTap}
       style={{ ...$start, opacity: enabled ? 1 : 0.55, cursor: enabled ? 'pointer' : 'default' }}
     >
-      {state.isStarting ? <Spinner size={20} stroke={2} color={AppColors.onAccent} label="开启中" /> : '开启栖云舟'}
+      {state.isStarting ? (
+        <Spinner size={20} stroke={2} color={AppColors.onAccent} label="开启中" />
+      ) : (
+        '开启栖云舟'
+      )}
     </button>
   );
 }

@@ -81,7 +81,12 @@ function ReferenceSlot({
             <ChatIcon name="brokenImage" size={20} color={AppColors.markdown.brokenImageIcon} />
           </span>
         ) : (
-          <img src="/assets/ai_travel/svgs/ic_upload_image.svg" alt="" aria-hidden="true" style={$coverPicture} />
+          <img
+            src="/assets/ai_travel/svgs/ic_upload_image.svg"
+            alt=""
+            aria-hidden="true"
+            style={$coverPicture}
+          />
         )}
       </button>
       <div style={$mark}>

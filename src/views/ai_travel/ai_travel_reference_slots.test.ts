@@ -13,7 +13,12 @@ describe('AiTravelReferenceSlots.bootstrap', () => {
     ['no avatar, only slot two', '', { slotTwoUrl: 'two' }, [null, 'two', 1]],
     ['no avatar, nothing stored', '', {}, [null, null, null]],
     ['an avatar and a legacy photo: held in slot two', A, { legacyReference: 'old' }, [A, 'old', 0]],
-    ['an avatar and both slots: slot one shows, two stays hidden', A, { slotOneUrl: 'one', slotTwoUrl: 'two' }, [A, 'one', 0]],
+    [
+      'an avatar and both slots: slot one shows, two stays hidden',
+      A,
+      { slotOneUrl: 'one', slotTwoUrl: 'two' },
+      [A, 'one', 0],
+    ],
     ['blank stored values count as none', '', { slotOneUrl: ' ', slotTwoUrl: '' }, [null, null, null]],
   ])('%s', (_name, avatar, stored, want) => {
     expect(view(AiTravelReferenceSlots.bootstrap(avatar, stored))).toEqual(want);
@@ -31,10 +36,34 @@ describe('choosing and uploading', () => {
 
   it.each<[string, string, { slotOneUrl?: string; slotTwoUrl?: string }, 0 | 1, number, number, unknown[]]>([
     ['no avatar, no photos: a tap on 1 lands on 0 in slot one', '', {}, 1, 0, 0, ['new', null, 0]],
-    ['no avatar: a tap on a shown photo replaces it', '', { slotOneUrl: 'one', slotTwoUrl: 'two' }, 1, 1, 1, ['one', 'new', 1]],
-    ['no avatar, slot one only: a tap on 1 fills slot two', '', { slotOneUrl: 'one' }, 1, 1, 1, ['one', 'new', 1]],
+    [
+      'no avatar: a tap on a shown photo replaces it',
+      '',
+      { slotOneUrl: 'one', slotTwoUrl: 'two' },
+      1,
+      1,
+      1,
+      ['one', 'new', 1],
+    ],
+    [
+      'no avatar, slot one only: a tap on 1 fills slot two',
+      '',
+      { slotOneUrl: 'one' },
+      1,
+      1,
+      1,
+      ['one', 'new', 1],
+    ],
     ['an avatar, slot one empty: slot two', A, {}, 1, 1, 1, [A, 'new', 1]],
-    ['an avatar, slot one full: overwritten', A, { slotOneUrl: 'one', slotTwoUrl: 'two' }, 1, 1, 0, [A, 'new', 1]],
+    [
+      'an avatar, slot one full: overwritten',
+      A,
+      { slotOneUrl: 'one', slotTwoUrl: 'two' },
+      1,
+      1,
+      0,
+      [A, 'new', 1],
+    ],
     ['an avatar: a tap on 0 uploads into 1', A, { slotTwoUrl: 'two' }, 0, 1, 1, [A, 'new', 1]],
   ])('%s', (_name, avatar, stored, tap, target, slot, want) => {
     const s = AiTravelReferenceSlots.bootstrap(avatar, stored);

@@ -47,13 +47,20 @@ export type TodayContent =
 export function todayContent(s: AiTravelTodayState): TodayContent {
   if (s.isLoading) return { kind: 'loading' };
   if (s.errorMessage !== undefined)
-    return { kind: 'error', message: s.errorMessage, action: s.needsInitialization ? '返回生成' : '重新获取' };
+    return {
+      kind: 'error',
+      message: s.errorMessage,
+      action: s.needsInitialization ? '返回生成' : '重新获取',
+    };
   if (s.city) return { kind: 'city', city: s.city };
   return { kind: 'empty' };
 }
 
 /** The user's picture here: the reference sent with today's city, else the user's avatar. */
-export function todayDisplayAvatar(selectedReference: string | undefined, user: UserModel | undefined): string | undefined {
+export function todayDisplayAvatar(
+  selectedReference: string | undefined,
+  user: UserModel | undefined,
+): string | undefined {
   return aiTravelNonEmpty(selectedReference) || aiTravelNonEmpty(user?.avatar) || undefined;
 }
 

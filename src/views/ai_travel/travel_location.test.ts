@@ -40,10 +40,30 @@ describe('the location picker', () => {
   });
 
   it.each<[string, number, number, unknown]>([
-    ['上海市 sends its own code whatever city row was under the wheel', provinceIndex('上海市'), 5, [310000, '310000', '310000', '上海市']],
+    [
+      '上海市 sends its own code whatever city row was under the wheel',
+      provinceIndex('上海市'),
+      5,
+      [310000, '310000', '310000', '上海市'],
+    ],
     ['海外 sends 999999', provinceIndex('海外'), 0, [999999, '999999', '999999', '海外']],
-    ['a city sends its code', provinceIndex('浙江省'), cityIndex('浙江省', '宁波市'), [330200, '330000', '330200', '宁波市']],
-    ['a city index past the list takes the last city', provinceIndex('浙江省'), 99, fields(locationAt({ provinceIndex: provinceIndex('浙江省'), cityIndex: regionChoice().citiesAt(provinceIndex('浙江省')).length - 1 }))],
+    [
+      'a city sends its code',
+      provinceIndex('浙江省'),
+      cityIndex('浙江省', '宁波市'),
+      [330200, '330000', '330200', '宁波市'],
+    ],
+    [
+      'a city index past the list takes the last city',
+      provinceIndex('浙江省'),
+      99,
+      fields(
+        locationAt({
+          provinceIndex: provinceIndex('浙江省'),
+          cityIndex: regionChoice().citiesAt(provinceIndex('浙江省')).length - 1,
+        }),
+      ),
+    ],
   ])('%s', (_name, p, c, want) => {
     expect(fields(locationAt({ provinceIndex: p, cityIndex: c }))).toEqual(want);
   });

@@ -1,5 +1,10 @@
 import { regionTable, type RegionItem } from '../../common/constants/region_table';
-import { isMunicipality, regionChoice, type RegionChoice, type RegionChoiceIndexes } from '../../common/utils/region_choice';
+import {
+  isMunicipality,
+  regionChoice,
+  type RegionChoice,
+  type RegionChoiceIndexes,
+} from '../../common/utils/region_choice';
 
 /** Where the user sets out from: a region code and what the location row shows. */
 export class TravelLocation {

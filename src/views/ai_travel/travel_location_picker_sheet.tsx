@@ -48,7 +48,11 @@ export function TravelLocationPickerSheet({
   );
 }
 
-const $sheet: CSSProperties = { padding: `${px(20)} ${px(20)} ${px(16)}`, display: 'flex', flexDirection: 'column' };
+const $sheet: CSSProperties = {
+  padding: `${px(20)} ${px(20)} ${px(16)}`,
+  display: 'flex',
+  flexDirection: 'column',
+};
 
 const $title: CSSProperties = {
   fontSize: px(16),
