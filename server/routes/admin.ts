@@ -55,6 +55,11 @@ const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
     user.vipInfo = base;
     return null;
   },
+  avatar: (_ctx, user, v) => {
+    if (typeof v !== 'string') return 'avatar: a text';
+    user.avatar = v;
+    return null;
+  },
   birthday: (_ctx, user, v) => {
     if (typeof v !== 'string') return 'birthday: a text';
     user.birthday = v;
