@@ -7,38 +7,24 @@ export class UserLocationModel extends jsonRecord({
   areaId: int(),
 }) {}
 
+/** The fields of a city entry, shared by today's lucky city and the city list. */
+const cityFields = {
+  id: int(),
+  country: text(),
+  city: text(),
+  cityEn: text(),
+  scenicSpot: text(),
+  scenicSpotImage: text(),
+  status: int(),
+  day: text(),
+  nongLi: text(),
+};
+
 /** Today's lucky city. */
-export class LuckyCityModel extends jsonRecord(
-  {
-    id: int(),
-    country: text(),
-    city: text(),
-    cityEn: text(),
-    scenicSpot: text(),
-    scenicSpotImage: text(),
-    status: int(),
-    day: text(),
-    nongLi: text(),
-    narrative: text(),
-  },
-  { what: 'luckyCity' },
-) {}
+export class LuckyCityModel extends jsonRecord({ ...cityFields, narrative: text() }, { what: 'luckyCity' }) {}
 
 /** One city of the city list. */
-export class TourCityItemModel extends jsonRecord(
-  {
-    id: int(),
-    country: text(),
-    city: text(),
-    cityEn: text(),
-    scenicSpot: text(),
-    scenicSpotImage: text(),
-    status: int(),
-    day: text(),
-    nongLi: text(),
-  },
-  { what: 'city' },
-) {}
+export class TourCityItemModel extends jsonRecord(cityFields, { what: 'city' }) {}
 
 /** A travel photo record as the record list gives it. */
 export class TourRecordBaseModel extends jsonRecord(

@@ -174,6 +174,21 @@ export function AiTravelMarkdownBlock({ data, testId }: { data: string; testId?:
   );
 }
 
+/** The dark pill of the travel pages' main buttons. */
+export const aiTravelPrimaryButton: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '100%',
+  height: px(52),
+  borderRadius: px(26),
+  border: 'none',
+  background: AppColors.darkButton,
+  color: AppColors.onAccent,
+  fontSize: px(17),
+  fontWeight: 600,
+};
+
 const $box: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
 
 const $circle: CSSProperties = {

@@ -8,7 +8,7 @@ import { authControllerProvider } from '../../controllers/auth_controller';
 import { pickImageFile } from '../../platform/image_picker';
 import { ChatIcon, Spinner } from '../../widgets/chat_icons';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import { AiTravelDashedDivider } from './ai_travel_common';
+import { aiTravelPrimaryButton, AiTravelDashedDivider } from './ai_travel_common';
 import { AiTravelImageSourceSheet } from './ai_travel_image_source_sheet';
 import {
   AiTravelInitializeController,
@@ -261,17 +261,4 @@ const $styleLabelRow: CSSProperties = { display: 'flex', alignItems: 'center', g
 
 const $styleCheck: CSSProperties = { width: px(16), height: px(16), display: 'block' };
 
-const $start: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: '100%',
-  height: px(52),
-  marginTop: px(20),
-  borderRadius: px(26),
-  border: 'none',
-  background: AppColors.darkButton,
-  color: AppColors.onAccent,
-  fontSize: px(17),
-  fontWeight: 600,
-};
+const $start: CSSProperties = { ...aiTravelPrimaryButton, marginTop: px(20) };

@@ -12,7 +12,7 @@ import { ChatIcon, Spinner } from '../../widgets/chat_icons';
 import { CommonTitle } from '../../widgets/common_title';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { AiTravelAvatarCover } from './ai_travel_avatar_cover';
-import { AiTravelAvatarImage } from './ai_travel_common';
+import { aiTravelPrimaryButton, AiTravelAvatarImage } from './ai_travel_common';
 import {
   AiTravelSettingController,
   formatBirthdayDisplay,
@@ -23,6 +23,8 @@ import {
 import { pickBirthday, showNumberPickerSheet } from './ai_travel_setting_sheets';
 
 const C = AppColors.travel;
+const HEIGHT_SHEET = { ...HEIGHT_RANGE, unit: 'cm', title: '身高' };
+const WEIGHT_SHEET = { ...WEIGHT_RANGE, unit: 'kg', title: '体重' };
 
 /** The travel profile: the AI avatar, gender, height, weight and birth time. */
 export function AiTravelSettingPage({ isEditMode }: { isEditMode: boolean }) {
@@ -56,25 +58,12 @@ export function AiTravelSettingPage({ isEditMode }: { isEditMode: boolean }) {
   const hasAvatar = (state.avatarUrl ?? '') !== '';
   const avatarTitle = hasAvatar ? '修改 AI 头像' : '创建 AI 头像';
 
-  const pickHeight = async () => {
-    const n = await showNumberPickerSheet(navigator, {
-      value: state.height ?? HEIGHT_RANGE.start,
-      min: HEIGHT_RANGE.min,
-      max: HEIGHT_RANGE.max,
-      unit: 'cm',
-      title: '身高',
-    });
-    if (n !== null) controller.setHeight(n);
-  };
-  const pickWeight = async () => {
-    const n = await showNumberPickerSheet(navigator, {
-      value: state.weight ?? WEIGHT_RANGE.start,
-      min: WEIGHT_RANGE.min,
-      max: WEIGHT_RANGE.max,
-      unit: 'kg',
-      title: '体重',
-    });
-    if (n !== null) controller.setWeight(n);
+  const pickNumber = async (which: 'height' | 'weight') => {
+    const spec = which === 'height' ? HEIGHT_SHEET : WEIGHT_SHEET;
+    const n = await showNumberPickerSheet(navigator, { ...spec, value: state[which] ?? spec.start });
+    if (n === null) return;
+    if (which === 'height') controller.setHeight(n);
+    else controller.setWeight(n);
   };
   const chooseBirthday = async () => {
     const text = await pickBirthday(navigator, state.birthday);
@@ -124,12 +113,12 @@ export function AiTravelSettingPage({ isEditMode }: { isEditMode: boolean }) {
           <InfoRow
             label="身高"
             value={state.height === undefined ? undefined : `${state.height} cm`}
-            onTap={() => void pickHeight()}
+            onTap={() => void pickNumber('height')}
           />
           <InfoRow
             label="体重"
             value={state.weight === undefined ? undefined : `${state.weight} kg`}
-            onTap={() => void pickWeight()}
+            onTap={() => void pickNumber('weight')}
           />
           <InfoRow
             label="生日"
@@ -338,17 +327,4 @@ const $bottom: CSSProperties = {
   background: `linear-gradient(to top, ${C.page} 70%, transparent)`,
 };
 
-const $primary: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: '100%',
-  height: px(52),
-  borderRadius: px(26),
-  border: 'none',
-  background: AppColors.darkButton,
-  color: AppColors.onAccent,
-  fontSize: px(17),
-  fontWeight: 600,
-  cursor: 'pointer',
-};
+const $primary: CSSProperties = { ...aiTravelPrimaryButton, cursor: 'pointer' };
