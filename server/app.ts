@@ -14,6 +14,7 @@ import { registerOnboarding } from './routes/onboarding';
 import { registerSkills } from './routes/skills';
 import { registerWallet } from './routes/wallet';
 import { registerTts } from './routes/tts';
+import { registerTravel } from './routes/travel';
 import { registerWebPages } from './routes/web_pages';
 
 export interface StandIn {
@@ -64,6 +65,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerTts(app, ctx);
   registerAsr(app, ctx);
   registerOnboarding(app, ctx);
+  registerTravel(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }

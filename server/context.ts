@@ -18,6 +18,8 @@ export class ServerContext {
   readonly controls = new Controls();
   /** Resetters of the route modules' own state, run by /__admin/reset. */
   readonly resetters: Array<() => void> = [];
+  /** Fields other features work out per request and lay over the user info (today's flags). */
+  readonly userInfoOverlays: Array<(user: StoredUser, req: FastifyRequest) => Record<string, unknown>> = [];
 
   constructor(readonly options: ServerOptions) {}
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { StoredUser } from '../store';
-import { originOf, userInfoJson } from './auth';
+import { userInfoFor } from './auth';
 
 const HOUR_MS = 3_600_000;
 
@@ -53,6 +53,11 @@ const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
       base[key] = v[key];
     }
     user.vipInfo = base;
+    return null;
+  },
+  avatar: (_ctx, user, v) => {
+    if (typeof v !== 'string') return 'avatar: a text';
+    user.avatar = v;
     return null;
   },
   birthday: (_ctx, user, v) => {
@@ -144,7 +149,7 @@ export function registerAdmin(app: FastifyInstance, ctx: ServerContext): void {
       const problem = ACCOUNT_SETTERS[key](ctx, user, value);
       if (problem) return reply.code(400).send(fail(400, problem));
     }
-    return ok(userInfoJson(user, originOf(req)));
+    return ok(userInfoFor(ctx, user, req));
   });
   app.get('/__admin/log', async () => ok(ctx.controls.log));
   app.get<{ Querystring: { mobile: string } }>('/__admin/user', async (req) =>

@@ -38,6 +38,17 @@ export function userInfoJson(user: StoredUser, origin: string): Record<string, u
   };
 }
 
+/** The user info as a request sees it: the stored fields with the per-request overlays on top. */
+export function userInfoFor(
+  ctx: ServerContext,
+  user: StoredUser,
+  req: FastifyRequest,
+): Record<string, unknown> {
+  const info = userInfoJson(user, originOf(req));
+  for (const overlay of ctx.userInfoOverlays) Object.assign(info, overlay(user, req));
+  return info;
+}
+
 type FieldKind = 'int' | 'text' | 'flag';
 
 /** The fields a client may change, with the JSON type each must have. */
@@ -119,7 +130,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/llm/user/userInfo', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;
-    return ok(userInfoJson(user, originOf(req)));
+    return ok(userInfoFor(ctx, user, req));
   });
 
   app.post<{ Body: Record<string, unknown> | null }>('/api/llm/user/updateUser', async (req, reply) => {
@@ -143,7 +154,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext): void {
       }
     }
     Object.assign(user, changes);
-    return ok(userInfoJson(user, originOf(req)), '更新成功');
+    return ok(userInfoFor(ctx, user, req), '更新成功');
   });
 
   app.delete<{ Querystring: { token?: string } }>('/api/auth/jwt/logout', async (req) => {

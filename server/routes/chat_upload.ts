@@ -19,9 +19,25 @@ interface StoredFile {
   type: string;
 }
 
+const filesOf = new WeakMap<ServerContext, Map<string, StoredFile>>();
+
+/** Whether `url` is the address of a picture this stand-in stored from an upload. */
+export function hasChatUpload(ctx: ServerContext, url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  if (!path.startsWith(SERVE_PREFIX)) return false;
+  return filesOf.get(ctx)?.has(path.slice(SERVE_PREFIX.length)) ?? false;
+}
+
 /** Chat picture upload: one "file" part in, its public address out; the picture is served back. */
 export function registerChatUpload(app: FastifyInstance, ctx: ServerContext): void {
   const files = new Map<string, StoredFile>();
+  filesOf.set(ctx, files);
   ctx.resetters.push(() => files.clear());
 
   app.post(UPLOAD_PATH, async (req, reply) => {

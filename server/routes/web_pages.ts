@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { pathOf } from '../controls';
+import { encodePng } from '../png';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const BRIDGE_SCRIPT = readFileSync(join(here, '..', 'web_pages', 'velunor_bridge.js'), 'utf8');
@@ -255,49 +255,7 @@ const SIMPLE = (title: string, text: string) =>
   page(title, `<header><h1>${esc(title)}</h1><div class="sub">${esc(text)}</div></header>`);
 
 /** A small PNG (a soft gradient) for the share and save tests. */
-function samplePng(): Buffer {
-  const W = 64;
-  const H = 64;
-  const raw = Buffer.alloc((W * 3 + 1) * H);
-  for (let y = 0; y < H; y++) {
-    raw[y * (W * 3 + 1)] = 0;
-    for (let x = 0; x < W; x++) {
-      const o = y * (W * 3 + 1) + 1 + x * 3;
-      raw[o] = 182;
-      raw[o + 1] = 144 - y;
-      raw[o + 2] = 130 + x;
-    }
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let x = 0xffffffff;
-    for (const v of b) x = crcTable[(x ^ v) & 255] ^ (x >>> 8);
-    return (x ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(W, 0);
-  ihdr.writeUInt32BE(H, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const samplePng = () => encodePng(64, 64, (x, y) => [182, 144 - y, 130 + x]);
 
 /** The web-pages host: feature pages that talk to the app through the bridge. */
 export async function registerWebPages(web: FastifyInstance, ctx: ServerContext): Promise<void> {

@@ -55,9 +55,6 @@ const COMING_SOON_TITLES: Record<string, string> = {
   ChatRestartPage: '重启对话',
   LuckyReportPage: '每日幸运报告',
   HeartAnswerPage: '明心问事',
-  AiTravelSettingPage: 'AI 旅行设置',
-  AiTravelInitializePage: 'AI 旅行',
-  AiTravelTodayPage: '今日旅行',
   AiTravelManagePage: '旅行管理',
 };
 
@@ -101,6 +98,18 @@ const PAGES: Record<string, PageEntry> = {
   OnboardV2Page: lazyPage(
     () => import('./onboardv2/onboardv2_page'),
     (m) => <m.OnboardV2Page />,
+  ),
+  AiTravelSettingPage: lazyPage(
+    () => import('./ai_travel/ai_travel_setting_page'),
+    (m, props) => <m.AiTravelSettingPage isEditMode={props.editMode === true} />,
+  ),
+  AiTravelInitializePage: lazyPage(
+    () => import('./ai_travel/ai_travel_initialize_page'),
+    (m) => <m.AiTravelInitializePage />,
+  ),
+  AiTravelTodayPage: lazyPage(
+    () => import('./ai_travel/ai_travel_today_page'),
+    (m) => <m.AiTravelTodayPage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

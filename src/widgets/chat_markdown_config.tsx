@@ -17,11 +17,16 @@ export interface MarkdownConfig {
   readonly p?: CSSProperties;
   readonly h1?: CSSProperties;
   readonly h2?: CSSProperties;
+  readonly h3?: CSSProperties;
+  /** Bold text: laid over the style of the text around it. */
+  readonly strong?: CSSProperties;
   readonly a?: CSSProperties;
   readonly code?: CSSProperties;
   readonly codeBlock?: { readonly container: CSSProperties; readonly text: CSSProperties };
   readonly tableCell?: CSSProperties;
   readonly list?: { readonly indent: number; readonly itemBottom: number; readonly marker: CSSProperties };
+  /** The margins of a whole list, over the block spacing. */
+  readonly listBlock?: CSSProperties;
   readonly horizontalRule?: { readonly height: number; readonly color: string };
   readonly wrapTable?: (table: ReactNode) => ReactNode;
   readonly image?: (src: string) => ReactNode;
@@ -31,8 +36,9 @@ export interface MarkdownConfig {
 /** Extra syntaxes and node renderers on top of GitHub-flavoured Markdown. */
 export interface MarkdownGenerator {
   readonly remarkPlugins: PluggableList;
-  /** Design units above and below each top-level block. */
+  /** Design units below each top-level block, and above it unless `blockSpacingAbove` says otherwise. */
   readonly blockSpacing: number;
+  readonly blockSpacingAbove?: number;
   readonly latex?: (props: { content: string; isInline: boolean; source: string }) => ReactNode;
   readonly hr?: (config: MarkdownConfig) => ReactNode;
 }

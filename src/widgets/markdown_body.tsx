@@ -147,7 +147,9 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
     h2: ({ children }: Props<'h2'>) => (
       <h2 style={config.h2 ?? { fontSize: px(20), fontWeight: 600 }}>{children}</h2>
     ),
-    h3: ({ children }: Props<'h3'>) => <h3 style={{ fontSize: px(18), fontWeight: 600 }}>{children}</h3>,
+    h3: ({ children }: Props<'h3'>) => (
+      <h3 style={config.h3 ?? { fontSize: px(18), fontWeight: 600 }}>{children}</h3>
+    ),
     h4: ({ children }: Props<'h4'>) => <h4 style={{ fontSize: px(16), fontWeight: 600 }}>{children}</h4>,
     h5: ({ children }: Props<'h5'>) => <h5 style={{ fontSize: px(14), fontWeight: 600 }}>{children}</h5>,
     h6: ({ children }: Props<'h6'>) => <h6 style={{ fontSize: px(13), fontWeight: 600 }}>{children}</h6>,
@@ -213,8 +215,8 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
       if (!url) return null;
       return <img src={url} alt="" style={{ maxWidth: '100%' }} />;
     },
-    ul: ({ children }: Props<'ul'>) => <ul style={listStyle}>{children}</ul>,
-    ol: ({ children }: Props<'ol'>) => <ol style={listStyle}>{children}</ol>,
+    ul: ({ children }: Props<'ul'>) => <ul style={{ ...listStyle, ...config.listBlock }}>{children}</ul>,
+    ol: ({ children }: Props<'ol'>) => <ol style={{ ...listStyle, ...config.listBlock }}>{children}</ol>,
     li: ({ node, children }: Props<'li'>) => {
       const marker = String(node?.properties.dataMarker ?? '•');
       const list = config.list ?? { indent: 16, itemBottom: 4, marker: {} };
@@ -246,6 +248,10 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
         <div role="separator" style={{ borderTop: `${px(5)} solid ${AppColors.markdown.line}` }} />
       ),
   };
+  if (config.strong) {
+    const style = config.strong;
+    components.strong = ({ children }: Props<'strong'>) => <strong style={style}>{children}</strong>;
+  }
   if (generator.latex) {
     const render = generator.latex;
     components.latex = ({ node }: { node?: Element }) => {
@@ -325,6 +331,14 @@ export function markdownRenderer(config: MarkdownConfig, generator: MarkdownGene
     byGenerator.set(generator, r);
   }
   return r;
+}
+
+/** The generator's block spacing, for the stylesheet's block margins. */
+function blockSpacingOf(generator: MarkdownGenerator): CSSProperties {
+  return {
+    '--md-block-above': String(generator.blockSpacingAbove ?? generator.blockSpacing),
+    '--md-block-below': String(generator.blockSpacing),
+  } as CSSProperties;
 }
 
 const Segment = memo(function Segment({
@@ -421,12 +435,13 @@ export function MarkdownBody({
   style?: CSSProperties;
   testId?: string;
 }): ReactNode {
-  const renderer = markdownRenderer(config, generator ?? defaultMarkdownGenerator);
+  const gen = generator ?? defaultMarkdownGenerator;
+  const renderer = markdownRenderer(config, gen);
   const stream = useMemo(() => new MarkdownBlockStream(renderer.pipeline), [renderer]);
   const blocks = useMemo(() => blocksOf(stream, data), [stream, data]);
   const plain = <PlainText text={data} style={config.p} />;
   return (
-    <div className="md-body" data-testid={testId} style={{ ...config.p, ...style }}>
+    <div className="md-body" data-testid={testId} style={{ ...config.p, ...blockSpacingOf(gen), ...style }}>
       {blocks === null ? (
         plain
       ) : (

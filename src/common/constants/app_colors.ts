@@ -229,6 +229,50 @@ export const AppColors = {
     failure: '#FF8A1F',
   },
 
+  /** The travel pages. */
+  travel: {
+    /** Headings, the city name, chosen labels and dark pills. */
+    ink: '#1A1A1A',
+    /** The English city name behind the Chinese one. */
+    cityEn: '#D0D0D0',
+    /** The tagline beside the city and the quiet captions. */
+    tagline: '#9B9B9B',
+    /** The narrative's paragraphs. */
+    body: '#4B4B4B',
+    link: '#4766D8',
+    /** The narrative's rules and the card's dashed divider. */
+    rule: '#E5E7EB',
+    dash: '#D8D8D8',
+    /** The set-up card's dashed rules. */
+    panelDash: '#E5E8EF',
+    /** An avatar's place while it loads. */
+    avatarPlaceholder: '#C8D4E8',
+    /** A reference slot while it uploads or when its picture failed. */
+    slotFill: '#ECEFF6',
+    /** The location before one is chosen, then after. */
+    locationUnset: '#C0C3C9',
+    locationSet: '#313439',
+    /** An unchosen style's label. */
+    styleUnchosen: '#9C9FA6',
+    /** The number wheel: the chosen row and the others. */
+    wheelChosen: '#111111',
+    wheelOther: '#8A8A8A',
+    /** The grey note under the profile rows and its violet end. */
+    note: '#9C9FA6',
+    noteAccent: '#8B5CF6',
+    /** The profile page: its background, row labels, an unchosen chip's fill. */
+    page: '#F6F5F3',
+    label: '#313439',
+    chipFill: '#F1F1F2',
+    /** Soft shadows of the cards. */
+    shadow: 'rgba(26, 26, 26, 0.08)',
+    /** The scrim behind the image-source sheet. */
+    sourceScrim: 'rgba(0, 0, 0, 0.2)',
+    /** Light text over the travel backgrounds and the hero's dim line. */
+    onPicture: '#FFFFFF',
+    onPictureDim: 'rgba(255, 255, 255, 0.72)',
+  },
+
   /** Toasts: background, icon and text of each kind. */
   toast: {
     info: { background: '#EFF6FF', icon: '#2563EB', text: '#1D4ED8' },

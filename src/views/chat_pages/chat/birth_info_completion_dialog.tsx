@@ -24,8 +24,8 @@ import type { BirthInfoSelection } from './birth_info_gate';
 const DESIGN = 402;
 const d = (x: number) => designPx(x, DESIGN);
 
-/** The wheel's first moment, local. */
-const birthWheelMin = () => localDateTime(1920, 1, 1, 0, 0);
+/** The birthday wheels' first moment, local. */
+export const birthWheelMin = () => localDateTime(1920, 1, 1, 0, 0);
 const DEFAULT_BIRTHDAY = () => localDateTime(2000, 1, 1, 12, 0);
 
 /**
