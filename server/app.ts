@@ -11,6 +11,7 @@ import { registerChat } from './routes/chat';
 import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
 import { registerOnboarding } from './routes/onboarding';
+import { registerDailyReport } from './routes/daily_report';
 import { registerSkills } from './routes/skills';
 import { registerWallet } from './routes/wallet';
 import { registerTts } from './routes/tts';
@@ -60,6 +61,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerCompany(app, ctx);
   await registerChat(app, ctx);
   registerChatUpload(app, ctx);
+  registerDailyReport(app, ctx);
   registerSkills(app, ctx);
   registerWallet(app, ctx);
   registerTts(app, ctx);

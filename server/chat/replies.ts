@@ -4,6 +4,7 @@
  * inline and a block formula and a code block; and the structured replies
  * (tarot, astrology chart, products, daily report).
  */
+import { dayIn, DEFAULT_ZONE } from '../calendar';
 import { dailyReportJson, type Json, type RobotSeed } from './seed_data';
 
 function hashOf(text: string): number {
@@ -231,13 +232,14 @@ export function fileAttachments(origin: string): Json[] {
 
 export const FILES_INTRO = '这些资料都整理好了，点开就能保存。';
 
+// The chat socket carries no zone: its report is today's in China.
 export function dailyReportItems(): Json[] {
-  const report = dailyReportJson(0);
+  const report = dailyReportJson(dayIn(DEFAULT_ZONE));
   return [{ id: report.id, title: '今日幸运报告', type: 1, reportValues: report }];
 }
 
 export function dailyReportIntro(): string {
-  const r = dailyReportJson(0);
+  const r = dailyReportJson(dayIn(DEFAULT_ZONE));
   return `你的今日幸运报告已生成：综合运势 **${String(r.overallScore)}** 分，幸运色是「${String((r.luckyColor as Json).colorName)}」。`;
 }
 

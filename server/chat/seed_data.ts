@@ -2,6 +2,8 @@
  * The chat stand-in's fixed data: the robots, the seeded conversations and
  * the daily reports. Everything is plain JSON in the backend's field types.
  */
+import { addDays, dayNumber } from '../calendar';
+
 export type Json = Record<string, unknown>;
 
 export interface RobotSeed {
@@ -198,14 +200,15 @@ export function botDetailJson(robot: RobotSeed, origin: string): Json {
 // ---------------------------------------------------------------------------
 // Daily reports
 
+// The descriptions run longer than the report card's strip, so it slides them.
 const COLORS: Array<[string, string, string]> = [
-  ['黛蓝', '沉静而有力量，适合需要专注的一天', '#2E4A62'],
-  ['杏黄', '温暖明亮，带来好人缘与好心情', '#F2C063'],
-  ['松绿', '生机勃勃，利于开启新的计划', '#3E7C59'],
-  ['胭脂红', '热烈大方，感情运随之升温', '#C0392B'],
-  ['月白', '清爽通透，帮你理清思绪', '#E8EEF2'],
-  ['藕荷', '柔和浪漫，适合与朋友小聚', '#B39DBA'],
-  ['琥珀', '稳重踏实，财运稳中有升', '#C98B2B'],
+  ['黛蓝', '沉静而有力量，适合需要专注的一天，重要的事放在上午处理', '#2E4A62'],
+  ['杏黄', '温暖明亮，带来好人缘与好心情，适合约见久未联系的朋友', '#F2C063'],
+  ['松绿', '生机勃勃，利于开启新的计划，把想了很久的事迈出第一步', '#3E7C59'],
+  ['胭脂红', '热烈大方，感情运随之升温，真诚表达会收获温柔的回应', '#C0392B'],
+  ['月白', '清爽通透，帮你理清思绪，适合整理房间与手头的待办事项', '#E8EEF2'],
+  ['藕荷', '柔和浪漫，适合与朋友小聚，轻松的聊天里藏着好点子', '#B39DBA'],
+  ['琥珀', '稳重踏实，财运稳中有升，适合做预算与长期的理财规划', '#C98B2B'],
 ];
 const STEMS = '甲乙丙丁戊己庚辛壬癸';
 const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
@@ -215,30 +218,20 @@ function ganzhi(n: number): string {
   return STEMS[i % 10] + BRANCHES[i % 12];
 }
 
-function dayText(d: Date): string {
-  const y = d.getFullYear();
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${y}-${m}-${day}`;
-}
+/** Days before today that have a report; one day of the run has none, as happens. */
+export const REPORT_DAYS_AGO = [0, 1, 2, 3, 5, 6, 7, 8, 9, 10];
 
-/** Days since the epoch in local time; the report of a day is keyed by it. */
-function dayNumber(d: Date): number {
-  return Math.floor((d.getTime() - d.getTimezoneOffset() * 60_000) / 86_400_000);
-}
-
-export const REPORT_DAYS = 10;
-
-/** The report of the day `daysAgo` before today (0 = today). */
-export function dailyReportJson(daysAgo: number, now = new Date()): Json {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 12);
-  const n = dayNumber(d);
+/** The report of a day ("yyyy-MM-dd"); its id and its numbers follow from the day. */
+export function dailyReportJson(day: string, lotteryUsed = false): Json {
+  const n = dayNumber(day);
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7));
   const s = (k: number) => 60 + ((n * 7 + k * 13) % 38);
   const [colorName, colorDesc, colorCode] = COLORS[n % COLORS.length];
   const overall = s(0);
   return {
     id: 880_000 + (n % 100_000),
-    day: dayText(d),
+    day,
     title: overall >= 85 ? '顺风顺水，贵人相助' : overall >= 75 ? '稳中有进，宜静心' : '平和守成，忌急躁',
     overallScore: overall,
     loveScore: s(1),
@@ -251,25 +244,24 @@ export function dailyReportJson(daysAgo: number, now = new Date()): Json {
       `- 事业：按计划推进，别急于求成\n- 感情：多倾听，少评判\n- 财运：小有进账，理性消费`,
     yi: ['整理房间', '早睡', '约见老友', '读书', '散步'].slice(0, 2 + (n % 3)).join('、'),
     ji: ['冲动消费', '熬夜', '争执', '拖延'].slice(0, 1 + (n % 3)).join('、'),
-    ganziYear: ganzhi(d.getFullYear() - 4),
-    ganziMonth: ganzhi((d.getFullYear() - 4) * 12 + d.getMonth() + 2),
+    ganziYear: ganzhi(year - 4),
+    ganziMonth: ganzhi((year - 4) * 12 + month + 1),
     ganziDay: ganzhi(n + 17),
     luckyColor: { colorName, colorDesc, colorCode },
-    todayLoginLotteryFreeUsed: false,
+    todayLoginLotteryFreeUsed: lotteryUsed,
   };
 }
 
-export function dailyReportDays(now = new Date()): Json[] {
-  return Array.from({ length: REPORT_DAYS }, (_, i) => {
-    const r = dailyReportJson(i, now);
-    return { id: r.id, day: r.day };
-  });
+/** The days that have a report, newest first, as of `today`. */
+export function reportDaysOf(today: string): string[] {
+  return REPORT_DAYS_AGO.map((ago) => addDays(today, -ago));
 }
 
-export function dailyReportById(id: number, now = new Date()): Json | undefined {
-  for (let i = 0; i < REPORT_DAYS; i++) {
-    const r = dailyReportJson(i, now);
-    if (r.id === id) return r;
-  }
-  return undefined;
+export function dailyReportDays(today: string): Json[] {
+  return reportDaysOf(today).map((day) => ({ id: dailyReportJson(day).id, day }));
+}
+
+export function dailyReportById(id: number, today: string, lotteryUsed = false): Json | undefined {
+  const day = reportDaysOf(today).find((d) => dailyReportJson(d).id === id);
+  return day === undefined ? undefined : dailyReportJson(day, lotteryUsed);
 }

@@ -60,6 +60,11 @@ const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
     user.avatar = v;
     return null;
   },
+  isAITravelInitialized: (_ctx, user, v) => {
+    if (typeof v !== 'boolean') return 'isAITravelInitialized: a boolean';
+    user.isAITravelInitialized = v;
+    return null;
+  },
   birthday: (_ctx, user, v) => {
     if (typeof v !== 'string') return 'birthday: a text';
     user.birthday = v;

@@ -5,16 +5,7 @@ import { SEEDED_MOBILE } from '../store';
 import { originOf, requireUser } from './auth';
 import { avatarSvg, astroChartSvg, productSvg, tarotBackSvg, tarotCardSvg } from '../chat/assets';
 import { ChatState, VARIANTS, type ChatConnection, type ScriptEntry, type Variant } from '../chat/chat_state';
-import {
-  botDetailJson,
-  dailyReportById,
-  dailyReportDays,
-  dailyReportJson,
-  robotById,
-  robotInfoJson,
-  ROBOTS,
-  type Json,
-} from '../chat/seed_data';
+import { botDetailJson, robotById, robotInfoJson, ROBOTS, type Json } from '../chat/seed_data';
 import { products } from '../chat/replies';
 
 const LIST_CATEGORY = 10000;
@@ -175,28 +166,6 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
       return ok(null, action === 'reset' ? '重启成功' : '删除成功');
     });
   }
-
-  // --- daily reports -------------------------------------------------------
-  app.get<{ Querystring: { id?: string } }>('/api/llm/daily_report/fortune', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const id = intParam(req.query.id);
-    if (id === null) return badRequest(reply, '参数错误');
-    const report = dailyReportById(id);
-    return report ? ok(report) : fail(40004, '报告不存在');
-  });
-
-  app.get('/api/llm/daily_report/fortune/index', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
-    if (!user) return reply;
-    return ok(dailyReportJson(0));
-  });
-
-  app.get('/api/llm/daily_report/fortune/list', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
-    if (!user) return reply;
-    return ok(dailyReportDays());
-  });
 
   // --- the chat socket -----------------------------------------------------
   // Every frame the app sends is kept in the request log, so a test reads the text it arrived with.

@@ -184,40 +184,64 @@ describe('histories', () => {
 });
 
 describe('check-in and lottery', () => {
-  it('checks in once a day with the JSON text null, crediting the day', async () => {
+  it('checks in once a day with the JSON text null, crediting the first day’s clovers', async () => {
     const first = await post('/api/llm/signinV2/submit', null);
     expect(first.data).toMatchObject({ currentDay: 1, leftDays: 6 });
-    expect(first.data.days[0]).toEqual({
-      day: 1,
-      rewards: [{ rewardId: 101, rewardTitle: '幸运草', type: 2, amount: 2 }],
-      status: 1,
-    });
-    expect(balances()).toEqual([120, 38]);
+    expect(first.data.days.map((d: Json) => [d.day, d.rewards[0].type, d.status])).toEqual([
+      [1, 2, 1],
+      [2, 2, 0],
+      [3, 3, 0],
+      [4, 2, 0],
+      [5, 2, 0],
+      [6, 2, 0],
+      [7, 4, 0],
+    ]);
+    expect(first.data.days[0].rewards).toEqual([
+      { rewardId: 101, rewardTitle: '幸运草', type: 2, amount: 5 },
+    ]);
+    expect(balances()).toEqual([120, 41]);
     const again = await post('/api/llm/signinV2/submit', null);
     expect([again.code, again.message]).toEqual([60014, '今日已签到']);
-    expect(balances()).toEqual([120, 38]);
+    expect(balances()).toEqual([120, 41]);
+  });
+
+  it('counts the cycle by the days of the user’s zone: the next day continues it', () => {
+    const user = seeded();
+    const days = ['2026-03-07', '2026-03-08', '2026-03-09', '2026-03-11'];
+    expect(days.map((d) => ctx.wallet.checkIn(user, d)?.currentDay)).toEqual([1, 2, 3, 1]);
+    // Day 3 hands out a skill card, pending.
+    expect(ctx.store.skillAccount(user.id).cards.map((c) => c.status)).toEqual([0]);
   });
 
   it('refuses a check-in body other than null', async () => {
     expect((await post('/api/llm/signinV2/submit', {})).code).toBe(400);
   });
 
-  it('draws the table in turn; the travel draw spends a ticket', async () => {
-    const rewards = [];
-    for (const from of ['LOGIN', 'TOUR', 'LOGIN', 'LOGIN']) {
-      rewards.push((await post('/api/llm/lottery/submit', { from })).data.reward);
-    }
-    expect(rewards.map((r: Json) => [r.rewardId, r.type])).toEqual([
-      [201, 2],
-      [202, 3],
-      [203, 1],
-      [0, 0],
-    ]);
+  it('gives one free login draw a day, always a win; the travel draw spends a ticket', async () => {
+    const login = await post('/api/llm/lottery/submit', { from: 'LOGIN' });
+    expect(login.data.reward).toEqual({ rewardId: 201, rewardTitle: '幸运草', type: 2, amount: 5 });
     expect(balances()).toEqual([120, 41]);
-    expect(ctx.store.skillAccount(seeded().id).cards.map((c) => c.status)).toEqual([0]);
+    const again = await post('/api/llm/lottery/submit', { from: 'LOGIN' });
+    expect(again.code).not.toBe(0);
+    expect(balances()).toEqual([120, 41]);
+
+    const tour = await post('/api/llm/lottery/submit', { from: 'TOUR' });
+    expect(tour.data.reward.rewardId).toBe(201);
+    expect(seeded().lotteryTicketCount).toBe(0);
     const noTicket = await post('/api/llm/lottery/submit', { from: 'TOUR' });
     expect([noTicket.code, noTicket.message]).toEqual([60020, '抽奖次数不足']);
     expect((await post('/api/llm/lottery/submit', { from: 'tour' })).code).toBe(400);
+  });
+
+  it('turns the login draw between clovers, a skill card and a gift on following days', () => {
+    const user = seeded();
+    const rewards = ['2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10'].map(
+      (d) => ctx.wallet.drawLogin(user, d)?.type,
+    );
+    expect(rewards).toEqual([2, 3, 1, 2]);
+    expect(ctx.wallet.drawLogin(user, '2026-03-10')).toBeNull();
+    expect(ctx.wallet.loginDrawDone(user, '2026-03-10')).toBe(true);
+    expect(ctx.wallet.loginDrawDone(user, '2026-03-11')).toBe(false);
   });
 });
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { StoredUser } from '../store';
-import { CHECK_IN_CLOVERS, CLOVER_PRODUCTS, DIAMOND_PRODUCTS } from '../wallet/wallet_state';
+import { dayIn, zoneOf } from '../calendar';
+import { CHECK_IN_REWARDS, CLOVER_PRODUCTS, DIAMOND_PRODUCTS } from '../wallet/wallet_state';
 import { requireUser } from './auth';
 
 type Query = Record<string, string | undefined>;
@@ -118,16 +119,16 @@ export function registerWallet(app: FastifyInstance, ctx: ServerContext): void {
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;
     if (req.body !== null) return fail(400, '参数错误');
-    const done = wallet.checkIn(user);
+    const done = wallet.checkIn(user, dayIn(zoneOf(req)));
     if (!done) return fail(60014, '今日已签到');
     return ok({
-      days: CHECK_IN_CLOVERS.map((amount, i) => ({
+      days: CHECK_IN_REWARDS.map((reward, i) => ({
         day: i + 1,
-        rewards: [{ rewardId: 100 + i + 1, rewardTitle: '幸运草', type: 2, amount }],
+        rewards: [{ ...reward }],
         status: i + 1 <= done.currentDay ? 1 : 0,
       })),
       currentDay: done.currentDay,
-      leftDays: CHECK_IN_CLOVERS.length - done.currentDay,
+      leftDays: CHECK_IN_REWARDS.length - done.currentDay,
     });
   });
 
@@ -136,11 +137,14 @@ export function registerWallet(app: FastifyInstance, ctx: ServerContext): void {
     if (!user) return reply;
     const from = isObj(req.body) ? req.body.from : undefined;
     if (from !== 'LOGIN' && from !== 'TOUR') return fail(400, '参数错误: from');
-    // The travel blind box spends a lottery ticket; the daily report's draw is free.
-    if (from === 'TOUR') {
-      if (user.lotteryTicketCount < 1) return fail(60020, '抽奖次数不足');
-      user.lotteryTicketCount -= 1;
+    if (from === 'LOGIN') {
+      // Free once a day, and it always wins.
+      const reward = wallet.drawLogin(user, dayIn(zoneOf(req)));
+      return reward ? ok({ reward: { ...reward } }) : fail(60021, '今日免费抽奖已使用');
     }
+    // The travel blind box spends a lottery ticket.
+    if (user.lotteryTicketCount < 1) return fail(60020, '抽奖次数不足');
+    user.lotteryTicketCount -= 1;
     return ok({ reward: { ...wallet.draw(user) } });
   });
 }

@@ -1,3 +1,4 @@
+import { addDays, dayIn } from '../calendar';
 import { SEEDED_MOBILE, type Store, type StoredUser } from '../store';
 
 /**
@@ -94,16 +95,37 @@ export function cloverAmountOf(p: Record<string, unknown>): number {
   return total >= 1 ? total : (p.amount as number) + (p.bonusAmount as number);
 }
 
-/** Clovers of each day of the seven-day check-in cycle. */
-export const CHECK_IN_CLOVERS = [2, 2, 3, 3, 5, 5, 10];
+export interface Reward {
+  rewardId: number;
+  rewardTitle: string;
+  /** 2 clovers (credited), 3 a skill card (handed out pending), any other a gift. */
+  type: number;
+  amount: number;
+}
 
-/** The lottery's table, drawn in turn: clovers, a pending skill card, a gift, nothing. */
-export const LOTTERY_TABLE = [
+/** The seven days of the check-in cycle: clovers first, a skill card on day 3, a gift on day 7. */
+export const CHECK_IN_REWARDS: readonly Reward[] = [
+  { rewardId: 101, rewardTitle: '幸运草', type: 2, amount: 5 },
+  { rewardId: 102, rewardTitle: '幸运草', type: 2, amount: 5 },
+  { rewardId: 103, rewardTitle: 'Skills 1天体验卡', type: 3, amount: 1 },
+  { rewardId: 104, rewardTitle: '幸运草', type: 2, amount: 8 },
+  { rewardId: 105, rewardTitle: '幸运草', type: 2, amount: 8 },
+  { rewardId: 106, rewardTitle: '幸运草', type: 2, amount: 10 },
+  { rewardId: 107, rewardTitle: '幸运礼盒', type: 4, amount: 1 },
+];
+
+/** The free login draw always wins, turning between clovers, a skill card and a gift. */
+export const LOGIN_LOTTERY_TABLE: readonly Reward[] = [
   { rewardId: 201, rewardTitle: '幸运草', type: 2, amount: 5 },
   { rewardId: 202, rewardTitle: 'Skills 1天体验卡', type: 3, amount: 1 },
   { rewardId: 203, rewardTitle: '栖云舟书签', type: 1, amount: 1 },
+];
+
+/** The travel draw's table, drawn in turn: clovers, a pending skill card, a gift, nothing. */
+export const LOTTERY_TABLE: readonly Reward[] = [
+  ...LOGIN_LOTTERY_TABLE,
   { rewardId: 0, rewardTitle: '', type: 0, amount: 0 },
-] as const;
+];
 
 export interface LedgerEntry {
   id: number;
@@ -156,16 +178,19 @@ interface Book {
   diamond: LedgerEntry[];
   clover: LedgerEntry[];
   orders: RechargeOrder[];
-  /** The last check-in's day ("yyyy-MM-dd" in China) and its place in the cycle. */
+  /** The last check-in's day (in the user's zone) and its place in the cycle. */
   checkIn: { day: string; count: number } | null;
+  /** Travel draws so far. */
   draws: number;
+  /** The day of the last free login draw, and how many there were. */
+  loginDraw: { day: string; count: number } | null;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The calendar day of an instant in China's zone. */
 export function chinaDay(ms: number): string {
-  return new Date(ms + 8 * HOUR_MS).toISOString().slice(0, 10);
+  return dayIn('Asia/Shanghai', ms);
 }
 
 /** "R", the day in China and the id, as the backend numbers its orders. */
@@ -183,7 +208,7 @@ export class WalletState {
   book(userId: number): Book {
     let b = this.books.get(userId);
     if (!b) {
-      b = { diamond: [], clover: [], orders: [], checkIn: null, draws: 0 };
+      b = { diamond: [], clover: [], orders: [], checkIn: null, draws: 0, loginDraw: null };
       this.books.set(userId, b);
     }
     return b;
@@ -316,28 +341,45 @@ export class WalletState {
     return true;
   }
 
-  /** Today's check-in; null when the user already checked in today. */
-  checkIn(user: StoredUser, at = Date.now()): { currentDay: number } | null {
+  /** A reward into the account: clovers are credited, a skill card is handed out pending. */
+  private credit(user: StoredUser, reward: Reward, title: string, bizType: string, at: number): void {
+    if (reward.type === 2) this.entry(user, 'clover', reward.amount, { title, bizType }, at);
+    else if (reward.type === 3)
+      this.store.skillAccount(user.id).cards.push(this.store.newSkillCard(user.id, 1));
+  }
+
+  /** The check-in of `today` (the user's day); null when the user already checked in that day. */
+  checkIn(user: StoredUser, today: string, at = Date.now()): { currentDay: number } | null {
     const b = this.book(user.id);
-    const today = chinaDay(at);
     if (b.checkIn?.day === today) return null;
-    const yesterday = chinaDay(at - DAY_MS);
-    const count = b.checkIn?.day === yesterday ? (b.checkIn.count % CHECK_IN_CLOVERS.length) + 1 : 1;
+    const streak = b.checkIn?.day === addDays(today, -1);
+    const count = streak ? (b.checkIn!.count % CHECK_IN_REWARDS.length) + 1 : 1;
     b.checkIn = { day: today, count };
-    this.entry(user, 'clover', CHECK_IN_CLOVERS[count - 1], { title: '每日签到', bizType: 'SIGN_IN' }, at);
+    this.credit(user, CHECK_IN_REWARDS[count - 1], '每日签到', 'SIGN_IN', at);
     return { currentDay: count };
   }
 
-  /** The next reward of the table; clovers are credited and a card is handed out pending. */
-  draw(user: StoredUser, at = Date.now()): (typeof LOTTERY_TABLE)[number] {
+  loginDrawDone(user: StoredUser, today: string): boolean {
+    return this.book(user.id).loginDraw?.day === today;
+  }
+
+  /** The free login draw of `today`; null when it was drawn already. */
+  drawLogin(user: StoredUser, today: string, at = Date.now()): Reward | null {
+    const b = this.book(user.id);
+    if (b.loginDraw?.day === today) return null;
+    const count = b.loginDraw?.count ?? 0;
+    b.loginDraw = { day: today, count: count + 1 };
+    const reward = LOGIN_LOTTERY_TABLE[count % LOGIN_LOTTERY_TABLE.length];
+    this.credit(user, reward, '幸运抽奖', 'LOTTERY', at);
+    return reward;
+  }
+
+  /** The travel table's next reward. */
+  draw(user: StoredUser, at = Date.now()): Reward {
     const b = this.book(user.id);
     const reward = LOTTERY_TABLE[b.draws % LOTTERY_TABLE.length];
     b.draws += 1;
-    if (reward.type === 2) {
-      this.entry(user, 'clover', reward.amount, { title: '幸运抽奖', bizType: 'LOTTERY' }, at);
-    } else if (reward.type === 3) {
-      this.store.skillAccount(user.id).cards.push(this.store.newSkillCard(user.id, 1));
-    }
+    this.credit(user, reward, '幸运抽奖', 'LOTTERY', at);
     return reward;
   }
 
