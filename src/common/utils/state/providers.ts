@@ -18,6 +18,12 @@ export class Provider<C extends Disposable> {
     readonly options: ProviderOptions = {},
     readonly familyKey?: string,
   ) {}
+
+  /** Its name, and a family member's key in brackets: "chatPageControllerProvider(101)". */
+  toString(): string {
+    const name = this.options.name ?? 'Provider';
+    return this.familyKey === undefined ? name : `${name}(${this.familyKey})`;
+  }
 }
 
 /** Stable key text for an id or an argument record (keys sorted). */
