@@ -273,6 +273,9 @@ export const AppColors = {
     onPictureDim: 'rgba(255, 255, 255, 0.72)',
   },
 
+  /** The blind box: the dimmed screen behind it, the reward's amount. */
+  blindBox: { scrim: 'rgba(0, 0, 0, 0.62)', amount: '#6DC064' },
+
   /** Toasts: background, icon and text of each kind. */
   toast: {
     info: { background: '#EFF6FF', icon: '#2563EB', text: '#1D4ED8' },
