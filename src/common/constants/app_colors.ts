@@ -273,6 +273,35 @@ export const AppColors = {
     onPictureDim: 'rgba(255, 255, 255, 0.72)',
   },
 
+  /** The daily report page and its poster. */
+  luckyReport: {
+    /** The page behind the card, under its pattern. */
+    page: '#DCDBDB',
+    /** The dark band across the top of the page's card, and of the poster's. */
+    band: '#4A4037',
+    posterBand: '#3B352D',
+    /** The sexagenary line and the rules between the card's sections. */
+    accent: '#B69082',
+    /** The English date, the scores' labels and the small scores. */
+    meta: '#88817F',
+    title: '#1B1B1B',
+    /** The big score and the Markdown's strong text. */
+    strong: '#3B352D',
+    /** The circles of "宜" and "忌", on the page and on the poster. */
+    good: '#F64F3A',
+    bad: '#4C443C',
+    posterGood: '#F2372E',
+    posterBad: '#3B352D',
+    /** The poster's background, top to bottom; the lucky colour's oval; the scores' divider. */
+    posterTop: '#AEACAC',
+    posterBottom: '#EBEBEB',
+    oval: 'rgba(182, 144, 130, 0.3)',
+    divider: 'rgba(0, 0, 0, 0.08)',
+    /** The history sheet: a day without a report, the selected day's highlight. */
+    dayOff: '#C7C7CC',
+    selectedDay: 'rgba(182, 144, 130, 0.14)',
+  },
+
   /** The blind box: the dimmed screen behind it, the reward's amount. */
   blindBox: { scrim: 'rgba(0, 0, 0, 0.62)', amount: '#6DC064' },
 

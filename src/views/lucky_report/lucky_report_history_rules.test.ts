@@ -58,7 +58,9 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('month groups under %s', (z
     ['the spring change', [2026, 3, 20], '2026-02-19'],
     ['the autumn change', [2026, 11, 20], '2026-10-22'],
   ])('across %s every date shows once, 30 in the window', (_name, [y, m, d], first) => {
-    const cells = buildHistoryMonthGroups(at(y, m, d, 0)).flatMap((g) => g.weeks.flat().filter((c) => c !== null));
+    const cells = buildHistoryMonthGroups(at(y, m, d, 0)).flatMap((g) =>
+      g.weeks.flat().filter((c) => c !== null),
+    );
     const inRange = cells.filter((c) => c.isInRange).map((c) => c.dayKey);
     expect(inRange).toHaveLength(30);
     expect(new Set(inRange).size).toBe(30);
