@@ -53,7 +53,6 @@ const COMING_SOON_TITLES: Record<string, string> = {
   ChatChangePage: '切换角色',
   ChatDeletePage: '删除对话',
   ChatRestartPage: '重启对话',
-  LuckyReportPage: '每日幸运报告',
   HeartAnswerPage: '明心问事',
   AiTravelManagePage: '旅行管理',
 };
@@ -110,6 +109,10 @@ const PAGES: Record<string, PageEntry> = {
   AiTravelTodayPage: lazyPage(
     () => import('./ai_travel/ai_travel_today_page'),
     (m) => <m.AiTravelTodayPage />,
+  ),
+  LuckyReportPage: lazyPage(
+    () => import('./lucky_report/lucky_report_page'),
+    (m, props) => <m.LuckyReportPage reportId={props.reportId as number} />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

@@ -300,6 +300,8 @@ export const AppColors = {
     /** The history sheet: a day without a report, the selected day's highlight. */
     dayOff: '#C7C7CC',
     selectedDay: 'rgba(182, 144, 130, 0.14)',
+    /** Over the calendar while the history loads. */
+    loadingVeil: 'rgba(255, 255, 255, 0.7)',
   },
 
   /** The blind box: the dimmed screen behind it, the reward's amount. */
