@@ -21,8 +21,6 @@ export interface MarkdownConfig {
   /** Bold text: laid over the style of the text around it. */
   readonly strong?: CSSProperties;
   readonly a?: CSSProperties;
-  /** Strong text over the surrounding style; bold in that style when not given. */
-  readonly strong?: CSSProperties;
   readonly code?: CSSProperties;
   readonly codeBlock?: { readonly container: CSSProperties; readonly text: CSSProperties };
   readonly tableCell?: CSSProperties;

@@ -170,7 +170,6 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
         </span>
       );
     },
-    strong: ({ children }: Props<'strong'>) => <strong style={config.strong}>{children}</strong>,
     code: ({ children }: Props<'code'>) => (
       <code style={{ ...config.code, borderRadius: px(3), padding: `0 ${px(2)}` }}>{children}</code>
     ),
