@@ -11,6 +11,7 @@ import { registerChat } from './routes/chat';
 import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
 import { registerOnboarding } from './routes/onboarding';
+import { registerDiary } from './routes/diary';
 import { registerSkills } from './routes/skills';
 import { registerWallet } from './routes/wallet';
 import { registerTts } from './routes/tts';
@@ -66,6 +67,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerAsr(app, ctx);
   registerOnboarding(app, ctx);
   registerTravel(app, ctx);
+  registerDiary(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }
