@@ -26,7 +26,14 @@ async function get(url: string, headers = auth) {
   return (await app.inject({ method: 'GET', url, headers })).json() as { code: number; data: Json };
 }
 async function save(content: unknown) {
-  return (await app.inject({ method: 'POST', url: '/api/llm/daily_record/save', headers: auth, payload: { content } })).json() as {
+  return (
+    await app.inject({
+      method: 'POST',
+      url: '/api/llm/daily_record/save',
+      headers: auth,
+      payload: { content },
+    })
+  ).json() as {
     code: number;
     data: Json;
   };
@@ -42,7 +49,12 @@ describe('diary endpoints', () => {
 
   it('seed the user with 20 notes and two read reports, six notes since the last; integer fields', async () => {
     const index = (await get('/api/llm/daily_record/index')).data;
-    expect(index).toMatchObject({ summaryCount: 2, summaryNeedRecordCount: 7, unsummaryRecordCount: 6, unreadSummaryRecordCount: 0 });
+    expect(index).toMatchObject({
+      summaryCount: 2,
+      summaryNeedRecordCount: 7,
+      unsummaryRecordCount: 6,
+      unreadSummaryRecordCount: 0,
+    });
     expect(index.tags).toHaveLength(5);
     const first = (await list()).data;
     expect(first.total).toBe(22);
@@ -63,7 +75,11 @@ describe('diary endpoints', () => {
   it('a new user starts empty', async () => {
     const other = ctx.store.createUser('13900000000');
     const headers = { authorization: `Bearer ${ctx.store.issueToken(other.id)}` };
-    expect((await get('/api/llm/daily_record/list?size=15', headers)).data).toEqual({ list: [], size: 15, total: 0 });
+    expect((await get('/api/llm/daily_record/list?size=15', headers)).data).toEqual({
+      list: [],
+      size: 15,
+      total: 0,
+    });
     expect((await get('/api/llm/daily_record/index', headers)).data.summaryCount).toBe(0);
   });
 
@@ -92,10 +108,16 @@ describe('diary endpoints', () => {
     expect(typeof res.data[1].content).toBe('string');
     const writing = (await get(`/api/llm/daily_record/summary/info?id=${id}&hasRead=1`)).data;
     expect(writing).toEqual({ id, title: '', subtitle: '', content: '', keywords: [], readFlag: 2 });
-    expect((await get('/api/llm/daily_record/index')).data).toMatchObject({ summaryCount: 2, unsummaryRecordCount: 0 });
+    expect((await get('/api/llm/daily_record/index')).data).toMatchObject({
+      summaryCount: 2,
+      unsummaryRecordCount: 0,
+    });
     vi.advanceTimersByTime(8000);
     expect((await get(`/api/llm/daily_record/summary/info?id=${id}&hasRead=0`)).data.readFlag).toBe(0);
-    expect((await get('/api/llm/daily_record/index')).data).toMatchObject({ summaryCount: 3, unreadSummaryRecordCount: 1 });
+    expect((await get('/api/llm/daily_record/index')).data).toMatchObject({
+      summaryCount: 3,
+      unreadSummaryRecordCount: 1,
+    });
     const read = (await get(`/api/llm/daily_record/summary/info?id=${id}&hasRead=1`)).data;
     expect(read.readFlag).toBe(1);
     expect(read.content).toMatch(/^## [\s\S]*\n- [\s\S]*\]\(https:\/\//);

@@ -48,7 +48,10 @@ interface DiaryBook {
   readyAfterMs: number;
 }
 
-const TOPICS = ['今天的心情', '工作小结', '感恩的事', '运动打卡', '读书笔记'].map((title, i) => ({ id: i + 1, title }));
+const TOPICS = ['今天的心情', '工作小结', '感恩的事', '运动打卡', '读书笔记'].map((title, i) => ({
+  id: i + 1,
+  title,
+}));
 
 const SEED_NOTES = [
   '早起跑了五公里，风很凉，脑子一下清醒了。',
@@ -148,7 +151,14 @@ class DiaryBooks {
   constructor(private readonly ctx: ServerContext) {}
 
   private empty(): DiaryBook {
-    return { records: [], reports: new Map(), pending: new Map(), since: 0, outcome: 'ready', readyAfterMs: 8000 };
+    return {
+      records: [],
+      reports: new Map(),
+      pending: new Map(),
+      since: 0,
+      outcome: 'ready',
+      readyAfterMs: 8000,
+    };
   }
 
   book(userId: number): DiaryBook {
@@ -181,7 +191,13 @@ class DiaryBooks {
     this.books.set(userId, book);
     const now = Date.now();
     for (let i = n - 1; i >= 0; i--) {
-      book.records.push({ id: this.nextId++, content: `第${i + 1}条记录：${SEED_NOTES[i % SEED_NOTES.length]}`, createTime: now - (i + 1) * 6 * HOUR, type: 1, readFlag: 0 });
+      book.records.push({
+        id: this.nextId++,
+        content: `第${i + 1}条记录：${SEED_NOTES[i % SEED_NOTES.length]}`,
+        createTime: now - (i + 1) * 6 * HOUR,
+        type: 1,
+        readFlag: 0,
+      });
     }
     book.since = n;
   }
@@ -236,22 +252,25 @@ export function registerDiary(app: FastifyInstance, ctx: ServerContext): void {
   books.seed();
   ctx.resetters.push(() => books.seed());
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/api/llm/daily_record/list', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const size = queryInt(req.query.size, PAGE_SIZE);
-    const last = queryInt(req.query.lastRecordId, null);
-    if (Number.isNaN(size) || Number.isNaN(last) || (size ?? 0) < 1) return fail(400, '参数错误');
-    const book = books.book(user.id);
-    books.settle(book);
-    const all = books.visible(book);
-    let from = 0;
-    if (last !== null) {
-      const at = all.findIndex((r) => r.id === last);
-      from = at < 0 ? all.length : at + 1;
-    }
-    return ok({ list: all.slice(from, from + size!), size, total: all.length });
-  });
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/api/llm/daily_record/list',
+    async (req, reply) => {
+      const user = await requireUser(ctx, req, reply);
+      if (!user) return reply;
+      const size = queryInt(req.query.size, PAGE_SIZE);
+      const last = queryInt(req.query.lastRecordId, null);
+      if (Number.isNaN(size) || Number.isNaN(last) || (size ?? 0) < 1) return fail(400, '参数错误');
+      const book = books.book(user.id);
+      books.settle(book);
+      const all = books.visible(book);
+      let from = 0;
+      if (last !== null) {
+        const at = all.findIndex((r) => r.id === last);
+        from = at < 0 ? all.length : at + 1;
+      }
+      return ok({ list: all.slice(from, from + size!), size, total: all.length });
+    },
+  );
 
   app.get('/api/llm/daily_record/index', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
@@ -279,34 +298,47 @@ export function registerDiary(app: FastifyInstance, ctx: ServerContext): void {
     return ok(books.save(book, content));
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/api/llm/daily_record/summary/info', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const id = queryInt(req.query.id, null);
-    const book = books.book(user.id);
-    books.settle(book);
-    const record = book.records.find((r) => r.id === id && r.type === 2);
-    const text = record ? book.reports.get(record.id) : undefined;
-    if (!record || !text) return fail(404, '报告不存在');
-    if (record.readFlag === 2 || record.readFlag === 3) {
-      return ok({ id: record.id, title: '', subtitle: '', content: '', keywords: [], readFlag: record.readFlag });
-    }
-    if (req.query.hasRead === '1' && record.readFlag === 0) record.readFlag = 1;
-    return ok({ id: record.id, ...text, readFlag: record.readFlag });
-  });
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/api/llm/daily_record/summary/info',
+    async (req, reply) => {
+      const user = await requireUser(ctx, req, reply);
+      if (!user) return reply;
+      const id = queryInt(req.query.id, null);
+      const book = books.book(user.id);
+      books.settle(book);
+      const record = book.records.find((r) => r.id === id && r.type === 2);
+      const text = record ? book.reports.get(record.id) : undefined;
+      if (!record || !text) return fail(404, '报告不存在');
+      if (record.readFlag === 2 || record.readFlag === 3) {
+        return ok({
+          id: record.id,
+          title: '',
+          subtitle: '',
+          content: '',
+          keywords: [],
+          readFlag: record.readFlag,
+        });
+      }
+      if (req.query.hasRead === '1' && record.readFlag === 0) record.readFlag = 1;
+      return ok({ id: record.id, ...text, readFlag: record.readFlag });
+    },
+  );
 
   app.post<{ Body: Record<string, unknown> | null }>('/__admin/diary', async (req, reply) => {
     const body = req.body ?? {};
     const user = typeof body.mobile === 'string' ? ctx.store.findByMobile(body.mobile) : undefined;
     if (!user) return reply.code(404).send(fail(404, 'no such mobile'));
-    const unknown = Object.keys(body).filter((k) => !['mobile', 'report', 'readyAfterS', 'notes'].includes(k));
+    const unknown = Object.keys(body).filter(
+      (k) => !['mobile', 'report', 'readyAfterS', 'notes'].includes(k),
+    );
     if (unknown.length > 0) return reply.code(400).send(fail(400, `unknown keys: ${unknown.join(', ')}`));
     const { report, readyAfterS, notes } = body;
     if (report !== undefined && report !== 'ready' && report !== 'stay' && report !== 'fail')
       return reply.code(400).send(fail(400, 'report: "ready", "stay" or "fail"'));
     if (readyAfterS !== undefined && !(typeof readyAfterS === 'number' && readyAfterS >= 0))
       return reply.code(400).send(fail(400, 'readyAfterS: a number of seconds'));
-    if (notes !== undefined && !(isInt(notes) && notes >= 0)) return reply.code(400).send(fail(400, 'notes: a count'));
+    if (notes !== undefined && !(isInt(notes) && notes >= 0))
+      return reply.code(400).send(fail(400, 'notes: a count'));
     if (notes !== undefined) books.fill(user.id, notes);
     const book = books.book(user.id);
     const now = Date.now();

@@ -12,10 +12,12 @@ import { sessionProvidersFor } from './session_providers';
 
 const DAY = 86_400_000;
 const T0 = 1_770_000_000_000;
-const note = (id: number, daysAgo = id) => new DiaryRecordItemModel({ id, createTime: T0 - daysAgo * DAY, content: `n${id}` });
+const note = (id: number, daysAgo = id) =>
+  new DiaryRecordItemModel({ id, createTime: T0 - daysAgo * DAY, content: `n${id}` });
 const report = (id: number, readFlag: number, daysAgo = 0) =>
   new DiaryRecordItemModel({ id, createTime: T0 - daysAgo * DAY, content: '《周报》', type: 2, readFlag });
-const page = (list: DiaryRecordItemModel[], total: number) => new DiaryRecordListModel({ list, total, size: 15 });
+const page = (list: DiaryRecordItemModel[], total: number) =>
+  new DiaryRecordListModel({ list, total, size: 15 });
 const detail = (id: number, readFlag: number) => new DiaryReportDetailModel({ id, readFlag });
 
 /** A service whose answers the test queues; each call is logged. */
@@ -103,7 +105,12 @@ describe('first load and paging', () => {
 
   it.each<[string, DiaryRecordItemModel[], number, { hasMore: boolean; total: number }]>([
     ['a page of records already held ends paging', [note(3)], 40, { hasMore: false, total: 40 }],
-    ['an empty page ends paging and the total falls to the records held', [], 40, { hasMore: false, total: 40 }],
+    [
+      'an empty page ends paging and the total falls to the records held',
+      [],
+      40,
+      { hasMore: false, total: 40 },
+    ],
     ['a page past the server total raises the total', [note(20), note(21)], 3, { hasMore: false, total: 17 }],
   ])('%s', async (_name, list, total, expected) => {
     svc.pages.push(page(fifteen, 40), page(list, total));
@@ -164,7 +171,11 @@ describe('saving a note', () => {
   });
 
   it('a save after a failed first page: the next visit pages past it', async () => {
-    const fresh = new DiaryController({ service: svc.api, timers: systemScheduler, toast: { success() {}, error() {} } });
+    const fresh = new DiaryController({
+      service: svc.api,
+      timers: systemScheduler,
+      toast: { success() {}, error() {} },
+    });
     await fresh.initial();
     svc.saves.push([note(70, 0)]);
     await fresh.addDiary('x');
@@ -197,7 +208,11 @@ describe('reports being written', () => {
     expect(svc.calls.filter((c) => c.startsWith('report'))).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(svc.calls.filter((c) => c.startsWith('report'))).toEqual(['report 11 0', 'report 11 0', 'report 11 0']);
+    expect(svc.calls.filter((c) => c.startsWith('report'))).toEqual([
+      'report 11 0',
+      'report 11 0',
+      'report 11 0',
+    ]);
     expect(view()[0]).toBe('11:r0');
     expect(diary.pollingIds).toEqual([]);
     expect(svc.calls.slice(-1)).toEqual(['index']);

@@ -251,7 +251,9 @@ export class DiaryController extends StateController<DiaryState> {
 
   /** The report's record takes the flag the server gave, and the index is read again. */
   private _setReportFlag(id: number, readFlag: number): void {
-    const records = this.state.records.map((r) => (r.id === id && r.isGenerating ? r.copyWith({ readFlag }) : r));
+    const records = this.state.records.map((r) =>
+      r.id === id && r.isGenerating ? r.copyWith({ readFlag }) : r,
+    );
     this.patch({ records });
     void this.getSummary();
   }

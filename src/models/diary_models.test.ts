@@ -16,7 +16,11 @@ describe('diary models', () => {
   });
 
   it('a page without its list reads empty, keeping the total', () => {
-    expect(DiaryRecordListModel.fromJson({ list: null, total: 40 })).toMatchObject({ list: [], size: 0, total: 40 });
+    expect(DiaryRecordListModel.fromJson({ list: null, total: 40 })).toMatchObject({
+      list: [],
+      size: 0,
+      total: 40,
+    });
   });
 
   it('the index reads its topics; a report without key words or body has none', () => {

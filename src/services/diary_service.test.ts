@@ -16,9 +16,16 @@ beforeEach(() => {
     if (l.startsWith('DiaryService')) lines.push(l);
   });
   vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
-    requests.push({ url: new URL(input), method: init.method ?? 'GET', body: init.body ? JSON.parse(String(init.body)) : null });
+    requests.push({
+      url: new URL(input),
+      method: init.method ?? 'GET',
+      body: init.body ? JSON.parse(String(init.body)) : null,
+    });
     if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
+    return new Response(JSON.stringify(answer), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
   });
 });
 afterEach(() => {

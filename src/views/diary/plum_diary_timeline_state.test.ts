@@ -17,7 +17,11 @@ const DAY = 86_400_000;
 const T0 = new Date(2026, 2, 20, 12).getTime();
 /** Notes newest first, ids from `first`, one a day back from `start`. */
 const notes = (n: number, first = 1, start = T0) =>
-  Array.from({ length: n }, (_, i) => new DiaryRecordItemModel({ id: first + i, createTime: start - i * DAY, content: `记${first + i}` }));
+  Array.from(
+    { length: n },
+    (_, i) =>
+      new DiaryRecordItemModel({ id: first + i, createTime: start - i * DAY, content: `记${first + i}` }),
+  );
 
 let loads = 0;
 let more = true;
@@ -208,8 +212,20 @@ describe('card placement in a view 375 wide', () => {
 
 describe('layout and scrolling to a new flower', () => {
   it.each([
-    ['a tree taller than the view starts at its top', { left: 0, top: 100, right: 340, bottom: 1800 }, 340, 800, { tall: true, y: -100 }],
-    ['a short tree sits on the bottom of the view', { left: 0, top: 700, right: 340, bottom: 900 }, 680, 800, { tall: false, y: -1400 + 400 }],
+    [
+      'a tree taller than the view starts at its top',
+      { left: 0, top: 100, right: 340, bottom: 1800 },
+      340,
+      800,
+      { tall: true, y: -100 },
+    ],
+    [
+      'a short tree sits on the bottom of the view',
+      { left: 0, top: 700, right: 340, bottom: 900 },
+      680,
+      800,
+      { tall: false, y: -1400 + 400 },
+    ],
   ])('%s', (_name, bounds, width, height, { tall, y }) => {
     const layout = timelineLayout(bounds, width, height);
     expect(layout.tall).toBe(tall);
@@ -248,7 +264,9 @@ describe('growing the tree from the records', () => {
     expect([...t.enteringIds]).toEqual([50]);
     expect(t.pendingScrollId).toBe(50);
     const f = t.tree!.flowersById.get(50)!;
-    expect(f.position.y).toBeLessThan(Math.min(...t.tree!.flowers.filter((g) => g.id !== 50).map((g) => g.position.y)) + 1);
+    expect(f.position.y).toBeLessThan(
+      Math.min(...t.tree!.flowers.filter((g) => g.id !== 50).map((g) => g.position.y)) + 1,
+    );
     expect(t.tree!.bounds.top).toBeLessThan(topBefore);
     t.entranceDone(50);
     expect(t.enteringIds.size).toBe(0);

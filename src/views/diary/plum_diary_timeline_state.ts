@@ -7,7 +7,15 @@
  */
 import type { Scheduler, TimerHandle } from '../../common/utils/scheduler';
 import { DIARY_REPORT, DiaryReadFlag, type DiaryRecordItemModel } from '../../models/diary_models';
-import { PlumTreeBuilder, TRUNK_X, TREE_WIDTH, type Flower, type PlumTree, type Point, type TreeBounds } from './plum_tree_builder';
+import {
+  PlumTreeBuilder,
+  TRUNK_X,
+  TREE_WIDTH,
+  type Flower,
+  type PlumTree,
+  type Point,
+  type TreeBounds,
+} from './plum_tree_builder';
 
 /** A card shown over a flower; `visible` false while it fades out. */
 export interface OverlayInfo {
@@ -59,7 +67,10 @@ export function timelineLayout(bounds: TreeBounds, width: number, height: number
 
 /** A flower's centre in view pixels. */
 export function flowerCentre(flower: Flower, layout: TimelineLayout): Point {
-  return { x: flower.position.x * layout.scale + layout.offset.x, y: flower.position.y * layout.scale + layout.offset.y };
+  return {
+    x: flower.position.x * layout.scale + layout.offset.x,
+    y: flower.position.y * layout.scale + layout.offset.y,
+  };
 }
 
 /** The side of a flower's square box in view pixels. */
@@ -75,7 +86,11 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
  * 12 above the flower, or 12 below it when it would come closer than 8 to
  * the top of the content.
  */
-export function cardPlacement(treeX: number, centre: Point, width: number): { left: number; top: number; width: number } {
+export function cardPlacement(
+  treeX: number,
+  centre: Point,
+  width: number,
+): { left: number; top: number; width: number } {
   const cardWidth = clamp(0.4 * width - 24, 80, width);
   const preferred = treeX < TRUNK_X ? 0.4 * width : 0.6 * width - cardWidth;
   const left = clamp(preferred, 24, Math.max(24, clamp(width - 24 - cardWidth, 24, width)));
@@ -97,9 +112,7 @@ export function showcaseWaves(ids: readonly number[]): number[][] {
 
 /** What a card over a flower shows. */
 export type OverlayCardContent =
-  | { kind: 'note'; text: string }
-  | { kind: 'generating' }
-  | { kind: 'report'; unread: boolean };
+  { kind: 'note'; text: string } | { kind: 'generating' } | { kind: 'report'; unread: boolean };
 
 export function overlayCardContent(record: DiaryRecordItemModel): OverlayCardContent {
   if (record.type !== DIARY_REPORT) return { kind: 'note', text: record.content };
@@ -115,7 +128,12 @@ export function formatCardDate(createTime: number): string {
 }
 
 /** Where to scroll so a flower at `flowerY` stands 28 % down the viewport; null when it nearly does. */
-export function scrollTargetFor(flowerY: number, viewportHeight: number, current: number, maxExtent: number): number | null {
+export function scrollTargetFor(
+  flowerY: number,
+  viewportHeight: number,
+  current: number,
+  maxExtent: number,
+): number | null {
   const target = flowerY - SCROLL_TARGET_FRACTION * viewportHeight;
   if (Math.abs(target - current) < SCROLL_SLACK) return null;
   return clamp(target, 0, Math.max(0, maxExtent));
@@ -256,7 +274,12 @@ export class PlumDiaryTimelineState {
     this._pendingScrollId = undefined;
     const flower = this._tree?.flowersById.get(id);
     if (!flower) return null;
-    return scrollTargetFor(flowerCentre(flower, layout).y, scroll.viewportHeight, scroll.offset, scroll.maxExtent);
+    return scrollTargetFor(
+      flowerCentre(flower, layout).y,
+      scroll.viewportHeight,
+      scroll.offset,
+      scroll.maxExtent,
+    );
   }
 
   /** Every scroll: the showcase ends a quarter viewport down; near the end the next page loads. */
@@ -304,7 +327,13 @@ export class PlumDiaryTimelineState {
     if (!flower) return;
     this.cancelKeyed(this._hideTimers, id);
     this.cancelKeyed(this._removeTimers, id);
-    this._overlays.set(id, { id, position: flower.position, radius: flower.radius, visible: true, isShowcase });
+    this._overlays.set(id, {
+      id,
+      position: flower.position,
+      radius: flower.radius,
+      visible: true,
+      isShowcase,
+    });
     this.rebuild();
     this._hideTimers.set(
       id,

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PlumTreeBuilder, type BranchSegment, type Flower, type Point, type TreeRecord } from './plum_tree_builder';
+import {
+  PlumTreeBuilder,
+  type BranchSegment,
+  type Flower,
+  type Point,
+  type TreeRecord,
+} from './plum_tree_builder';
 
 /** A source of draws that counts them. */
 function counted(next: () => number) {
@@ -119,12 +125,18 @@ describe('PlumTreeBuilder.build', () => {
     b.build(records(6));
     const tree = b._toTree();
     const extensions = tree.branchSegments.filter(
-      (s) => s.level === 3 && Math.abs(Math.abs(s.to.x - s.from.x) - 20) < 1e-9 && Math.abs(s.from.y - s.to.y - 10) < 1e-9,
+      (s) =>
+        s.level === 3 &&
+        Math.abs(Math.abs(s.to.x - s.from.x) - 20) < 1e-9 &&
+        Math.abs(s.from.y - s.to.y - 10) < 1e-9,
     );
     expect(extensions.length).toBeGreaterThan(0);
     for (const f of tree.flowers) {
       for (const g of tree.flowers) {
-        if (f !== g) expect(Math.hypot(f.position.x - g.position.x, f.position.y - g.position.y)).toBeGreaterThanOrEqual(50);
+        if (f !== g)
+          expect(Math.hypot(f.position.x - g.position.x, f.position.y - g.position.y)).toBeGreaterThanOrEqual(
+            50,
+          );
       }
     }
   });
@@ -140,7 +152,9 @@ describe('PlumTreeBuilder properties over seeded draws', () => {
 
     expect(tree.flowers).toHaveLength(400);
     expect(new Set(tree.flowers.map((f) => f.id)).size).toBe(400);
-    expect([...tree.flowersById.keys()].sort((a, c) => a - c)).toEqual(list.map((r) => r.id).sort((a, c) => a - c));
+    expect([...tree.flowersById.keys()].sort((a, c) => a - c)).toEqual(
+      list.map((r) => r.id).sort((a, c) => a - c),
+    );
 
     const trunkPoints = tree.trunkSegments.flatMap((s) => [s.from, s.to]);
     expect(tree.trunkSegments).toHaveLength(400);
@@ -150,7 +164,8 @@ describe('PlumTreeBuilder properties over seeded draws', () => {
       expect(p.x).toBeLessThan(175);
     }
     // Bottom first: each segment ends where the next one starts.
-    for (let i = 1; i < tree.trunkSegments.length; i++) expect(tree.trunkSegments[i].from).toBe(tree.trunkSegments[i - 1].to);
+    for (let i = 1; i < tree.trunkSegments.length; i++)
+      expect(tree.trunkSegments[i].from).toBe(tree.trunkSegments[i - 1].to);
 
     for (const br of b.branches) {
       expect(br.flowerCount).toBeGreaterThanOrEqual(1);

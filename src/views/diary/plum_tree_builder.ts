@@ -140,7 +140,12 @@ const FLOWER_SPACING = 50;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
-export const EMPTY_BOUNDS: TreeBounds = Object.freeze({ left: 0, top: 0, right: TREE_WIDTH, bottom: DESIGN_HEIGHT });
+export const EMPTY_BOUNDS: TreeBounds = Object.freeze({
+  left: 0,
+  top: 0,
+  right: TREE_WIDTH,
+  bottom: DESIGN_HEIGHT,
+});
 
 export class PlumTreeBuilder {
   private readonly _trunk: TrunkPoint[] = [];
@@ -162,9 +167,7 @@ export class PlumTreeBuilder {
   build(records: readonly TreeRecord[]): PlumTree {
     this._initIfNeeded();
     if (records.length === 0) return this._toTree();
-    const newest = records
-      .slice(0, NEWEST_COUNT)
-      .sort((a, b) => a.createTime - b.createTime || a.id - b.id);
+    const newest = records.slice(0, NEWEST_COUNT).sort((a, b) => a.createTime - b.createTime || a.id - b.id);
     for (const r of newest) this._addDiary(r, false);
     for (const r of records.slice(NEWEST_COUNT)) this._addDiary(r, true);
     return this._toTree();
@@ -210,7 +213,12 @@ export class PlumTreeBuilder {
 
   /** The branches as they stand: their zone, side, room and flowers (the snapshot leaves them out). */
   get branches(): ReadonlyArray<Readonly<Pick<Branch, 'zone' | 'side' | 'capacity' | 'flowerCount'>>> {
-    return this._branches.map(({ zone, side, capacity, flowerCount }) => ({ zone, side, capacity, flowerCount }));
+    return this._branches.map(({ zone, side, capacity, flowerCount }) => ({
+      zone,
+      side,
+      capacity,
+      flowerCount,
+    }));
   }
 
   /** The snapshot of the tree as it stands. */
@@ -318,7 +326,11 @@ export class PlumTreeBuilder {
   private _resolveFlowerPosition(branch: Branch): { base: Point; x: number; y: number } {
     const pts = branch.points;
     let base =
-      branch.capacity === 2 ? (branch.flowerCount === 0 ? pts[1] : pts[pts.length - 1]) : pts[Math.floor(pts.length / 2)];
+      branch.capacity === 2
+        ? branch.flowerCount === 0
+          ? pts[1]
+          : pts[pts.length - 1]
+        : pts[Math.floor(pts.length / 2)];
     let x = base.x;
     let y = base.y;
     let tries = 0;
@@ -376,7 +388,12 @@ export class PlumTreeBuilder {
       }
     }
     for (const f of this._flowers) {
-      widen(f.position.x - f.radius, f.position.y - f.radius, f.position.x + f.radius, f.position.y + f.radius);
+      widen(
+        f.position.x - f.radius,
+        f.position.y - f.radius,
+        f.position.x + f.radius,
+        f.position.y + f.radius,
+      );
     }
     if (!Number.isFinite(minX) || !Number.isFinite(minY)) return EMPTY_BOUNDS;
     return Object.freeze({ left: minX - 8, top: minY - 8, right: maxX + 8, bottom: maxY + 8 });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppColors } from '../../common/constants/app_colors';
 import { PlumTreeBuilder, type BranchSegment, type Flower, type PlumTree } from './plum_tree_builder';
-import { branchWidth, paintFlower, paintPlumTree, treePaintChanged, type FlowerCanvas } from './plum_tree_painter';
+import {
+  branchWidth,
+  paintFlower,
+  paintPlumTree,
+  treePaintChanged,
+  type FlowerCanvas,
+} from './plum_tree_painter';
 
 interface Stroke {
   kind: 'stroke' | 'fill';
@@ -19,7 +25,10 @@ function recordingCanvas() {
   const stack: M[] = [];
   let path: Array<[number, number]> = [];
   const ops: Stroke[] = [];
-  const apply = (x: number, y: number): [number, number] => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+  const apply = (x: number, y: number): [number, number] => [
+    m[0] * x + m[2] * y + m[4],
+    m[1] * x + m[3] * y + m[5],
+  ];
   const mul = (n: M) => {
     m = [
       m[0] * n[0] + m[2] * n[1],
@@ -47,7 +56,12 @@ function recordingCanvas() {
     closePath: () => undefined,
     arc: (x, y) => void path.push(apply(x, y)),
     stroke() {
-      ops.push({ kind: 'stroke', style: String(this.strokeStyle), width: this.lineWidth * Math.hypot(m[0], m[1]), points: path });
+      ops.push({
+        kind: 'stroke',
+        style: String(this.strokeStyle),
+        width: this.lineWidth * Math.hypot(m[0], m[1]),
+        points: path,
+      });
     },
     fill() {
       ops.push({ kind: 'fill', style: String(this.fillStyle), width: 0, points: path });
@@ -57,7 +71,11 @@ function recordingCanvas() {
 }
 
 const at = (x: number, y: number) => ({ x, y });
-const segment = (level: number, y0: number, y1: number): BranchSegment => ({ from: at(170, y0), to: at(200, y1), level });
+const segment = (level: number, y0: number, y1: number): BranchSegment => ({
+  from: at(170, y0),
+  to: at(200, y1),
+  level,
+});
 const tree = (trunk: BranchSegment[], branches: BranchSegment[]): PlumTree => ({
   trunkSegments: trunk,
   branchSegments: branches,
@@ -77,7 +95,17 @@ describe('paintPlumTree', () => {
     expect(branchWidth(level)).toBe(width);
     const { ctx, ops } = recordingCanvas();
     paintPlumTree(ctx, { tree: tree([], [segment(level, 100, 50)]), scale: 2, offset: at(0, 10) });
-    expect(ops).toEqual([{ kind: 'stroke', style: AppColors.diary.bark, width: width * 2, points: [[340, 210], [400, 110]] }]);
+    expect(ops).toEqual([
+      {
+        kind: 'stroke',
+        style: AppColors.diary.bark,
+        width: width * 2,
+        points: [
+          [340, 210],
+          [400, 110],
+        ],
+      },
+    ]);
     expect(ctx.lineCap).toBe('butt');
   });
 
@@ -131,8 +159,10 @@ describe('paintFlower', () => {
     stamens,
   });
   /** The tip of each petal: the path's first point. */
-  const petalTips = (ops: Stroke[]) => ops.filter((o) => o.kind === 'fill' && o.style === AppColors.diary.petal).map((o) => o.points[0]);
-  const close = (p: [number, number], q: [number, number]) => expect(Math.hypot(p[0] - q[0], p[1] - q[1])).toBeLessThan(1e-9);
+  const petalTips = (ops: Stroke[]) =>
+    ops.filter((o) => o.kind === 'fill' && o.style === AppColors.diary.petal).map((o) => o.points[0]);
+  const close = (p: [number, number], q: [number, number]) =>
+    expect(Math.hypot(p[0] - q[0], p[1] - q[1])).toBeLessThan(1e-9);
 
   it('with rotation 0 one of five petals points straight up from the centre of the box', () => {
     const { ctx, ops, depth } = recordingCanvas();
@@ -153,7 +183,13 @@ describe('paintFlower', () => {
   });
 
   it('stays inside a box of side radius x 2 x scale x flower scale', () => {
-    const f = { ...flower(37, Array.from({ length: 9 }, (_, i) => ({ angle: i, length: 15.99 }))), scale: 1.149 };
+    const f = {
+      ...flower(
+        37,
+        Array.from({ length: 9 }, (_, i) => ({ angle: i, length: 15.99 })),
+      ),
+      scale: 1.149,
+    };
     const scale = 1.1;
     const side = f.radius * 2 * scale * f.scale;
     const { ctx, ops } = recordingCanvas();

@@ -108,7 +108,8 @@ export function paintPlumTree(ctx: TreeCanvas, paint: TreePaint, band?: PaintBan
   ctx.restore();
 }
 
-type PathStep = readonly ['M', number, number] | readonly ['C', number, number, number, number, number, number];
+type PathStep =
+  readonly ['M', number, number] | readonly ['C', number, number, number, number, number, number];
 
 /** One petal in flower units, pointing up (negative y) from the centre. */
 export function buildPetalPath(): readonly PathStep[] {
@@ -141,7 +142,13 @@ const VEINS: readonly (readonly [number, number])[] = [
  * reaches under 30 flower units from the centre (the stamens 17.6), so it
  * stays inside the timeline's box.
  */
-export function paintFlower(ctx: FlowerCanvas, flower: Flower, width: number, height: number, scale: number): void {
+export function paintFlower(
+  ctx: FlowerCanvas,
+  flower: Flower,
+  width: number,
+  height: number,
+  scale: number,
+): void {
   const colors = AppColors.diary;
   ctx.save();
   ctx.translate(width / 2, height / 2);
