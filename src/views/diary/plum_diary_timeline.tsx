@@ -8,7 +8,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { AppColors } from '../../common/constants/app_colors';
 import { useNavigator } from '../../common/routers/navigator_view';
 import { easeOut } from '../../common/utils/cubic_bezier';
@@ -33,8 +32,42 @@ import {
   type TimelineLayout,
 } from './plum_diary_timeline_state';
 import type { PlumTree } from './plum_tree_builder';
+import { FlowerSpriteCache, stampFlowers, type Sprite, type SpriteFactory } from './flower_sprite_cache';
 import { PlumFlowerWidget } from './plum_flower_widget';
-import { paintPlumTree } from './plum_tree_painter';
+import { paintPlumTree, type FlowerCanvas } from './plum_tree_painter';
+
+/** Milliseconds a frame may spend painting new blossom pictures; the rest come in the next frames. */
+const SPRITE_BUDGET_MS = 2;
+
+let scratch: OffscreenCanvas | null = null;
+
+/** Blossom pictures as bitmaps painted on one reused offscreen canvas (a canvas each where there is none). */
+const browserSprite: SpriteFactory = (side, paint) => {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    scratch ??= new OffscreenCanvas(side, side);
+    scratch.width = side;
+    scratch.height = side;
+    const ctx = scratch.getContext('2d');
+    if (ctx) {
+      paint(ctx as unknown as FlowerCanvas);
+      return scratch.transferToImageBitmap();
+    }
+  }
+  const c = document.createElement('canvas');
+  c.width = side;
+  c.height = side;
+  const ctx = c.getContext('2d');
+  if (ctx) paint(ctx);
+  return c as Sprite;
+};
+
+type IdleHandle = number;
+const requestIdle = (fn: (deadline: { timeRemaining(): number }) => void): IdleHandle =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(fn, { timeout: 500 })
+    : window.setTimeout(() => fn({ timeRemaining: () => 8 }), 50);
+const cancelIdle = (h: IdleHandle) =>
+  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(h) : window.clearTimeout(h);
 
 /**
  * Flowers and cards are mounted within a viewport of the visible band; the
@@ -112,8 +145,7 @@ export function PlumDiaryTimeline() {
   const [measure, size] = useSize();
   const scroller = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const [band, setBand] = useState(0);
-  const bandRef = useRef(0);
+  const [band] = useState(() => new BandStore());
 
   const tree = model.tree;
   const hasTree = tree !== undefined && tree.flowers.length > 0;
@@ -122,55 +154,99 @@ export function PlumDiaryTimeline() {
   const paint = useRef<{ tree: PlumTree; layout: TimelineLayout } | null>(null);
   paint.current = tree && layout ? { tree, layout } : null;
 
+  const [sprites] = useState(() => new FlowerSpriteCache(browserSprite));
+  useEffect(() => () => sprites.clear(), [sprites]);
   const drawn = useRef<unknown[]>([]);
+  const again = useRef(0);
+  const idle = useRef<IdleHandle | null>(null);
+
+  /** Paints, in quiet moments, the pictures of the flowers a viewport above and below the view. */
+  const warm = useCallback(() => {
+    if (idle.current !== null) return;
+    idle.current = requestIdle((deadline) => {
+      idle.current = null;
+      const el = scroller.current;
+      const p = paint.current;
+      if (!el || !p) return;
+      const ratio = window.devicePixelRatio || 1;
+      const { scale, offset } = p.layout;
+      const top = el.scrollTop - el.clientHeight;
+      const bottom = el.scrollTop + 2 * el.clientHeight;
+      for (const f of p.tree.flowers) {
+        if (deadline.timeRemaining() < 2) return warm();
+        const y = f.position.y * scale + offset.y;
+        if (y < top || y > bottom || sprites.has(f, scale, ratio)) continue;
+        sprites.create(f, scale, ratio);
+      }
+    });
+  }, [sprites]);
+  useEffect(
+    () => () => {
+      if (idle.current !== null) cancelIdle(idle.current);
+      cancelAnimationFrame(again.current);
+    },
+    [],
+  );
+
   /** Draws the band the viewport shows onto the canvas, which sits at the scroll offset. */
-  const drawTree = useCallback(() => {
-    const el = scroller.current;
-    const c = canvas.current;
-    const p = paint.current;
-    if (!el || !c || !p) return;
-    const w = el.clientWidth;
-    const h = el.clientHeight;
-    const ratio = window.devicePixelRatio || 1;
-    const key = [c, p.tree, p.layout.scale, p.layout.offset.y, el.scrollTop, w, h, ratio];
-    if (key.every((v, i) => v === drawn.current[i])) return;
-    drawn.current = key;
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    const bw = Math.round(w * ratio);
-    const bh = Math.round(h * ratio);
-    if (c.width !== bw || c.height !== bh) {
-      c.width = bw;
-      c.height = bh;
-    }
-    const top = el.scrollTop;
-    c.style.transform = `translateY(${top}px)`;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    ctx.translate(0, -top);
-    paintPlumTree(
-      ctx,
-      { tree: p.tree, scale: p.layout.scale, offset: p.layout.offset },
-      { top, bottom: top + h },
-    );
-  }, []);
+  const drawTree = useCallback(
+    (force = false) => {
+      const el = scroller.current;
+      const c = canvas.current;
+      const p = paint.current;
+      if (!el || !c || !p) return;
+      const w = el.clientWidth;
+      const h = el.clientHeight;
+      const ratio = window.devicePixelRatio || 1;
+      const key = [c, p.tree, p.layout.scale, p.layout.offset.y, el.scrollTop, w, h, ratio, model.version];
+      if (!force && key.every((v, i) => v === drawn.current[i])) return;
+      drawn.current = key;
+      const ctx = c.getContext('2d');
+      if (!ctx) return;
+      const bw = Math.round(w * ratio);
+      const bh = Math.round(h * ratio);
+      if (c.width !== bw || c.height !== bh) {
+        c.width = bw;
+        c.height = bh;
+      }
+      const top = el.scrollTop;
+      c.style.transform = `translateY(${top}px)`;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      ctx.translate(0, -top);
+      const { scale, offset } = p.layout;
+      paintPlumTree(ctx, { tree: p.tree, scale, offset }, { top, bottom: top + h });
+      const missing = stampFlowers(ctx, sprites, {
+        flowers: p.tree.flowers,
+        scale,
+        offsetY: offset.y,
+        ratio,
+        top,
+        bottom: top + h,
+        skip: model.enteringIds,
+        budgetMs: SPRITE_BUDGET_MS,
+        now: () => performance.now(),
+      });
+      cancelAnimationFrame(again.current);
+      if (missing > 0) again.current = requestAnimationFrame(() => drawTree(true));
+      else warm();
+    },
+    [model, sprites, warm],
+  );
 
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     drawTree();
     const next = mountedRange(el.scrollTop, el.clientHeight).top;
-    if (next !== bandRef.current) {
-      bandRef.current = next;
-      // Flowers coming into range are drawn in this frame, not the next.
-      flushSync(() => setBand(next));
-    }
+    // Only the flower and card layers follow it, before this frame is painted.
+    band.set(next);
     model.handleScroll({
       offset: el.scrollTop,
       viewportHeight: el.clientHeight,
       maxExtent: el.scrollHeight - el.clientHeight,
     });
-  }, [drawTree, model]);
+  }, [band, drawTree, model]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -248,10 +324,26 @@ export function PlumDiaryTimeline() {
   );
 }
 
+/** The top of the range where flowers and cards are mounted; the layers that use it re-render alone. */
+class BandStore {
+  private value = 0;
+  private readonly listeners = new Set<() => void>();
+  get = () => this.value;
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  };
+  set(next: number): void {
+    if (next === this.value) return;
+    this.value = next;
+    this.listeners.forEach((l) => l());
+  }
+}
+
 interface LayerProps {
   tree: PlumTree;
   layout: TimelineLayout;
-  band: number;
+  band: BandStore;
   viewport: number;
   model: PlumDiaryTimelineState;
 }
@@ -260,7 +352,8 @@ function inBand(y: number, band: number, viewport: number): boolean {
   return y >= band && y <= band + 3 * viewport;
 }
 
-function Flowers({ tree, layout, band, viewport, model }: LayerProps) {
+function Flowers({ tree, layout, band: store, viewport, model }: LayerProps) {
+  const band = useSyncExternalStore(store.subscribe, store.get);
   const entering = model.enteringIds;
   return (
     <>
@@ -274,10 +367,11 @@ function Flowers({ tree, layout, band, viewport, model }: LayerProps) {
             flower={f}
             scale={layout.scale}
             side={side}
-            onTap={() => model.showOverlay(f.id)}
+            left={c.x - side / 2}
+            top={c.y - side / 2}
+            onTap={model.showOverlay}
             animateEntrance={entering.has(f.id)}
-            onEntranceComplete={() => model.entranceDone(f.id)}
-            style={{ left: c.x - side / 2, top: c.y - side / 2 }}
+            onEntranceComplete={model.entranceDone}
           />
         );
       })}
@@ -288,7 +382,7 @@ function Flowers({ tree, layout, band, viewport, model }: LayerProps) {
 function Cards({
   tree,
   layout,
-  band,
+  band: store,
   viewport,
   width,
   model,
@@ -299,6 +393,8 @@ function Cards({
   records: readonly DiaryRecordItemModel[];
   openReport: (id: number) => void;
 }) {
+  const band = useSyncExternalStore(store.subscribe, store.get);
+  if (model.overlays.size === 0) return null;
   const byId = new Map(records.map((r) => [r.id, r]));
   const out = [];
   for (const o of model.overlays.values()) {

@@ -260,9 +260,9 @@ export class PlumDiaryTimelineState {
   }
 
   /** A flower's entrance is over: it is drawn without the animation from now on. */
-  entranceDone(id: number): void {
+  entranceDone = (id: number): void => {
     if (this._enteringIds.delete(id)) this.rebuild();
-  }
+  };
 
   /**
    * Takes the pending scroll target for a laid-out view: the scroll offset to
@@ -322,7 +322,7 @@ export class PlumDiaryTimelineState {
   }
 
   /** Shows a flower's card for `stay`, then fades it out; showing it again restarts it. */
-  showOverlay(id: number, stay = CARD_STAY_MS, isShowcase = false): void {
+  showOverlay = (id: number, stay = CARD_STAY_MS, isShowcase = false): void => {
     const flower = this._tree?.flowersById.get(id);
     if (!flower) return;
     this.cancelKeyed(this._hideTimers, id);
@@ -353,7 +353,7 @@ export class PlumDiaryTimelineState {
         );
       }, stay),
     );
-  }
+  };
 
   /** A tap on the background: every card fades at once and goes 300 ms later. */
   hideAllOverlays(): void {

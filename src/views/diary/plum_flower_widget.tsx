@@ -81,14 +81,22 @@ const FlowerCanvas = memo(function FlowerCanvas({
 
 export interface PlumFlowerWidgetProps {
   flower: Flower;
-  onTap: () => void;
+  /** Called with the flower's id. */
+  onTap: (id: number) => void;
   /** Pixels per tree unit. */
   scale: number;
   /** The box side in pixels (the parent's square). */
   side: number;
+  /**
+   * Plays the appearance, drawn by the widget itself; otherwise the box only
+   * takes taps and the tree's canvas draws the blossom under it.
+   */
   animateEntrance: boolean;
-  onEntranceComplete?: () => void;
-  style?: CSSProperties;
+  /** Called with the flower's id. */
+  onEntranceComplete?: (id: number) => void;
+  /** The box's place in its parent, in pixels. */
+  left: number;
+  top: number;
 }
 
 /** One tappable flower: a tap anywhere in its square box counts, transparent corners too. */
@@ -99,9 +107,9 @@ export const PlumFlowerWidget = memo(function PlumFlowerWidget({
   side,
   animateEntrance,
   onEntranceComplete,
-  style,
+  left,
+  top,
 }: PlumFlowerWidgetProps) {
-  const face = <FlowerCanvas flower={flower} scale={scale} side={side} />;
   return (
     <div
       role="button"
@@ -110,11 +118,15 @@ export const PlumFlowerWidget = memo(function PlumFlowerWidget({
       data-flower-id={flower.id}
       onClick={(e) => {
         e.stopPropagation();
-        onTap();
+        onTap(flower.id);
       }}
-      style={{ ...$box, width: side, height: side, ...style }}
+      style={{ ...$box, left, top, width: side, height: side }}
     >
-      {animateEntrance ? <EntranceWrapper onCompleted={onEntranceComplete}>{face}</EntranceWrapper> : face}
+      {animateEntrance && (
+        <EntranceWrapper onCompleted={() => onEntranceComplete?.(flower.id)}>
+          <FlowerCanvas flower={flower} scale={scale} side={side} />
+        </EntranceWrapper>
+      )}
     </div>
   );
 });

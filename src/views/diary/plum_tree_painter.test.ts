@@ -133,6 +133,30 @@ describe('paintPlumTree', () => {
     expect(none.ops).toEqual([]);
   });
 
+  it('a band of a tall tree draws exactly the segments a full scan finds crossing it', () => {
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const records = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, createTime: 1e12 - i * 1e7 }));
+    const grown = new PlumTreeBuilder(random).build(records);
+    const scale = 1.1;
+    const offset = at(0, -grown.bounds.top * scale);
+    const all = [...grown.trunkSegments, ...grown.branchSegments];
+    for (const top of [0, 480, 5000, 12_345, (grown.bounds.bottom - grown.bounds.top) * scale - 300]) {
+      const band = { top, bottom: top + 500 };
+      const expected = all.filter((s) => {
+        const half = branchWidth(s.level) / 2;
+        const y0 = (Math.min(s.from.y, s.to.y) - half) * scale + offset.y;
+        const y1 = (Math.max(s.from.y, s.to.y) + half) * scale + offset.y;
+        return y1 >= band.top && y0 <= band.bottom;
+      });
+      const { ctx, ops } = recordingCanvas();
+      paintPlumTree(ctx, { tree: grown, scale, offset }, band);
+      const drawn = ops.reduce((n, o) => n + o.points.length / 2, 0);
+      expect(drawn).toBe(expected.length);
+      expect(drawn).toBeGreaterThan(0);
+    }
+  });
+
   it('a tree without segments paints nothing', () => {
     const { ctx, ops } = recordingCanvas();
     paintPlumTree(ctx, { tree: tree([], []), scale: 1, offset: at(0, 0) });

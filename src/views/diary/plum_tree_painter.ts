@@ -66,11 +66,68 @@ export function treePaintChanged(old: TreePaint, next: TreePaint): boolean {
   );
 }
 
-function crosses(s: BranchSegment, width: number, { scale, offset }: TreePaint, band: PaintBand): boolean {
-  const half = width / 2;
-  const top = (Math.min(s.from.y, s.to.y) - half) * scale + offset.y;
-  const bottom = (Math.max(s.from.y, s.to.y) + half) * scale + offset.y;
-  return bottom >= band.top && top <= band.bottom;
+/** Tree units per row of the segment index. */
+const ROW = 200;
+
+interface IndexedSegment {
+  readonly segment: BranchSegment;
+  readonly width: number;
+  /** Tree units, the stroke's half width included. */
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The tree's segments by rows of height, so a band finds its segments without a scan of the whole tree. */
+const indexes = new WeakMap<PlumTree, Map<number, IndexedSegment[]>>();
+
+function segmentRows(tree: PlumTree): Map<number, IndexedSegment[]> {
+  let rows = indexes.get(tree);
+  if (rows) return rows;
+  rows = new Map();
+  for (const list of [tree.trunkSegments, tree.branchSegments]) {
+    for (const segment of list) {
+      const width = branchWidth(segment.level);
+      const top = Math.min(segment.from.y, segment.to.y) - width / 2;
+      const bottom = Math.max(segment.from.y, segment.to.y) + width / 2;
+      const entry = { segment, width, top, bottom };
+      for (let r = Math.floor(top / ROW); r <= Math.floor(bottom / ROW); r++) {
+        let row = rows.get(r);
+        if (!row) rows.set(r, (row = []));
+        row.push(entry);
+      }
+    }
+  }
+  indexes.set(tree, rows);
+  return rows;
+}
+
+/** The segments to draw, grouped by stroke width: all of them, or those crossing the band. */
+function segmentsByWidth({ tree, scale, offset }: TreePaint, band?: PaintBand): Map<number, BranchSegment[]> {
+  const byWidth = new Map<number, BranchSegment[]>();
+  const add = (width: number, segment: BranchSegment) => {
+    let group = byWidth.get(width);
+    if (!group) byWidth.set(width, (group = []));
+    group.push(segment);
+  };
+  if (!band) {
+    for (const list of [tree.trunkSegments, tree.branchSegments]) {
+      for (const s of list) add(branchWidth(s.level), s);
+    }
+    return byWidth;
+  }
+  // The band in tree units.
+  const top = (band.top - offset.y) / scale;
+  const bottom = (band.bottom - offset.y) / scale;
+  const rows = segmentRows(tree);
+  const seen = new Set<IndexedSegment>();
+  for (let r = Math.floor(top / ROW); r <= Math.floor(bottom / ROW); r++) {
+    for (const e of rows.get(r) ?? []) {
+      if (seen.has(e) || e.bottom < top || e.top > bottom) continue;
+      seen.add(e);
+      add(e.width, e.segment);
+    }
+  }
+  return byWidth;
 }
 
 /**
@@ -79,24 +136,15 @@ function crosses(s: BranchSegment, width: number, { scale, offset }: TreePaint, 
  * show, and a screenful takes four strokes however many segments it has.
  */
 export function paintPlumTree(ctx: TreeCanvas, paint: TreePaint, band?: PaintBand): void {
-  const { tree, scale, offset } = paint;
-  const byWidth = new Map<number, BranchSegment[]>();
-  for (const list of [tree.trunkSegments, tree.branchSegments]) {
-    for (const s of list) {
-      const w = branchWidth(s.level);
-      if (band && !crosses(s, w, paint, band)) continue;
-      let group = byWidth.get(w);
-      if (!group) byWidth.set(w, (group = []));
-      group.push(s);
-    }
-  }
+  const { scale, offset } = paint;
+  const byWidth = segmentsByWidth(paint, band);
   if (byWidth.size === 0) return;
   ctx.save();
   ctx.translate(offset.x, offset.y);
   ctx.scale(scale, scale);
   ctx.strokeStyle = AppColors.diary.bark;
   ctx.lineCap = 'butt';
-  for (const [width, segments] of byWidth) {
+  for (const [width, segments] of [...byWidth].sort((a, b) => b[0] - a[0])) {
     ctx.lineWidth = width;
     ctx.beginPath();
     for (const s of segments) {
