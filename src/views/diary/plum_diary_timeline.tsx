@@ -37,7 +37,7 @@ import { PlumFlowerWidget } from './plum_flower_widget';
 import { paintPlumTree, type FlowerCanvas } from './plum_tree_painter';
 
 /** Milliseconds a frame may spend painting new blossom pictures; the rest come in the next frames. */
-const SPRITE_BUDGET_MS = 2;
+const SPRITE_BUDGET_MS = 1;
 
 let scratch: OffscreenCanvas | null = null;
 
@@ -70,13 +70,14 @@ const cancelIdle = (h: IdleHandle) =>
   typeof cancelIdleCallback === 'function' ? cancelIdleCallback(h) : window.clearTimeout(h);
 
 /**
- * Flowers and cards are mounted within a viewport of the visible band; the
+ * Flowers and cards are mounted within half a viewport of the visible band
+ * (the blossoms themselves are on the canvas: the boxes only take taps); the
  * band moves in steps of half a viewport, so a scroll re-renders them rarely.
  */
 export function mountedRange(scrollTop: number, viewportHeight: number): { top: number; bottom: number } {
   const step = Math.max(1, viewportHeight / 2);
   const q = Math.floor(Math.max(0, scrollTop) / step) * step;
-  return { top: q - viewportHeight, bottom: q + 2 * viewportHeight };
+  return { top: q - step, bottom: q + viewportHeight + 2 * step };
 }
 
 interface Size {
@@ -157,7 +158,20 @@ export function PlumDiaryTimeline() {
   const [sprites] = useState(() => new FlowerSpriteCache(browserSprite));
   useEffect(() => () => sprites.clear(), [sprites]);
   const drawn = useRef<unknown[]>([]);
-  const again = useRef(0);
+  const frame = useRef(0);
+  const forceNext = useRef(false);
+  const drawRef = useRef<(force: boolean) => void>(() => {});
+  /** One draw a frame at most, whoever asks: scroll events, the scroll animation, blossoms still to paint. */
+  const requestDraw = useCallback((force = false) => {
+    forceNext.current ||= force;
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const f = forceNext.current;
+      forceNext.current = false;
+      drawRef.current(f);
+    });
+  }, []);
   const idle = useRef<IdleHandle | null>(null);
 
   /** Paints, in quiet moments, the pictures of the flowers a viewport above and below the view. */
@@ -183,7 +197,7 @@ export function PlumDiaryTimeline() {
   useEffect(
     () => () => {
       if (idle.current !== null) cancelIdle(idle.current);
-      cancelAnimationFrame(again.current);
+      cancelAnimationFrame(frame.current);
     },
     [],
   );
@@ -227,17 +241,19 @@ export function PlumDiaryTimeline() {
         budgetMs: SPRITE_BUDGET_MS,
         now: () => performance.now(),
       });
-      cancelAnimationFrame(again.current);
-      if (missing > 0) again.current = requestAnimationFrame(() => drawTree(true));
-      else warm();
+      if (missing > 0) requestDraw(true);
+      // The pictures of the flowers next in line get painted between frames.
+      warm();
     },
-    [model, sprites, warm],
+    [model, requestDraw, sprites, warm],
   );
+  drawRef.current = drawTree;
 
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    drawTree();
+    // Drawn in this frame's animation callbacks, after any scroll step they take.
+    requestDraw();
     const next = mountedRange(el.scrollTop, el.clientHeight).top;
     // Only the flower and card layers follow it, before this frame is painted.
     band.set(next);
@@ -246,7 +262,7 @@ export function PlumDiaryTimeline() {
       viewportHeight: el.clientHeight,
       maxExtent: el.scrollHeight - el.clientHeight,
     });
-  }, [band, drawTree, model]);
+  }, [band, requestDraw, model]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -348,8 +364,9 @@ interface LayerProps {
   model: PlumDiaryTimelineState;
 }
 
+/** Whether a centre is in the mounted range that starts at `band` (see `mountedRange`). */
 function inBand(y: number, band: number, viewport: number): boolean {
-  return y >= band && y <= band + 3 * viewport;
+  return y >= band && y <= band + 2.5 * viewport;
 }
 
 function Flowers({ tree, layout, band: store, viewport, model }: LayerProps) {
