@@ -90,7 +90,7 @@ describe('the production build', () => {
     const later = [
       /^node_modules\/(katex|highlight\.js|react-markdown|unified|remark-[^/]+|micromark[^/]*|qrcode|lunar-typescript)\//,
       /^src\/common\/constants\/region_table\.ts$/,
-      /^src\/views\/(chat_pages\/.*\.tsx|main_tab_page\.tsx|common\/web_view_page\.tsx)$/,
+      /^src\/views\/(chat_pages\/.*\.tsx|diary\/.*|main_tab_page\.tsx|common\/web_view_page\.tsx)$/,
       /^src\/widgets\/(markdown_body|chat_markdown_config)/,
     ];
     expect(firstModules.filter((m) => later.some((r) => r.test(m)))).toEqual([]);

@@ -12,6 +12,7 @@ import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
 import { registerOnboarding } from './routes/onboarding';
 import { registerDailyReport } from './routes/daily_report';
+import { registerDiary } from './routes/diary';
 import { registerSkills } from './routes/skills';
 import { registerWallet } from './routes/wallet';
 import { registerTts } from './routes/tts';
@@ -68,6 +69,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerAsr(app, ctx);
   registerOnboarding(app, ctx);
   registerTravel(app, ctx);
+  registerDiary(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }

@@ -40,9 +40,6 @@ function lazyPage<M>(importer: () => Promise<M>, render: (module: M, props: Prop
 
 /** Titles of the screens that are not built yet. */
 const COMING_SOON_TITLES: Record<string, string> = {
-  DiaryPage: '日记',
-  DiaryHistoryPage: '日记历史',
-  DiaryReportPage: '洞察报告',
   ProfileMePage: '我的',
   ProfileEditPage: '编辑资料',
   CreateAvatarPage: '制作头像',
@@ -113,6 +110,18 @@ const PAGES: Record<string, PageEntry> = {
   LuckyReportPage: lazyPage(
     () => import('./lucky_report/lucky_report_page'),
     (m, props) => <m.LuckyReportPage reportId={props.reportId as number} />,
+  ),
+  DiaryPage: lazyPage(
+    () => import('./diary/diary_pages'),
+    (m) => <m.DiaryPage />,
+  ),
+  DiaryHistoryPage: lazyPage(
+    () => import('./diary/diary_pages'),
+    (m) => <m.DiaryHistoryPage />,
+  ),
+  DiaryReportPage: lazyPage(
+    () => import('./diary/diary_pages'),
+    (m, props) => <m.DiaryReportPage reportId={props.reportId as number} />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

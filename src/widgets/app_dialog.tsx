@@ -40,6 +40,8 @@ export interface ShowAppDialogOptions {
   padding?: EdgeInsets;
   /** Extra style of the frame, e.g. a position of its own. */
   frameStyle?: CSSProperties;
+  /** The backdrop; black at 38 % unless given. */
+  barrierColor?: string;
 }
 
 /**
@@ -68,7 +70,7 @@ export function showAppDialog<T = unknown>(
             style={{
               position: 'absolute',
               inset: 0,
-              background: BARRIER_COLOR,
+              background: options.barrierColor ?? BARRIER_COLOR,
               display: 'flex',
               justifyContent: 'center',
               alignItems:

@@ -307,6 +307,49 @@ export const AppColors = {
   /** The blind box: the dimmed screen behind it, the reward's amount. */
   blindBox: { scrim: 'rgba(0, 0, 0, 0.62)', amount: '#6DC064' },
 
+  /** The diary: its pages, the plum tree, the cards over it and the write panel. */
+  diary: {
+    /** The warm off-white of the diary's three pages. */
+    page: '#F7F2EA',
+    /** The bottom panel under the tree. */
+    panel: '#3F322B',
+    /** The record bar and the write dialog. */
+    card: '#5E4A3F',
+    /** Half-transparent white lines on the panel (the remaining count, the prompt). */
+    textMuted: 'rgba(255, 255, 255, 0.5)',
+    /** The topic chips on the record bar. */
+    chip: 'rgba(255, 255, 255, 0.12)',
+    /** The link to a new report in the summary block. */
+    newReport: '#9AD47D',
+    /** The progress ring's track: white at 20 %. */
+    ringTrack: 'rgba(255, 255, 255, 0.2)',
+    /** The trunk and branches. */
+    bark: '#292521',
+    petal: '#F4ECEC',
+    petalLine: '#C7B5B5',
+    vein: '#CDBCBC',
+    stamen: '#6E3B3B',
+    /** A tapped flower's halo. */
+    halo: 'rgba(158, 98, 98, 0.2)',
+    /** Cards over the tree: a report's translucent green, a note's translucent white. */
+    reportCard: 'rgba(121, 170, 105, 0.8)',
+    noteCard: 'rgba(255, 255, 255, 0.56)',
+    noteDate: '#9D6B6B',
+    noteText: '#2B2B2B',
+    cardShadow: 'rgba(0, 0, 0, 0.08)',
+    /** The history page's report cards. */
+    reportCardSolid: '#79AA69',
+    /** Text of the history page and the report body. */
+    bookText: '#333333',
+    /** The history page's month rules and the report page's rules. */
+    rule: 'rgba(41, 37, 33, 0.35)',
+    /** The report page's title block and its ruled lines. */
+    titleBlock: '#E3EDDA',
+    titleLine: 'rgba(41, 37, 33, 0.55)',
+    /** The report body's rules. */
+    bodyRule: '#E0E0E0',
+  },
+
   /** Toasts: background, icon and text of each kind. */
   toast: {
     info: { background: '#EFF6FF', icon: '#2563EB', text: '#1D4ED8' },
