@@ -120,6 +120,17 @@ describe('first set-up: the travel profile', () => {
       await sheet.waitFor({ state: 'detached' });
     }
     expect([await rowValue(page, '身高'), await rowValue(page, '体重')]).toEqual(['170 cm', '60 kg']);
+
+    // The birthday wheels start at the stored moment; a cancel keeps it.
+    await setting.locator('[data-testid="info-row-生日"]').click();
+    const birthday = page.locator('[data-testid="birthday-picker-sheet"]');
+    await birthday.waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'setting_birthday_sheet');
+    await birthday.locator('[data-testid="picker-cancel"]').click();
+    await birthday.waitFor({ state: 'detached' });
+    expect(await rowValue(page, '生日')).toBe('1996-08-17 09:30');
+
     await setting.locator('[data-testid="ai-travel-setting-save"]').click();
     await toast(page, '请创建 AI 头像');
     expect((await storedUser()).isAITravelInitialized).toBe(false);

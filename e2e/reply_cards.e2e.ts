@@ -48,13 +48,16 @@ describe('reply cards in the history list', () => {
     await expect
       .poll(() => products.locator('[data-testid="product-price"]').allInnerTexts())
       .toEqual(['¥99', '¥100', '¥面议', '¥--']);
-    expect(
-      await products
-        .locator('[data-testid="product-card"]')
-        .first()
-        .locator('[data-testid="product-chip"]')
-        .count(),
-    ).toBe(2);
+    // The selling points may land a frame after the prices.
+    await expect
+      .poll(() =>
+        products
+          .locator('[data-testid="product-card"]')
+          .first()
+          .locator('[data-testid="product-chip"]')
+          .count(),
+      )
+      .toBe(2);
     await page.waitForTimeout(300);
     await shot(page, 'products');
     await products.locator('[data-testid="product-card"]').first().click();

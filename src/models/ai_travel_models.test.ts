@@ -37,7 +37,7 @@ describe('TourRecordModel.fromJson', () => {
   });
 
   it.each<[string, Record<string, unknown>, boolean, number]>([
-    ['a null clover balance is present', { cloverBalance: null }, true, 0],
+    ['a null clover balance counts as none', { cloverBalance: null }, false, 0],
     ['no clover balance', {}, false, 0],
     ['a decimal balance', { cloverBalance: 36.9 }, true, 36],
   ])('clover balance: %s', (_name, answer, present, balance) => {

@@ -137,8 +137,11 @@ export class TourRecordModel extends jsonRecord(
     dailyModifyTimesLimit: int(),
     cloverBalance: int(),
     blindBoxDrawTimes: int(),
-    /** The answer carried "cloverBalance" (null included): only then is it copied into the user. */
-    hasCloverBalance: presenceOf(['cloverBalance']),
+    /**
+     * The answer carried a number under "cloverBalance": only then is it
+     * copied into the user, as a null would show an empty balance.
+     */
+    hasCloverBalance: custom(false, (o) => typeof o.cloverBalance === 'number', { written: false }),
     /** The answer carried all eight quota keys. */
     hasQuotaFields: presenceOf(tourRecordQuotaKeys),
   },

@@ -52,7 +52,7 @@ export function AiTravelAvatarCover({
     () =>
       // The page's values cannot change while the cover lies over it.
       new AiTravelAvatarCoverController(avatarUrl, () => profile, {
-        pickImages: () => pickImageFiles(),
+        pickImages: () => pickImageFiles({ quality: 90 }),
         thumbnails: thumbnails(),
         thumbnailSidePx: () => Math.round(PHOTO * ScreenUtil.scale * (window.devicePixelRatio || 1)),
       }),

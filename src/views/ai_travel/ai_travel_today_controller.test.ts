@@ -69,6 +69,26 @@ describe("loading today's city", () => {
     expect(todayDisplayAvatar(undefined, new UserModel())).toBeUndefined();
   });
 
+  it('holds the card until the handwriting face is ready', async () => {
+    let fontReady!: () => void;
+    const auth = {
+      state: { user: setToday },
+      refreshUserInfo: async () => setToday,
+      updateUserInfo: async () => true,
+    };
+    const c = new AiTravelTodayController(auth, {
+      readString: async () => null,
+      readLuckyCity: async () => CITY,
+      loadScriptFont: () => new Promise<void>((resolve) => (fontReady = resolve)),
+    });
+    const loading = c.load();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(todayContent(c.state)).toEqual({ kind: 'loading' });
+    fontReady();
+    await loading;
+    expect(todayContent(c.state)).toEqual({ kind: 'city', city: CITY });
+  });
+
   it('"重新获取" clears the card while it loads again', async () => {
     const { c } = setup(setToday);
     await c.load();

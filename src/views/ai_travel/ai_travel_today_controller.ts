@@ -30,11 +30,14 @@ export interface AiTravelTodayDeps {
   readString: (key: string) => Promise<string | null>;
   /** Today's city again, drawn earlier by the set-up page. */
   readLuckyCity: () => Promise<LuckyCityModel | null>;
+  /** The English name's handwriting face; settles (never fails) once it can be drawn with. */
+  loadScriptFont: () => Promise<void>;
 }
 
 export const defaultAiTravelTodayDeps: Readonly<AiTravelTodayDeps> = Object.freeze({
   readString: (key: string) => LocalStorageUtil.getString(key),
   readLuckyCity: () => AiTravelService.generateLuckyCity(),
+  loadScriptFont: async () => {},
 });
 
 /** What the content area shows. */
@@ -85,6 +88,7 @@ export class AiTravelTodayController extends StateController<AiTravelTodayState>
     const run = ++this.loadRun;
     const gone = () => this.disposed || run !== this.loadRun;
     this.update({ isLoading: true, errorMessage: undefined, needsInitialization: false, city: undefined });
+    const font = this.deps.loadScriptFont();
     await this.auth.refreshUserInfo();
     if (gone()) return;
     const user = this.auth.state.user;
@@ -103,8 +107,14 @@ export class AiTravelTodayController extends StateController<AiTravelTodayState>
     }
     const city = await this.deps.readLuckyCity();
     if (gone()) return;
-    if (city) this.update({ isLoading: false, city });
-    else this.update({ isLoading: false, errorMessage: TODAY_TEXTS.noCity });
+    if (!city) {
+      this.update({ isLoading: false, errorMessage: TODAY_TEXTS.noCity });
+      return;
+    }
+    // The card's first frame already draws the English name in its own face.
+    await font;
+    if (gone()) return;
+    this.update({ isLoading: false, city });
   }
 
   override dispose(): void {

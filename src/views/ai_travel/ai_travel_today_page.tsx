@@ -28,11 +28,12 @@ export function AiTravelTodayPage() {
   const entry = useRouteEntry();
   const auth = useController(authControllerProvider);
   const user = useProviderState(authControllerProvider, (s: AuthState) => s.user);
-  const [controller] = useState(() => new AiTravelTodayController(auth));
+  const [controller] = useState(
+    () => new AiTravelTodayController(auth, { loadScriptFont: () => ScriptFont.load() }),
+  );
   const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
 
   useEffect(() => {
-    void ScriptFont.load();
     void controller.load();
     return () => controller.dispose();
   }, [controller]);
