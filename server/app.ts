@@ -14,6 +14,7 @@ import { registerOnboarding } from './routes/onboarding';
 import { registerDailyReport } from './routes/daily_report';
 import { registerDiary } from './routes/diary';
 import { registerSkills } from './routes/skills';
+import { registerVip } from './routes/vip';
 import { registerWallet } from './routes/wallet';
 import { registerTts } from './routes/tts';
 import { registerTravel } from './routes/travel';
@@ -70,6 +71,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerOnboarding(app, ctx);
   registerTravel(app, ctx);
   registerDiary(app, ctx);
+  registerVip(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }

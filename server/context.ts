@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Controls } from './controls';
 import { bearerOf, Store, type StoredUser } from './store';
+import { VipState } from './vip/vip_state';
 import { WalletState } from './wallet/wallet_state';
 
 export interface ServerOptions {
@@ -15,6 +16,8 @@ export class ServerContext {
   readonly store = new Store();
   /** Products, orders, ledgers, check-in and lottery, over the store's users. */
   readonly wallet = new WalletState(this.store);
+  /** Membership plans and orders, which settle on their own. */
+  readonly vip = new VipState(this.store);
   readonly controls = new Controls();
   /** Resetters of the route modules' own state, run by /__admin/reset. */
   readonly resetters: Array<() => void> = [];
@@ -30,6 +33,7 @@ export class ServerContext {
   reset(): void {
     this.store.seed();
     this.wallet.seed();
+    this.vip.seed();
     this.controls.reset();
     this.resetters.forEach((r) => r());
   }

@@ -103,7 +103,17 @@ const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
     };
     return null;
   },
-  // The user's cards, replaced: [{skillItemId, status?, expiresInDays?}].
+  // Access bought until an instant (epoch ms), sent in milliseconds; 0: none.
+  skillAccessUntil: (ctx, user, v) => {
+    if (!isInt(v) || v < 0) return 'skillAccessUntil: epoch milliseconds, 0 for none';
+    const account = ctx.store.skillAccount(user.id);
+    account.access =
+      v === 0
+        ? null
+        : { canUseSkill: true, itemId: 3, itemName: 'Skills 30天畅享卡', expireAt: v, unit: 'milliseconds' };
+    return null;
+  },
+  // The user's cards, replaced: [{skillItemId, status?, expiresInDays? or expireTime? (the text as sent)}].
   skillCards: (ctx, user, v) => {
     if (!Array.isArray(v)) return 'skillCards: a list';
     const cards = [];
@@ -113,7 +123,10 @@ const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
       const days = c.expiresInDays ?? 30;
       if (!isInt(status) || typeof days !== 'number')
         return 'skillCards: status an integer, expiresInDays a number';
-      cards.push(ctx.store.newSkillCard(user.id, c.skillItemId, status, days));
+      if (c.expireTime !== undefined && typeof c.expireTime !== 'string') return 'skillCards: expireTime a text';
+      const card = ctx.store.newSkillCard(user.id, c.skillItemId, status, days);
+      if (typeof c.expireTime === 'string') card.expireTime = c.expireTime;
+      cards.push(card);
     }
     ctx.store.skillAccount(user.id).cards = cards;
     return null;

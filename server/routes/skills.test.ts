@@ -103,6 +103,84 @@ describe('skill endpoints', () => {
   });
 });
 
+async function post(url: string, payload: unknown) {
+  return (await app.inject({ method: 'POST', url, headers: auth, payload: payload as object })).json() as {
+    code: number;
+    data: Json;
+  };
+}
+
+const seeded = () => ctx.store.findByMobile(SEEDED_MOBILE)!;
+const DAY = 86_400_000;
+
+describe('skill exchange and use', () => {
+  beforeEach(async () => {
+    await account({ vipInfo: null, skillAccessUntil: 0, cloverBalance: 60 });
+  });
+
+  it('an exchange takes the price, writes the ledger and grants the days at once; short clovers change nothing', async () => {
+    // Item 2 costs 60 and grants 7 days: a balance equal to the price is enough.
+    const before = Date.now();
+    expect((await post('/api/llm/account/skill/exchange', { itemId: 2 })).code).toBe(0);
+    expect(seeded().cloverBalance).toBe(0);
+    const ledger = ctx.wallet.cloverLedger(seeded().id)[0];
+    expect(ledger).toMatchObject({ changeAmount: -60, beforeBalance: 60, afterBalance: 0, title: '兑换 Skills 7天使用权' });
+    const { data } = await get('/api/llm/account/skill/available');
+    expect(data.canUseSkill).toBe(true);
+    expect(data.skillExpireTime).toBeGreaterThanOrEqual(before + 7 * DAY);
+    expect(data.skillExpireTime).toBeLessThan(before + 7 * DAY + 60_000);
+
+    const entries = ctx.wallet.cloverLedger(seeded().id).length;
+    const refused = await post('/api/llm/account/skill/exchange', { itemId: 1 });
+    expect(refused.code).not.toBe(0);
+    expect(seeded().cloverBalance).toBe(0);
+    expect(ctx.wallet.cloverLedger(seeded().id)).toHaveLength(entries);
+    expect((await get('/api/llm/account/skill/available')).data.skillExpireTime).toBe(data.skillExpireTime);
+  });
+
+  it('adds the days to access still running', async () => {
+    const until = Date.now() + 2 * DAY;
+    await account({ skillAccessUntil: until, cloverBalance: 10 });
+    await post('/api/llm/account/skill/exchange', { itemId: 1 });
+    expect((await get('/api/llm/account/skill/available')).data.skillExpireTime).toBe(until + DAY);
+  });
+
+  it.each<[string, unknown]>([
+    ['no item id', {}],
+    ['an item id as text', { itemId: '2' }],
+    ['an unknown item', { itemId: 99 }],
+  ])('refuses an exchange with %s', async (_name, body) => {
+    expect((await post('/api/llm/account/skill/exchange', body)).code).not.toBe(0);
+    expect(seeded().cloverBalance).toBe(60);
+  });
+
+  it("uses only the user's own pending card, once, and grants its item's days", async () => {
+    await account({ skillCards: [{ skillItemId: 3 }, { skillItemId: 1, status: 2 }] });
+    const [pending, expired] = ctx.store.skillAccount(seeded().id).cards;
+    const other = ctx.store.createUser('13900000001');
+    const foreign = ctx.store.newSkillCard(other.id, 1);
+    ctx.store.skillAccount(other.id).cards = [foreign];
+
+    expect((await post('/api/llm/account/skill/use_item', { id: foreign.id })).code).not.toBe(0);
+    expect((await post('/api/llm/account/skill/use_item', { id: expired.id })).code).not.toBe(0);
+    expect(foreign.status).toBe(0);
+    expect((await get('/api/llm/account/skill/available')).data.canUseSkill).toBe(false);
+
+    expect((await post('/api/llm/account/skill/use_item', { id: pending.id })).code).toBe(0);
+    expect(pending.status).toBe(1);
+    const { data } = await get('/api/llm/account/skill/available');
+    expect(data).toMatchObject({ canUseSkill: true, usingItem: { itemId: 3, itemName: 'Skills 30天畅享卡' } });
+    expect(data.skillExpireTime).toBeGreaterThan(Date.now() + 29 * DAY);
+    expect((await post('/api/llm/account/skill/use_item', { id: pending.id })).code).not.toBe(0);
+  });
+
+  it('takes a card expiry as the text given', async () => {
+    await account({ skillCards: [{ skillItemId: 2, expireTime: '2030-03-01' }] });
+    const { data } = await get('/api/llm/account/skill/user_items?status=0');
+    expect(data.list[0].expireTime).toBe('2030-03-01');
+  });
+});
+
 describe('POST /__admin/account', () => {
   it('sets birth data and membership and answers the user', async () => {
     const res = await account({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
-import type { StoredSkillAccess, StoredUser } from '../store';
+import { isoInShanghai, type StoredSkillAccess, type StoredUser } from '../store';
 import { requireUser } from './auth';
 
 /** The catalogue of skill entitlements; "status" and "deleteFlag" are booleans, as the backend sends them. */
@@ -50,6 +50,32 @@ export function skillAvailableJson(
   };
 }
 
+const DAY_MS = 86_400_000;
+
+/** Skill use for an item's days from now, or added to access still running. */
+export function grantSkillAccess(
+  ctx: ServerContext,
+  user: StoredUser,
+  item: (typeof SKILL_ITEMS)[number],
+  now = Date.now(),
+): void {
+  const account = ctx.store.skillAccount(user.id);
+  const running = account.access?.canUseSkill && account.access.expireAt > now ? account.access.expireAt : now;
+  account.access = {
+    canUseSkill: true,
+    itemId: item.id,
+    itemName: item.title,
+    expireAt: running + item.days * DAY_MS,
+    unit: 'milliseconds',
+  };
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const bodyInt = (body: unknown, key: string): number | null => {
+  const v = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
+  return isInt(v) ? v : null;
+};
+
 function intQuery(v: unknown): number | null {
   if (v === undefined) return null;
   return typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
@@ -78,6 +104,36 @@ export function registerSkills(app: FastifyInstance, ctx: ServerContext): void {
       return ok({ total: all.length, page, size, list: all.slice((page - 1) * size, page * size) });
     },
   );
+
+  // Clovers for an entitlement, used at once.
+  app.post<{ Body: unknown }>('/api/llm/account/skill/exchange', async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const itemId = bodyInt(req.body, 'itemId');
+    if (itemId === null) return fail(400, '参数错误: itemId');
+    const item = SKILL_ITEMS.find((i) => i.id === itemId);
+    if (!item) return fail(40401, '权益不存在');
+    const title = `兑换 ${item.title === '' ? `Skills ${item.days}天使用权` : item.title}`;
+    if (!ctx.wallet.spendClovers(user, item.price, title, 'SKILL_EXCHANGE')) return fail(60011, '幸运草余额不足');
+    grantSkillAccess(ctx, user, item);
+    return ok(true);
+  });
+
+  // Only the user's own card that is still waiting to be used.
+  app.post<{ Body: unknown }>('/api/llm/account/skill/use_item', async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const id = bodyInt(req.body, 'id');
+    if (id === null) return fail(400, '参数错误: id');
+    const card = ctx.store.skillAccount(user.id).cards.find((c) => c.id === id);
+    if (!card || card.status !== 0) return fail(40402, '权益卡不可用');
+    const item = SKILL_ITEMS.find((i) => i.id === card.skillItemId);
+    if (!item) return fail(40401, '权益不存在');
+    card.status = 1;
+    card.updateTime = isoInShanghai(Date.now());
+    grantSkillAccess(ctx, user, item);
+    return ok(true);
+  });
 
   app.get('/api/llm/account/skill/available', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);

@@ -348,6 +348,13 @@ export class WalletState {
       this.store.skillAccount(user.id).cards.push(this.store.newSkillCard(user.id, 1));
   }
 
+  /** Takes clovers for something bought with them; false when they fall short. */
+  spendClovers(user: StoredUser, amount: number, title: string, bizType: string, at = Date.now()): boolean {
+    if (user.cloverBalance < amount) return false;
+    this.entry(user, 'clover', -amount, { title, bizType }, at);
+    return true;
+  }
+
   /** The check-in of `today` (the user's day); null when the user already checked in that day. */
   checkIn(user: StoredUser, today: string, at = Date.now()): { currentDay: number } | null {
     const b = this.book(user.id);
