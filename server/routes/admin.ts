@@ -123,7 +123,8 @@ const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
       const days = c.expiresInDays ?? 30;
       if (!isInt(status) || typeof days !== 'number')
         return 'skillCards: status an integer, expiresInDays a number';
-      if (c.expireTime !== undefined && typeof c.expireTime !== 'string') return 'skillCards: expireTime a text';
+      if (c.expireTime !== undefined && typeof c.expireTime !== 'string')
+        return 'skillCards: expireTime a text';
       const card = ctx.store.newSkillCard(user.id, c.skillItemId, status, days);
       if (typeof c.expireTime === 'string') card.expireTime = c.expireTime;
       cards.push(card);

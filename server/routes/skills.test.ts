@@ -124,7 +124,12 @@ describe('skill exchange and use', () => {
     expect((await post('/api/llm/account/skill/exchange', { itemId: 2 })).code).toBe(0);
     expect(seeded().cloverBalance).toBe(0);
     const ledger = ctx.wallet.cloverLedger(seeded().id)[0];
-    expect(ledger).toMatchObject({ changeAmount: -60, beforeBalance: 60, afterBalance: 0, title: '兑换 Skills 7天使用权' });
+    expect(ledger).toMatchObject({
+      changeAmount: -60,
+      beforeBalance: 60,
+      afterBalance: 0,
+      title: '兑换 Skills 7天使用权',
+    });
     const { data } = await get('/api/llm/account/skill/available');
     expect(data.canUseSkill).toBe(true);
     expect(data.skillExpireTime).toBeGreaterThanOrEqual(before + 7 * DAY);
@@ -169,7 +174,10 @@ describe('skill exchange and use', () => {
     expect((await post('/api/llm/account/skill/use_item', { id: pending.id })).code).toBe(0);
     expect(pending.status).toBe(1);
     const { data } = await get('/api/llm/account/skill/available');
-    expect(data).toMatchObject({ canUseSkill: true, usingItem: { itemId: 3, itemName: 'Skills 30天畅享卡' } });
+    expect(data).toMatchObject({
+      canUseSkill: true,
+      usingItem: { itemId: 3, itemName: 'Skills 30天畅享卡' },
+    });
     expect(data.skillExpireTime).toBeGreaterThan(Date.now() + 29 * DAY);
     expect((await post('/api/llm/account/skill/use_item', { id: pending.id })).code).not.toBe(0);
   });

@@ -60,7 +60,8 @@ export function grantSkillAccess(
   now = Date.now(),
 ): void {
   const account = ctx.store.skillAccount(user.id);
-  const running = account.access?.canUseSkill && account.access.expireAt > now ? account.access.expireAt : now;
+  const running =
+    account.access?.canUseSkill && account.access.expireAt > now ? account.access.expireAt : now;
   account.access = {
     canUseSkill: true,
     itemId: item.id,
@@ -114,7 +115,8 @@ export function registerSkills(app: FastifyInstance, ctx: ServerContext): void {
     const item = SKILL_ITEMS.find((i) => i.id === itemId);
     if (!item) return fail(40401, '权益不存在');
     const title = `兑换 ${item.title === '' ? `Skills ${item.days}天使用权` : item.title}`;
-    if (!ctx.wallet.spendClovers(user, item.price, title, 'SKILL_EXCHANGE')) return fail(60011, '幸运草余额不足');
+    if (!ctx.wallet.spendClovers(user, item.price, title, 'SKILL_EXCHANGE'))
+      return fail(60011, '幸运草余额不足');
     grantSkillAccess(ctx, user, item);
     return ok(true);
   });

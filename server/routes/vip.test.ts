@@ -32,10 +32,18 @@ async function call(method: 'GET' | 'POST', url: string, payload?: unknown, head
   return res.json() as { code: number; data: Json };
 }
 const create = (vipConfigId: unknown, channel = 'ALIPAY') =>
-  call('POST', '/api/llm/vip/order/create', { vipConfigId, channel, scene: 'APP', clientIp: '', openId: '', extra: {} });
+  call('POST', '/api/llm/vip/order/create', {
+    vipConfigId,
+    channel,
+    scene: 'APP',
+    clientIp: '',
+    openId: '',
+    extra: {},
+  });
 const status = (orderNo: string, headers = auth) =>
   call('GET', `/api/llm/vip/order/status?orderNo=${orderNo}`, undefined, headers);
-const control = (body: unknown) => app.inject({ method: 'POST', url: '/__admin/vip', payload: body as object });
+const control = (body: unknown) =>
+  app.inject({ method: 'POST', url: '/__admin/vip', payload: body as object });
 
 describe('membership plans', () => {
   it('are a bare array for platform 2: one with a first price, one of 365 days, a subscription', async () => {
@@ -73,7 +81,11 @@ describe('membership orders', () => {
     const paidAt = Date.now() + 1;
     // Settled whether or not anyone asks.
     vi.advanceTimersByTime(1);
-    expect(seeded().vipInfo).toMatchObject({ active: true, vipStartTime: paidAt, vipEndTime: paidAt + 30 * DAY });
+    expect(seeded().vipInfo).toMatchObject({
+      active: true,
+      vipStartTime: paidAt,
+      vipEndTime: paidAt + 30 * DAY,
+    });
     const read = (await status(orderNo)).data;
     expect(read.status).toBe('PAID');
     expect(read.payload.payTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

@@ -37,7 +37,8 @@ export function registerVip(app: FastifyInstance, ctx: ServerContext): void {
     if (!isObj(body)) return fail(400, '参数错误');
     const plan = VIP_PLANS.find((p) => p.id === body.vipConfigId);
     if (!plan) return fail(40401, '套餐不存在');
-    if (typeof body.channel !== 'string' || !CHANNELS.has(body.channel)) return fail(40010, '不支持的支付渠道');
+    if (typeof body.channel !== 'string' || !CHANNELS.has(body.channel))
+      return fail(40010, '不支持的支付渠道');
     if (body.scene !== 'APP') return fail(40011, '不支持的支付场景');
     return ok(vip.resultJson(vip.create(user, plan, body.channel)));
   });
@@ -71,8 +72,10 @@ export function registerVip(app: FastifyInstance, ctx: ServerContext): void {
     const body = isObj(req.body) ? req.body : {};
     const mode = body.settle as VipSettleMode;
     const delay = body.delaySeconds ?? vip.delaySeconds;
-    if (!MODES.has(mode)) return reply.code(400).send(fail(400, 'settle: "auto", "paid", "closed" or "never"'));
-    if (typeof delay !== 'number' || !(delay >= 0)) return reply.code(400).send(fail(400, 'delaySeconds: 0 or more'));
+    if (!MODES.has(mode))
+      return reply.code(400).send(fail(400, 'settle: "auto", "paid", "closed" or "never"'));
+    if (typeof delay !== 'number' || !(delay >= 0))
+      return reply.code(400).send(fail(400, 'delaySeconds: 0 or more'));
     vip.mode = mode;
     vip.delaySeconds = delay;
     return ok(true);

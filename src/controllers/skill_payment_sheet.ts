@@ -1,9 +1,23 @@
 import { Provider, type Disposable } from '../common/utils/state/providers';
 
-/** How the skill sheet ended well: a card exchanged for clovers, a held card used, or a membership bought. */
+/**
+ * How the skill sheet ended well: a held card used, clovers exchanged for an
+ * entitlement (also after buying the clovers), or a membership bought.
+ */
 export interface SkillPaymentResult {
-  readonly via: 'exchange' | 'use' | 'membership';
+  readonly unlocked: true;
+  readonly usedPendingItem: boolean;
+  readonly exchanged: boolean;
 }
+
+/** The three results that occur. */
+export const SkillPaymentResults: Readonly<
+  Record<'usedPendingItem' | 'exchanged' | 'membership', SkillPaymentResult>
+> = Object.freeze({
+  usedPendingItem: Object.freeze({ unlocked: true, usedPendingItem: true, exchanged: false }),
+  exchanged: Object.freeze({ unlocked: true, usedPendingItem: false, exchanged: true }),
+  membership: Object.freeze({ unlocked: true, usedPendingItem: false, exchanged: false }),
+});
 
 /** The chat's skill sheet, as the skills menu opens it. */
 export interface SkillPaymentSheet extends Disposable {

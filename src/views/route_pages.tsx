@@ -10,6 +10,7 @@ import { PrivacyPolicyPage } from './legal/privacy_policy_page';
 import { UserAgreementPage } from './legal/user_agreement_page';
 import type { WebViewPageProps } from './common/web_view_page';
 import type { PaymentHistoryTab } from './payment/history/payment_history_rules';
+import type { SkillFreeCardTab } from './payment/skill_free_card_history/skill_free_card_rules';
 
 type Props = Record<string, unknown>;
 
@@ -45,8 +46,6 @@ const COMING_SOON_TITLES: Record<string, string> = {
   CreateAvatarPage: '制作头像',
   ProfileChatRecordManagementPage: '聊天记录管理',
   ProfileAccountSettingsPage: '账号设置',
-  SkillFreeCardHistoryPage: '技能卡记录',
-  VipCenterPage: '会员中心',
   ChatChangePage: '切换角色',
   ChatDeletePage: '删除对话',
   ChatRestartPage: '重启对话',
@@ -122,6 +121,14 @@ const PAGES: Record<string, PageEntry> = {
   DiaryReportPage: lazyPage(
     () => import('./diary/diary_pages'),
     (m, props) => <m.DiaryReportPage reportId={props.reportId as number} />,
+  ),
+  SkillFreeCardHistoryPage: lazyPage(
+    () => import('./payment/skill_free_card_history/skill_free_card_history_page'),
+    (m, props) => <m.SkillFreeCardHistoryPage initialTab={props.initialTab as SkillFreeCardTab} />,
+  ),
+  VipCenterPage: lazyPage(
+    () => import('./payment/vip/vip_center_page'),
+    (m) => <m.VipCenterPage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

@@ -350,6 +350,44 @@ export const AppColors = {
     bodyRule: '#E0E0E0',
   },
 
+  /** The skill sheet, its dialogs and the free-card history. */
+  skill: {
+    /** An exchange card while not chosen. */
+    cardFill: '#F8F8F9',
+    /** A chosen exchange card's warm gradient, top to bottom. */
+    chosenTop: '#FBF3EE',
+    chosenBottom: '#F3E3DA',
+    /** The free cards' warm fill and their titles' golden brown. */
+    freeCardFill: '#FBF5F1',
+    freeCardTitle: '#9A6B55',
+    /** The glow tile's golden circle and its glow. */
+    glow: '#E9B96E',
+    glowHalo: 'rgba(233, 185, 110, 0.55)',
+    /** Primary buttons of the sheet and its dialogs, and their faint disabled fill. */
+    primary: '#1A1A1A',
+    primaryDisabled: 'rgba(26, 26, 26, 0.2)',
+    /** Secondary buttons of the dialogs: black at 8 %. */
+    secondaryFill: 'rgba(0, 0, 0, 0.08)',
+    /** The membership banner: its green text gradient, top to bottom, and its fill. */
+    bannerTextTop: '#3E9B4F',
+    bannerTextBottom: '#7CC36E',
+    bannerFill: '#F1F9EF',
+  },
+
+  /** The membership centre: the chosen plan's outline and top, the struck price, the benefits' tiles. */
+  vip: {
+    chosenLine: '#6DC064',
+    chosenTop: '#EAF7E7',
+    struck: '#A3A3A3',
+    benefitTile: '#F6FAF4',
+    /** The pay bar's tick once checked. */
+    tick: '#6DC064',
+    /** Where the top picture starts fading into the white page. */
+    fadeTop: 'rgba(255, 255, 255, 0)',
+    /** The confirmation dialog's and payment sheet's veil: black at 40 %. */
+    veil: 'rgba(0, 0, 0, 0.4)',
+  },
+
   /** Toasts: background, icon and text of each kind. */
   toast: {
     info: { background: '#EFF6FF', icon: '#2563EB', text: '#1D4ED8' },

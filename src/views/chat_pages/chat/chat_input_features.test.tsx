@@ -20,6 +20,7 @@ import {
 import { CompanyController, companyControllerProvider } from '../../../controllers/company_controller';
 import {
   skillPaymentSheetProvider,
+  SkillPaymentResults,
   type SkillPaymentResult,
   type SkillPaymentSheet,
 } from '../../../controllers/skill_payment_sheet';
@@ -213,7 +214,7 @@ describe('skills menu', () => {
         { canUseSkill: false, hasAvailableItem: true },
         { canUseSkill: true },
       ],
-      sheet: { via: 'exchange' },
+      sheet: SkillPaymentResults.exchanged,
     });
     await openMenu();
     expect(screen.getAllByTestId('chat-skill-clock')).toHaveLength(6);
