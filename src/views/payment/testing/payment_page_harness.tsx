@@ -34,6 +34,8 @@ export async function mountPaymentPage(
   page: () => ReactNode,
   account: FakeAccount,
   routes: Record<string, () => ReactNode> = {},
+  /** Further overrides of the page's container (a controller on a test clock). */
+  configure?: (container: ProviderContainer) => void,
 ) {
   let signedIn = false;
   const getUserInfo = vi.fn(async () => (signedIn && account.refresh ? account.refresh() : account.user));
@@ -44,6 +46,7 @@ export async function mountPaymentPage(
   getUserInfo.mockClear();
   const container = new ProviderContainer();
   container.override(authControllerProvider, () => auth);
+  configure?.(container);
   const nav = new AppNavigator((settings) => ({
     settings,
     kind: 'page',
@@ -61,7 +64,14 @@ export async function mountPaymentPage(
     </ProviderScope.Provider>,
   );
   await act(async () => {});
-  return { nav, auth, getUserInfo, result, routeNames: () => nav.entries.map((e) => e.route.settings.name) };
+  return {
+    nav,
+    auth,
+    container,
+    getUserInfo,
+    result,
+    routeNames: () => nav.entries.map((e) => e.route.settings.name),
+  };
 }
 
 /** The toast on screen: its kind and message. */
