@@ -116,7 +116,7 @@ describe('skills menu', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a non-member with a free card sees clocks and "待使用"; a locked skill is not chosen', async () => {
+  it('a non-member with a free card sees clocks and "待使用"; a locked skill left in its sheet is not chosen', async () => {
     await setAccount({ vipInfo: null, skillAccess: null, skillCards: [{ skillItemId: 2 }] });
     const { page, errors } = await openChat();
     await openMenu(page);
@@ -126,8 +126,11 @@ describe('skills menu', () => {
     );
     expect(await page.locator('[data-testid="chat-skill-clock"]').count()).toBe(6);
     await shot(page, 'menu_free_card');
+    // A locked skill opens the skill sheet; closed without unlocking, nothing is chosen.
     await page.locator('[data-testid="chat-skill-row-ziwei"]').click();
     await page.waitForSelector(surface, { state: 'detached' });
+    await page.locator('[data-testid="skill-sheet-cancel"]').click();
+    await page.waitForSelector('[data-testid="skill-sheet"]', { state: 'detached' });
     expect(await page.locator(pill).getAttribute('data-label')).toBe('Skills');
     expect(errors).toEqual([]);
   });

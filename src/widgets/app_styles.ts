@@ -20,6 +20,14 @@ export const $bareButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** `$bareButton` for buttons that draw a border of their own, set by its longhands (React warns when they meet the shorthand). */
+export const $outlinedButton: CSSProperties = {
+  ...$centred,
+  background: 'transparent',
+  padding: 0,
+  cursor: 'pointer',
+};
+
 /** A picture that covers its box. */
 export const $coverPicture: CSSProperties = {
   width: '100%',

@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 import type { AppNavigator, RouteEntry } from '../../../common/routers/app_navigator';
 import { NavigatorContext, RouteEntryContext } from '../../../common/routers/navigator_view';
 import { rootContainer, type ProviderContainer } from '../../../common/utils/state/providers';
@@ -38,7 +38,7 @@ export interface CallingSheet {
 export function useCallingSheet(): CallingSheet | null {
   const navigator = useContext(NavigatorContext);
   const entry = useContext(RouteEntryContext);
-  return navigator && entry ? { navigator, entry } : null;
+  return useMemo(() => (navigator && entry ? { navigator, entry } : null), [navigator, entry]);
 }
 
 export const isShown = (sheet: CallingSheet) => sheet.navigator.isPresent(sheet.entry);

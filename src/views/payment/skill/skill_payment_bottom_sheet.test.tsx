@@ -202,14 +202,17 @@ describe('SkillPaymentBottomSheet: its exits', () => {
     expect(getUserInfo).toHaveBeenCalledTimes(2);
   });
 
-  it('no diamonds, and the recharge page left unpaid: no further dialog, the sheet stays', async () => {
+  it('no diamonds, and the recharge page left unpaid: no further dialog, the sheet stays as it was', async () => {
     const { nav, outcome } = await openSheet({ user: userWith(0, 10) });
+    await tapCard('skill-exchange-card', 1);
     await tap('skill-sheet-primary');
     await tap('skill-dialog-confirm');
     await act(async () => nav.pop());
     expect(dialogShown('skill-recharge-success')).toBe(false);
     expect(outcome()).toBeNull();
-    expect(screen.getByTestId('skill-sheet')).toBeTruthy();
+    // Loaded once: the page above did not reset the choice.
+    expect(screen.getAllByTestId('skill-exchange-card')[1].dataset.selected).toBe('true');
+    expect(PaymentService.getSkillItems).toHaveBeenCalledTimes(1);
   });
 
   it('clovers bought but the exchange refused: the new balance shows, the sheet stays, and the next try buys nothing', async () => {

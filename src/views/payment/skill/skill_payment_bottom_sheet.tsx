@@ -10,7 +10,7 @@ import { SkillPaymentResults, type SkillPaymentResult } from '../../../controlle
 import type { CloverProductModel, SkillItemModel } from '../../../models/payment_models';
 import { isVipActive } from '../../../models/vip_models';
 import { PaymentService } from '../../../services/payment_service';
-import { $bareButton } from '../../../widgets/app_styles';
+import { $bareButton, $outlinedButton } from '../../../widgets/app_styles';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { CloseRoute } from '../../../widgets/app_dialog';
 import { Spinner } from '../../../widgets/chat_icons';
@@ -85,17 +85,19 @@ function SkillSheetBody({ sheet, close }: { sheet: CallingSheet; close: CloseRou
   const refresh = () => auth.refreshUserInfo();
   const cloversNow = () => auth.state.user?.cloverBalance ?? 0;
 
+  // Loaded once, when the sheet opens; nothing reloads the lists later.
+  const load = useRef(async () => {
+    const [items, page] = await Promise.all([
+      PaymentService.getSkillItems(),
+      PaymentService.getUserSkillItems(PENDING),
+    ]);
+    if (!isShown(sheet)) return;
+    current.current = loadedSkillSheetState(items, page);
+    setState(current.current);
+  });
   useEffect(() => {
-    void (async () => {
-      const [items, page] = await Promise.all([
-        PaymentService.getSkillItems(),
-        PaymentService.getUserSkillItems(PENDING),
-      ]);
-      if (!isShown(sheet)) return;
-      current.current = loadedSkillSheetState(items, page);
-      setState(current.current);
-    })();
-  }, [sheet]);
+    void load.current();
+  }, []);
 
   /**
    * A use or an exchange on the server. Its outcome reaches the user even
@@ -413,7 +415,7 @@ const $balance: CSSProperties = {
 const $emptyExchange: CSSProperties = { fontSize: px(14), color: AppColors.textHint, textAlign: 'left' };
 const $exchangeRow: CSSProperties = { display: 'flex', gap: px(16) };
 const $exchangeCard: CSSProperties = {
-  ...$bareButton,
+  ...$outlinedButton,
   flex: '1 1 0',
   minWidth: 0,
   height: px(100),
@@ -422,7 +424,9 @@ const $exchangeCard: CSSProperties = {
   padding: `0 ${px(8)}`,
   borderRadius: px(12),
   background: AppColors.skill.cardFill,
-  border: `${px(1.5)} solid transparent`,
+  borderWidth: px(1.5),
+  borderStyle: 'solid',
+  borderColor: 'transparent',
   boxSizing: 'border-box',
 };
 const $exchangeChosen: CSSProperties = {
@@ -453,13 +457,15 @@ const $link: CSSProperties = {
 const $arrow: CSSProperties = { width: px(14), height: px(14), display: 'block' };
 const $pendingList: CSSProperties = { display: 'flex', flexDirection: 'column', gap: px(12) };
 const $pendingCard: CSSProperties = {
-  ...$bareButton,
+  ...$outlinedButton,
   justifyContent: 'flex-start',
   gap: px(12),
   padding: px(12),
   borderRadius: px(12),
   background: AppColors.skill.freeCardFill,
-  border: `${px(1.5)} solid transparent`,
+  borderWidth: px(1.5),
+  borderStyle: 'solid',
+  borderColor: 'transparent',
   textAlign: 'left',
   boxSizing: 'border-box',
   width: '100%',

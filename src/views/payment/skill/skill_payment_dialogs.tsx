@@ -4,6 +4,7 @@ import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { px } from '../../../common/utils/screen_util';
 import {
   AppDialogButton,
+  edgeInsetsSymmetric,
   showAppDialog,
   type CloseRoute,
   type EdgeInsets,
@@ -170,22 +171,27 @@ export function showSkillBuyCloverConfirmDialog(
   diamonds: number,
   title: string,
 ) {
-  return ask<boolean>(navigator, (close) => (
-    <div data-testid="skill-buy-clover-confirm" style={$column}>
-      <div style={$mixedTitle} data-testid="skill-dialog-title">
-        购买 {clovers}{' '}
-        <span style={$inlineIcon}>
-          <PaymentAssetIcon asset={PaymentAssets.clover} size={22} />
-        </span>
-        ，并兑换 <b>{title}</b>
+  return ask<boolean>(
+    navigator,
+    (close) => (
+      <div data-testid="skill-buy-clover-confirm" style={$column}>
+        <div style={$mixedTitle} data-testid="skill-dialog-title">
+          购买 {clovers}{' '}
+          <span style={$inlineIcon}>
+            <PaymentAssetIcon asset={PaymentAssets.clover} size={22} />
+          </span>
+          ，并兑换 <b>{title}</b>
+        </div>
+        <div style={$body}>将花费 {diamonds} 钻石，购买后不可退回；兑换后权益立即生效</div>
+        <ButtonRow>
+          <Button label="取消" primary={false} onTap={() => close(false)} testId="skill-dialog-cancel" />
+          <Button label="确认购买" primary onTap={() => close(true)} testId="skill-dialog-confirm" />
+        </ButtonRow>
       </div>
-      <div style={$body}>将花费 {diamonds} 钻石，购买后不可退回；兑换后权益立即生效</div>
-      <ButtonRow>
-        <Button label="取消" primary={false} onTap={() => close(false)} testId="skill-dialog-cancel" />
-        <Button label="确认购买" primary onTap={() => close(true)} testId="skill-dialog-confirm" />
-      </ButtonRow>
-    </div>
-  ));
+    ),
+    // The title is one line: a little more room than the other dialogs.
+    { insetPadding: edgeInsetsSymmetric(24, 0) },
+  );
 }
 
 const $column: CSSProperties = {
@@ -196,7 +202,15 @@ const $column: CSSProperties = {
   gap: px(12),
 };
 const $title: CSSProperties = { fontSize: px(20), fontWeight: 600, color: AppColors.text, lineHeight: 1.3 };
-const $mixedTitle: CSSProperties = { ...$title, fontSize: px(18), fontWeight: 500 };
+const $mixedTitle: CSSProperties = {
+  ...$title,
+  alignSelf: 'stretch',
+  fontSize: px(15),
+  fontWeight: 500,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 const $inlineIcon: CSSProperties = {
   display: 'inline-flex',
   verticalAlign: 'middle',

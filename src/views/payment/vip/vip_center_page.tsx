@@ -16,7 +16,7 @@ import { isVipActive, type VipConfigModel } from '../../../models/vip_models';
 import { AppAvatarWidget } from '../../../widgets/app_avatar_widget';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { showAppDialog, type CloseRoute } from '../../../widgets/app_dialog';
-import { $bareButton, $centred, $fill } from '../../../widgets/app_styles';
+import { $bareButton, $outlinedButton, $centred, $fill } from '../../../widgets/app_styles';
 import { Spinner } from '../../../widgets/chat_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { VipAgreementPage, type VipAgreementType } from './vip_agreement_page';
@@ -494,12 +494,14 @@ const $planScroll: CSSProperties = {
   padding: `0 ${px(16)}`,
 };
 const $plan: CSSProperties = {
-  ...$bareButton,
+  ...$outlinedButton,
   flexDirection: 'column',
   gap: px(6),
   height: px(140),
   borderRadius: px(14),
-  border: `${px(1.5)} solid ${AppColors.divider}`,
+  borderWidth: px(1.5),
+  borderStyle: 'solid',
+  borderColor: AppColors.divider,
   background: AppColors.surface,
   padding: `${px(12)} ${px(8)}`,
   boxSizing: 'border-box',
@@ -583,12 +585,14 @@ const $agreement: CSSProperties = {
   color: AppColors.textQuiet,
 };
 const $tick: CSSProperties = {
-  ...$bareButton,
+  ...$outlinedButton,
   flex: 'none',
   width: px(16),
   height: px(16),
   borderRadius: '50%',
-  border: `1px solid ${AppColors.checkboxLine}`,
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderColor: AppColors.checkboxLine,
   boxSizing: 'border-box',
 };
 const $tickOn: CSSProperties = { background: AppColors.vip.tick, borderColor: AppColors.vip.tick };
