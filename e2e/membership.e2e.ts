@@ -189,7 +189,8 @@ describe('skill sheet', () => {
     await shot(page, 'recharge_success');
     await page.locator($('skill-dialog-confirm')).click();
     await page.waitForSelector($('skill-buy-clover-confirm'));
-    expect(await text(page, 'skill-dialog-title')).toBe('购买 66 ，并兑换 Skills 7天使用权');
+    // One line of mixed pieces: the clover picture sits between the number and the rest.
+    expect(await page.locator($('skill-dialog-title')).textContent()).toBe('购买 66 ，并兑换 Skills 7天使用权');
     await shot(page, 'buy_confirm');
     await page.locator($('skill-dialog-confirm')).click();
     await toast(page, '购买成功，已兑换权益');
