@@ -13,7 +13,14 @@ import {
 
 // Unlocking skills from the skills menu: the skill sheet, its shortfall steps, the free-card history and the membership centre.
 appTestHooks();
-const shot = shots('membership');
+const snap = shots('membership');
+/** A screenshot once the sheets and dialogs have finished moving in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  await snap(page, name);
+}
 
 const chat = '[data-testid="main-tab-panel-0"]';
 const pill = `${chat} [data-testid="chat-skills-pill"]`;
@@ -190,7 +197,9 @@ describe('skill sheet', () => {
     await page.locator($('skill-dialog-confirm')).click();
     await page.waitForSelector($('skill-buy-clover-confirm'));
     // One line of mixed pieces: the clover picture sits between the number and the rest.
-    expect(await page.locator($('skill-dialog-title')).textContent()).toBe('购买 66 ，并兑换 Skills 7天使用权');
+    expect(await page.locator($('skill-dialog-title')).textContent()).toBe(
+      '购买 66 ，并兑换 Skills 7天使用权',
+    );
     await shot(page, 'buy_confirm');
     await page.locator($('skill-dialog-confirm')).click();
     await toast(page, '购买成功，已兑换权益');
