@@ -330,7 +330,7 @@ describe('membership centre', () => {
     await page.locator($('vip-orders-link')).click();
     await topRoute(page, '__vip_orders');
     await page.waitForSelector($('vip-order-card'));
-    expect(await text(page, 'vip-title')).toBe('会员开通记录');
+    expect(await text(page, 'payment-title')).toBe('会员开通记录');
     expect(await texts(page, 'vip-order-status')).toEqual(['开通成功', '待支付', '已关闭']);
     expect(await page.locator($('vip-order-validity')).first().innerText()).toMatch(
       /^有效期：\d{4}\.\d{2}\.\d{2} 至 \d{4}\.\d{2}\.\d{2}$/,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { useNavigator } from '../../../common/routers/navigator_view';
 import { debugLog } from '../../../common/utils/debug_log';
@@ -11,7 +11,7 @@ import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { PaymentHeader, SupportButton } from '../widgets/payment_header';
 import { PaymentTabBar } from '../widgets/payment_tab_bar';
-import { tabContent, useTabLists } from '../widgets/use_tab_lists';
+import { tabContent, useShownTab, useTabLists } from '../widgets/use_tab_lists';
 import {
   formatHistoryTime,
   formatSignedAmount,
@@ -42,22 +42,12 @@ const read = async <K extends keyof Lists>(tab: K): Promise<readonly Lists[K][] 
 /** The diamond ledger, the recharge orders and the clover ledger, each loaded the first time it is shown. */
 export function PaymentHistoryPage({ initialTab }: { initialTab: PaymentHistoryTab }) {
   const navigator = useNavigator();
-  const [tab, setTab] = useState(initialTab);
   const { lists, load: loadTab } = useTabLists<Lists>(
     PAYMENT_HISTORY_TABS.map((t) => t.tab),
     read,
     (t) => ToastUtil.showError(PAYMENT_HISTORY_TABS.find((x) => x.tab === t)!.failure),
   );
-  const firstLoad = useRef(() => loadTab(initialTab));
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
-
-  const onTabChanged = (t: PaymentHistoryTab) => {
-    if (t === tab) return;
-    setTab(t);
-    void loadTab(t);
-  };
+  const [tab, onTabChanged] = useShownTab<PaymentHistoryTab>(initialTab, loadTab);
 
   const state = lists[tab];
   const content = tabContent(state);

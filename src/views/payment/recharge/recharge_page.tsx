@@ -19,6 +19,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BalanceTop } from '../widgets/balance_top';
 import { DarkPillButton } from '../widgets/dark_pill_button';
 import { ProductGrid, useProductList } from '../widgets/product_grid';
+import { TickMark } from '../../../widgets/tick_mark';
 import {
   cardBonus,
   cardDiamonds,
@@ -180,18 +181,7 @@ export function RechargePage() {
             onClick={() => setAccepted((a) => !a)}
             style={{ ...$checkbox, ...(accepted ? $checkboxOn : $checkboxOff) }}
           >
-            {accepted ? (
-              <svg viewBox="0 0 12 12" style={{ width: px(10), height: px(10) }} aria-hidden>
-                <path
-                  d="M2.5 6.2l2.3 2.3L9.5 3.8"
-                  fill="none"
-                  stroke={AppColors.onAccent}
-                  strokeWidth="1.6"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
-            ) : null}
+            {accepted ? <TickMark size={10} /> : null}
           </button>
           <span style={$agreementText}>充值即代表阅读并同意</span>
           <button

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { useNavigator } from '../../../common/routers/navigator_view';
 import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
@@ -12,7 +12,7 @@ import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { freeCardTitle, formatCardExpiry } from '../skill/skill_card_rules';
 import { SkillGlowIcon } from '../skill/skill_glow_icon';
 import { PaymentHeader } from '../widgets/payment_header';
-import { tabContent, useTabLists } from '../widgets/use_tab_lists';
+import { tabContent, useShownTab, useTabLists } from '../widgets/use_tab_lists';
 import {
   SKILL_FREE_CARD_TABS,
   sortedFreeCards,
@@ -25,7 +25,6 @@ type Lists = Record<SkillFreeCardTab, UserSkillItemModel>;
 /** The user's skill cards by state; each tab is loaded the first time it is shown, a pull reloads it. */
 export function SkillFreeCardHistoryPage({ initialTab }: { initialTab: SkillFreeCardTab }) {
   const navigator = useNavigator();
-  const [tab, setTab] = useState(initialTab);
   const [catalogue, setCatalogue] = useState<ReadonlyMap<number, SkillItemModel>>(new Map());
   // Read once per visit, with the first tab's load; an empty answer counts as read.
   const catalogueRead = useRef<Promise<void> | null>(null);
@@ -41,16 +40,7 @@ export function SkillFreeCardHistoryPage({ initialTab }: { initialTab: SkillFree
     },
     () => ToastUtil.showError('获取记录失败'),
   );
-  const firstLoad = useRef(() => load(initialTab));
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
-
-  const onTabChanged = (t: SkillFreeCardTab) => {
-    if (t === tab) return;
-    setTab(t);
-    void load(t);
-  };
+  const [tab, onTabChanged] = useShownTab<SkillFreeCardTab>(initialTab, load);
 
   const list = lists[tab];
   const content = tabContent(list);

@@ -19,6 +19,7 @@ import { showAppDialog, type CloseRoute } from '../../../widgets/app_dialog';
 import { $bareButton, $outlinedButton, $centred, $fill } from '../../../widgets/app_styles';
 import { Spinner } from '../../../widgets/chat_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
+import { TickMark } from '../../../widgets/tick_mark';
 import { VipAgreementPage, type VipAgreementType } from './vip_agreement_page';
 import { VipHeader } from './vip_header';
 import { VipOrdersPage } from './vip_orders_page';
@@ -325,18 +326,7 @@ function BottomBar({
           onClick={onTick}
           style={{ ...$tick, ...(checked ? $tickOn : null) }}
         >
-          {checked ? (
-            <svg viewBox="0 0 12 12" style={$tickMark} aria-hidden="true">
-              <path
-                d="M2.5 6.2l2.3 2.3 4.7-4.9"
-                fill="none"
-                stroke={AppColors.onAccent}
-                strokeWidth="1.6"
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
-          ) : null}
+          {checked ? <TickMark size={12} /> : null}
         </button>
         <span>
           <AgreementLinks onAgreement={onAgreement} />
@@ -596,7 +586,6 @@ const $tick: CSSProperties = {
   boxSizing: 'border-box',
 };
 const $tickOn: CSSProperties = { background: AppColors.vip.tick, borderColor: AppColors.vip.tick };
-const $tickMark: CSSProperties = { width: px(12), height: px(12), display: 'block' };
 const $link: CSSProperties = {
   ...$bareButton,
   display: 'inline',

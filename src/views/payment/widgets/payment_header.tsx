@@ -4,26 +4,40 @@ import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
 import { PaymentBackButton } from '../../../widgets/payment_back_button';
 
-/** The 60-high header of the payment screens: back at the left, the title centred, an action at the right. */
+/**
+ * The header of the payment screens: back at the left, the title centred, an
+ * action at the right. 60 high by default; the membership pages set their own
+ * height, title weight and back button.
+ */
 export function PaymentHeader({
   title,
   titleSize = 16,
+  titleWeight = 500,
+  height = 60,
   onBack,
+  back,
   trailing,
 }: {
   title?: string;
   titleSize?: number;
+  titleWeight?: number;
+  height?: number;
   onBack: () => void;
+  /** Drawn instead of the default back button; it calls `onBack` itself. */
+  back?: ReactNode;
   trailing?: ReactNode;
 }) {
   return (
-    <div style={$header}>
+    <div style={{ ...$header, height: px(height) }}>
       {title ? (
-        <h1 style={{ ...$title, fontSize: px(titleSize) }} data-testid="payment-title">
+        <h1
+          style={{ ...$title, fontSize: px(titleSize), fontWeight: titleWeight }}
+          data-testid="payment-title"
+        >
           {title}
         </h1>
       ) : null}
-      <PaymentBackButton onTap={onBack} />
+      {back ?? <PaymentBackButton onTap={onBack} />}
       <div style={$trailing}>{trailing}</div>
     </div>
   );
@@ -50,7 +64,6 @@ export function SupportButton({ onTap }: { onTap: () => void }) {
 const $header: CSSProperties = {
   position: 'relative',
   flex: 'none',
-  height: px(60),
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
@@ -62,7 +75,6 @@ const $title: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  fontWeight: 500,
   color: AppColors.text,
   pointerEvents: 'none',
 };

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRouteAlive } from '../../../common/routers/navigator_view';
 
 /** One tab's list: absent until its first load ends (empty after a failed one), and its loads on their way. */
@@ -48,4 +48,22 @@ export function useTabLists<M extends Record<string, unknown>>(
     change(tab, (s) => ({ list: list ?? [], loads: s.loads - 1 }));
   };
   return { lists, load };
+}
+
+/** The tab shown: the first one loaded when the page opens, each other one when it is picked. */
+export function useShownTab<T extends string>(
+  initialTab: T,
+  load: (tab: T) => Promise<void>,
+): [T, (tab: T) => void] {
+  const [tab, setTab] = useState(initialTab);
+  const firstLoad = useRef(() => load(initialTab));
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+  const show = (t: T) => {
+    if (t === tab) return;
+    setTab(t);
+    void load(t);
+  };
+  return [tab, show];
 }
