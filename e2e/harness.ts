@@ -211,3 +211,13 @@ export async function openBridgeTest(page: Page, extra: Record<string, unknown> 
   await frame.waitForSelector('#log:has-text("seeded")');
   return frame;
 }
+
+/** A drag down the pull-to-refresh area of the top route named by `testId`, far enough to refresh. */
+export async function pullToRefresh(page: Page, testId = 'pull-to-refresh'): Promise<void> {
+  const box = (await page.locator(`[data-route-top="true"] [data-testid="${testId}"]`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 300, { steps: 12 });
+  await page.mouse.up();
+}

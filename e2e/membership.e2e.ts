@@ -5,6 +5,7 @@ import {
   appNavigate,
   appTestHooks,
   openSignedIn,
+  pullToRefresh,
   SEEDED_MOBILE,
   setAccount,
   shots,
@@ -66,16 +67,6 @@ async function stored(): Promise<{
 async function calls(path: string): Promise<number> {
   const log = (await admin('/log')) as Array<{ path: string }>;
   return log.filter((e) => e.path === path).length;
-}
-
-/** A drag down the pull-to-refresh area, far enough to refresh. */
-async function pull(page: Page, testId: string): Promise<void> {
-  const box = (await page.locator($(testId)).boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 300, { steps: 12 });
-  await page.mouse.up();
 }
 
 describe('skill sheet', () => {
@@ -236,7 +227,7 @@ describe('skill sheet', () => {
     await page.locator($('free-card-tab-pending')).click();
     await page.locator($('free-card-tab-used')).click();
     expect((await calls('/api/llm/account/skill/user_items')) - before).toBe(2);
-    await pull(page, 'free-card-pull');
+    await pullToRefresh(page, 'free-card-pull');
     await expect.poll(async () => (await calls('/api/llm/account/skill/user_items')) - before).toBe(3);
     expect(errors).toEqual([]);
   });

@@ -7,6 +7,7 @@ import {
   appTestHooks,
   loginToken,
   openSignedIn,
+  pullToRefresh,
   SEEDED_MOBILE,
   shots,
   topRoute,
@@ -44,16 +45,6 @@ const text = (page: Page, testId: string) => page.locator($(testId)).innerText()
 const toast = (page: Page, message: string) =>
   page.waitForSelector(`[data-testid="toast"]:has-text("${message}")`);
 
-/** A drag down the pull-to-refresh area, far enough to refresh. */
-async function pull(page: Page, testId = 'pull-to-refresh'): Promise<void> {
-  const box = (await page.locator($(testId)).boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 300, { steps: 12 });
-  await page.mouse.up();
-}
-
 describe('wallet', () => {
   it('shows the seeded balances and "暂无卡券"; one refresh at a time; its three buttons open their pages', async () => {
     const { page, errors } = await openAt('/profile/wallet');
@@ -65,10 +56,10 @@ describe('wallet', () => {
 
     await admin('/delay', { path: '/api/llm/user/userInfo', ms: 1500 });
     const before = await calls('/api/llm/user/userInfo');
-    await pull(page);
+    await pullToRefresh(page);
     await page.waitForSelector($('wallet-busy'));
     await shot(page, 'wallet_pull');
-    await pull(page);
+    await pullToRefresh(page);
     await page.waitForSelector($('wallet-busy'), { state: 'detached', timeout: 5000 });
     expect((await calls('/api/llm/user/userInfo')) - before).toBe(1);
     await admin('/delay', { path: '/api/llm/user/userInfo', ms: 0 });
@@ -303,7 +294,7 @@ describe('payment history', () => {
         ['diamond/ledgers', 'recharge/orders', 'clover/ledgers'].map((p) => calls(`/api/llm/account/${p}`)),
       ),
     ).toEqual([1, 1, 1]);
-    await pull(page, 'history-pull');
+    await pullToRefresh(page, 'history-pull');
     await expect.poll(() => calls('/api/llm/account/recharge/orders')).toBe(2);
     // The stand-in writes UTC; the page shows China's wall clock.
     expect(times).toEqual(
@@ -318,7 +309,7 @@ describe('payment history', () => {
     await toast(page, '获取消费记录失败');
     await page.waitForSelector(`${top} >> text=暂无记录`);
     await shot(page, 'history_failed');
-    await pull(page, 'history-pull');
+    await pullToRefresh(page, 'history-pull');
     await page.waitForSelector($('history-card'));
     // The stand-in's 500 is logged by the page as a failed request.
     expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
