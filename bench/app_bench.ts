@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandIn } from '../server/app';
+import { SEEDED_MOBILE } from '../server/store';
 import { buildApp, serveBuild } from '../scripts/app_build';
 import { standInEnv } from '../scripts/stand_in_env';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
@@ -10,8 +11,14 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
 // The benchmarks of how the app starts run the production build against the stand-in.
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 3330);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 5390);
+// The stand-in's web pages sit next to its API unless the app was given that port
+// (ports handed out in a row: API, then app).
+const WEB_PORT = Number(
+  process.env.BENCH_WEB_PORT ?? (API_PORT + 1 === APP_PORT ? API_PORT + 2 : API_PORT + 1),
+);
 
-export const SEEDED_MOBILE = '13800138000';
+/** The stand-in's seeded user has finished onboarding: signing in opens the main tabs. */
+export { SEEDED_MOBILE };
 export const LOGIN_INPUT = '[data-testid="phone-input"]';
 /** The newest message of the chat tab as chat mode shows it: a reply of the history, not the greeting. */
 export const NEWEST_MESSAGE =
@@ -25,11 +32,11 @@ export interface BenchApp {
 }
 
 export async function startBenchApp(): Promise<BenchApp> {
-  const env = standInEnv(API_PORT, API_PORT + 1);
+  const env = standInEnv(API_PORT, WEB_PORT);
   Object.assign(process.env, env);
   const standIn = await startStandIn({
     apiPort: API_PORT,
-    webPort: API_PORT + 1,
+    webPort: WEB_PORT,
     appOrigins: [`http://127.0.0.1:${APP_PORT}`],
   });
   const outDir = mkdtempSync(join(tmpdir(), 'velunor-bench-'));
@@ -56,22 +63,34 @@ export async function startBenchApp(): Promise<BenchApp> {
 /**
  * A script for the page, run before its own, that marks when the element of
  * `selector` is first shown and the page has painted it and can take the next
- * event: `window.__readyAt` (ms since the navigation start). It looks once a
- * frame, so it adds no work to the page's own. A tap on `tapSelector` is
- * marked as `__tapAt`.
+ * event: `window.__readyAt` (ms since the navigation start), also handed to
+ * `readyAt` through a promise, so nothing polls the page meanwhile. It looks
+ * once a frame, so it adds no work to the page's own. A tap on `tapSelector`
+ * is marked as `__tapAt`. When `wrongSelector` shows first the page went
+ * somewhere the benchmark does not measure, and `readyAt` fails at once.
  */
-export function readyScript(selector: string, tapSelector?: string): { content: string } {
+export function readyScript(
+  selector: string,
+  tapSelector?: string,
+  wrongSelector?: string,
+): { content: string } {
   // Plain page code in a string: the bundler of this file would add helpers the page does not have.
   return {
     content: `(() => {
       const selector = ${JSON.stringify(selector)};
       const tapSelector = ${JSON.stringify(tapSelector ?? null)};
+      const wrongSelector = ${JSON.stringify(wrongSelector ?? null)};
+      let settle;
+      window.__ready = new Promise((resolve) => (settle = resolve));
       const shown = (el) =>
         !!el && (el instanceof HTMLInputElement || el.textContent.trim() !== '') &&
         el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
       const look = () => {
+        // Seen in a frame's callbacks: that frame paints it, and a task queued now runs after the paint.
         if (shown(document.querySelector(selector))) {
-          requestAnimationFrame(() => setTimeout(() => (window.__readyAt = performance.now())));
+          setTimeout(() => settle({ at: (window.__readyAt = performance.now()) }));
+        } else if (wrongSelector && document.querySelector(wrongSelector)) {
+          settle({ wrong: location.pathname });
         } else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -84,15 +103,24 @@ export function readyScript(selector: string, tapSelector?: string): { content: 
   };
 }
 
+/** The time `readyScript` marked; fails when the page showed the wrong screen or took longer than `timeout`. */
 export async function readyAt(page: Page, timeout = 30_000): Promise<number> {
-  await page.waitForFunction(
-    () => ((window as unknown as { __readyAt?: number }).__readyAt ?? -1) > 0,
-    null,
-    {
-      timeout,
-    },
-  );
-  return page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not ready within ${timeout} ms`)), timeout);
+  });
+  try {
+    const r = await Promise.race([
+      page.evaluate(
+        () => (window as unknown as { __ready: Promise<{ at?: number; wrong?: string }> }).__ready,
+      ),
+      late,
+    ]);
+    if (r.at === undefined) throw new Error(`the page showed another screen instead (${r.wrong})`);
+    return r.at;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {

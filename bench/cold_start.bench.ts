@@ -5,7 +5,9 @@ import { LOGIN_INPUT, readyScript, median, phoneContext, readyAt, report, startB
 
 const GOAL = 1.1;
 const FLOOR_MS = 1200;
-const RUNS = 5;
+// Enough fresh contexts that one slowed by the other work on the machine does not move the median.
+const RUNS = 9;
+const WARM_UPS = 2;
 const SLOWDOWN = 4;
 
 const app = await startBenchApp();
@@ -23,7 +25,8 @@ try {
       await context.close();
     }
   };
-  await once(); // the server's first answers are not the phone's
+  // The server's and the disk's first answers are not the phone's.
+  for (let i = 0; i < WARM_UPS; i++) await once();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await once());
   const ms = median(times);

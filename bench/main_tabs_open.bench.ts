@@ -20,6 +20,8 @@ import {
 const GOAL = 1.5;
 const RUNS = 5;
 const LOGIN_BUTTON = '[data-testid="login-button"]';
+/** A user who has not finished onboarding is sent there instead of the main tabs. */
+const ONBOARDING = '[data-route="/onboardv2"]';
 
 const app = await startBenchApp();
 
@@ -37,7 +39,7 @@ try {
   for (let i = 0; i <= RUNS; i++) {
     const context = await phoneContext(app.browser);
     try {
-      await context.addInitScript(readyScript(NEWEST_MESSAGE, LOGIN_BUTTON));
+      await context.addInitScript(readyScript(NEWEST_MESSAGE, LOGIN_BUTTON, ONBOARDING));
       const times: number[] = [];
       for (let n = 0; n < 2; n++) {
         const page = await context.newPage();

@@ -12,8 +12,9 @@ const GOAL = 2;
 const REPLY_BYTES = 20 * 1024;
 /** Characters per 300 ms flush: about 1 kB/s of Markdown arriving. */
 const CHUNK_CHARS = Number(process.env.BENCH_FLUSH_CHARS ?? 160);
-// Enough samples that the median of the single render, the smaller figure, holds still.
-const RUNS = 7;
+// Enough samples that the median of the single render, the smaller figure, holds still
+// while other work on the machine comes and goes.
+const RUNS = 9;
 
 const dir = dirname(fileURLToPath(import.meta.url));
 
@@ -107,10 +108,13 @@ try {
   let flushes = 0;
   for (let i = 0; i < RUNS; i++) {
     const seeds = [1, 2, 3].map((k) => i * 10 + k);
-    const s = await measure(url, 'streamed', seeds);
-    streamed.push(...s.drawMs);
-    flushes = s.flushes;
-    single.push(...(await measure(url, 'single', seeds)).drawMs);
+    // Each mode goes first in every other run, so a change in the machine's load weighs on both alike.
+    const first = i % 2 === 0 ? 'streamed' : 'single';
+    for (const mode of [first, first === 'streamed' ? 'single' : 'streamed'] as const) {
+      const m = await measure(url, mode, seeds);
+      (mode === 'streamed' ? streamed : single).push(...m.drawMs);
+      if (mode === 'streamed') flushes = m.flushes;
+    }
   }
   const ratio = median(streamed) / median(single);
   const { page, close } = await freshPage(url);

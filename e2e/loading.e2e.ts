@@ -117,11 +117,13 @@ describe('the production build', () => {
 describe('start-up', () => {
   it('paints the splash without any script, and the app splash takes over in place, mid-animation', async () => {
     const still = await openApp('/', { origin: previewUrl(), javaScriptEnabled: false });
-    await still.page.waitForTimeout(900);
-    const bootBox = await still.page.locator('#boot-splash img').boundingBox();
+    const bootBox = { x: (375 - 140) / 2, y: (812 - 140) / 2, width: 140, height: 140 };
+    // The logo scales in; where it comes to rest is its box once the animation has run, however late it began.
+    await expect
+      .poll(() => still.page.locator('#boot-splash img').boundingBox(), { timeout: 10_000 })
+      .toEqual(bootBox);
     await shot(still.page, 'boot_splash');
     await still.context.close();
-    expect(bootBox).toEqual({ x: (375 - 140) / 2, y: (812 - 140) / 2, width: 140, height: 140 });
 
     const { page, context, errors } = await openApp('/', { origin: previewUrl(), init: watchAppearances });
     // A slow first script, as on a phone: the page's own splash animates for a while before the app's takes over.
@@ -144,8 +146,18 @@ describe('start-up', () => {
     });
     expect(handover.bootStart).toBeTypeOf('number');
     expect(Math.abs(handover.appStart - handover.bootStart!)).toBeLessThan(50);
-    await page.waitForFunction(() => performance.now() > 900);
-    if (await img.isVisible()) expect(await img.boundingBox()).toEqual(bootBox);
+    // The app's logo comes to rest where the page's own did: its box once its animations have finished,
+    // read in the page so the splash cannot be replaced between the wait and the reading.
+    const rest = await page.evaluate(async () => {
+      const logo = document.querySelector('[data-testid="splash"] img')!;
+      await Promise.allSettled(logo.getAnimations().map((a) => a.finished));
+      if (!logo.isConnected) return { box: null, at: performance.now() };
+      const r = logo.getBoundingClientRect();
+      return { box: { x: r.x, y: r.y, width: r.width, height: r.height }, at: performance.now() };
+    });
+    // Only a splash that outlived its floor before the logo came to rest may be gone by then.
+    if (rest.box === null) expect(rest.at).toBeGreaterThanOrEqual(1200);
+    else expect(rest.box).toEqual(bootBox);
 
     await topRoute(page, '/login');
     const at = await seen(page);

@@ -260,8 +260,14 @@ function buildComponents(config: MarkdownConfig, generator: MarkdownGenerator): 
       return render({ content, isInline, source: node ? hastText(node) : '' });
     };
   }
+  // Everything a renderer draws comes from its node; a node kept from the last
+  // draw of a growing block (see reuseUnchanged) is not drawn again.
+  for (const [name, component] of Object.entries(components))
+    components[name] = memo(component as (props: { node?: Element }) => ReactNode, sameNode);
   return components;
 }
+
+const sameNode = (a: { node?: Element }, b: { node?: Element }) => a.node !== undefined && a.node === b.node;
 
 const listStyle: CSSProperties = { listStyle: 'none', padding: 0, margin: 0 };
 
@@ -341,15 +347,15 @@ function blockSpacingOf(generator: MarkdownGenerator): CSSProperties {
   } as CSSProperties;
 }
 
-const Segment = memo(function Segment({
-  block,
-  renderer,
-}: {
-  block: MarkdownBlock;
-  renderer: MarkdownRenderer;
-}) {
-  return <div className="md-seg">{renderer.draw(block.tree)}</div>;
-});
+/** A block draws from its tree alone; a block that grew without changing its tree keeps its drawing. */
+const sameDrawing = (a: MarkdownBlock, b: MarkdownBlock) => a === b || a.tree === b.tree;
+
+const Segment = memo(
+  function Segment({ tree, renderer }: { tree: HastRoot; renderer: MarkdownRenderer }) {
+    return <div className="md-seg">{renderer.draw(tree)}</div>;
+  },
+  (a, b) => a.renderer === b.renderer && a.tree === b.tree,
+);
 
 const GROUP = 16;
 
@@ -362,12 +368,12 @@ function groupsOf(blocks: readonly MarkdownBlock[]): MarkdownBlock[][] {
 
 const BlockGroup = memo(
   function BlockGroup({ blocks, renderer }: { blocks: MarkdownBlock[]; renderer: MarkdownRenderer }) {
-    return blocks.map((b) => <Segment key={b.start} block={b} renderer={renderer} />);
+    return blocks.map((b) => <Segment key={b.start} tree={b.tree} renderer={renderer} />);
   },
   (a, b) =>
     a.renderer === b.renderer &&
     a.blocks.length === b.blocks.length &&
-    a.blocks.every((x, i) => x === b.blocks[i]),
+    a.blocks.every((x, i) => x.start === b.blocks[i].start && sameDrawing(x, b.blocks[i])),
 );
 
 /** A text the Markdown pipeline cannot take, shown as it is. */

@@ -1,8 +1,10 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { MarkdownBlockStream, type MarkdownBlock } from '../common/utils/markdown/markdown_block_stream';
 import { ChatMarkdownConfig, chatMarkdownGenerator, defaultMarkdownGenerator } from './chat_markdown_config';
-import { markdownRenderer, type MarkdownRenderer } from './markdown_body';
+import { MarkdownBody, markdownRenderer, type MarkdownRenderer } from './markdown_body';
 
 const BOT = ChatMarkdownConfig.songtiBotMessage;
 const FENCE = '```';
@@ -226,6 +228,31 @@ describe('a streamed reply draws exactly as its text parsed whole', () => {
 
   it.each(cases)('in flushes of several blocks at once: $name', ({ text, r }) => {
     for (const step of [7, 40]) expect(firstMismatch(r, text, step)).toBeNull();
+  });
+
+  // A mounted body keeps what it drew for unchanged parts of a growing block; what it shows must still be the prefix's own.
+  it.each(
+    Object.entries(corpus).flatMap(([name, text]) =>
+      [defaultMarkdownGenerator, chatMarkdownGenerator()].map((generator, i) => ({
+        name: `${name}, ${i === 0 ? 'while streaming' : 'finished'}`,
+        text,
+        generator,
+      })),
+    ),
+  )('a mounted body re-drawn at every prefix shows what a fresh one does: $name', ({ text, generator }) => {
+    const shown = (el: HTMLElement) =>
+      [...el.querySelectorAll('.md-seg')].map((seg) => seg.innerHTML).join('');
+    const live = render(<MarkdownBody data="" config={BOT} generator={generator} />);
+    for (let end = 1; end <= text.length; end++) {
+      const prefix = text.slice(0, end);
+      live.rerender(<MarkdownBody data={prefix} config={BOT} generator={generator} />);
+      const fresh = render(<MarkdownBody data={prefix} config={BOT} generator={generator} />);
+      const want = shown(fresh.container);
+      fresh.unmount();
+      if (shown(live.container) !== want)
+        expect({ prefix, got: shown(live.container) }).toEqual({ prefix, got: want });
+    }
+    live.unmount();
   });
 
   it('parses only the tail: settled blocks keep their trees while the text grows', () => {

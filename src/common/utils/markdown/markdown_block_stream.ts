@@ -1,5 +1,6 @@
 import type { Root as HastRoot } from 'hast';
 import type { Nodes, Root as MdastRoot } from 'mdast';
+import { reuseUnchanged } from './hast_reuse';
 
 /** One Markdown pipeline: its parser, and the step from a parsed tree to the tree that is drawn. */
 export interface MarkdownPipeline {
@@ -181,6 +182,7 @@ export class MarkdownBlockStream {
     const settled: MarkdownBlock[] = [];
     const open: MarkdownBlock[] = [];
     const followed = new Map<number, MarkdownBlock>();
+    const grown = new Map(this.open.map((b) => [b.start, b.tree]));
     for (let i = 0; i < children.length; i++) {
       const start = this.tailStart + starts[i];
       const last = i === children.length - 1;
@@ -192,7 +194,10 @@ export class MarkdownBlockStream {
           : {
               start,
               text: blockText,
-              tree: this.pipeline.run({ type: 'root', children: [children[i]] }),
+              tree: reuseUnchanged(
+                grown.get(start),
+                this.pipeline.run({ type: 'root', children: [children[i]] }),
+              ),
             };
       if (i < firstOpen) settled.push(block);
       else {
