@@ -4,7 +4,7 @@ import { NavigatorView } from './common/routers/navigator_view';
 import { RouteManager } from './common/routers/route_manager';
 import { GlobalContext } from './common/utils/global_context';
 import { bindBrowserBack } from './platform/browser_history';
-import { bindPhoneFrame } from './platform/phone_frame';
+import { bindPhoneFrame } from './common/utils/phone_frame';
 import { installAudioPlayback } from './controllers/chat_audio';
 import { startCompanyBootstrap } from './controllers/company_controller';
 import { ToastLayer } from './widgets/toast_view';

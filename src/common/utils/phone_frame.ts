@@ -1,4 +1,4 @@
-import { DESIGN_WIDTH, MAX_FRAME_WIDTH, ScreenUtil } from '../common/utils/screen_util';
+import { DESIGN_WIDTH, MAX_FRAME_WIDTH, ScreenUtil } from './screen_util';
 
 /**
  * Sizes the phone frame to the window (a centred phone-width column on a wide
