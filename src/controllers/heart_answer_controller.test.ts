@@ -27,7 +27,10 @@ const answer = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
-function flow(values: number[] = [7, 8, 9, 6, 6, 7], interpretLiuyao = vi.fn(async () => answer())) {
+function flow(
+  values: number[] = [7, 8, 9, 6, 6, 7],
+  interpretLiuyao = vi.fn(async (): Promise<LiuyaoInterpretDataModel | null> => answer()),
+) {
   const c = new HeartAnswerFlowController({
     random: throwsOf(...values),
     service: { interpretLiuyao },
@@ -146,7 +149,7 @@ describe('the casting flow', () => {
 
   it('keeps the throws and the last good answer after a failure', async () => {
     const service = vi
-      .fn(async () => answer())
+      .fn(async (): Promise<LiuyaoInterpretDataModel | null> => answer())
       .mockResolvedValueOnce(answer())
       .mockResolvedValueOnce(null);
     const { c } = flow(undefined, service);
