@@ -14,7 +14,12 @@ import {
 
 // The six-line divination: question, unlock, six throws, the reading, follow-ups and the history.
 appTestHooks();
-const shot = shots('heart_answer');
+const still = shots('heart_answer');
+/** A screenshot once fades and slide-ins have settled. */
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(450);
+  await still(page, name);
+};
 
 const chat = '[data-testid="main-tab-panel-0"]';
 const top = '[data-route-top="true"]';
@@ -53,7 +58,10 @@ async function castSix(page: Page): Promise<number[]> {
     await expect.poll(() => primary(page).innerText()).toBe('摇卦中...');
     const backs = await page.locator(`${tid('ha-stage-2')} [data-face="heads"]`).count();
     values.push(6 + backs);
-    if (i === 2) await shot(page, 'casting_throw');
+    if (i === 2) {
+      await page.waitForTimeout(500);
+      await still(page, 'casting_throw');
+    }
     await expect
       .poll(() => primary(page).innerText(), { timeout: 4000 })
       .toBe(i < 5 ? `投掷 · ${5 - i}` : '准备好了');
@@ -201,14 +209,15 @@ describe('past castings and follow-ups', () => {
     await page.locator(tid('ha-ask-main')).click();
     await page.locator(tid('ha-follow-up-input')).fill('什么时候行动最好');
     await shot(page, 'follow_up_dialog');
-    await admin('/chat/refuse', { count: 1000 });
+    // Two refused handshakes: the socket is back after about 3 s.
+    await admin('/chat/refuse', { count: 2 });
     await admin('/chat/drop', {});
+    await page.waitForTimeout(300);
     await page.locator(tid('ha-follow-up-send')).click();
     await toast(page, '会话正在回复中，请稍后再试');
     expect(await requests('/api/llm/liuyao/ask')).toBe(0);
 
-    await admin('/chat/refuse', { count: 0 });
-    // Back once the socket is up again.
+    // Sent once the socket is up again.
     await expect
       .poll(
         async () => {
@@ -225,6 +234,8 @@ describe('past castings and follow-ups', () => {
       new RegExp(`^/六爻 ${question} [6-9]{6} .+年 .+月 .+日 什么时候行动最好 请帮我解卦$`),
     );
     await page.waitForSelector(`${chat} :text("什么时候行动最好")`);
+    // Its reply arrives in the conversation.
+    await expect.poll(() => page.locator(`${chat} :text("loading...")`).count(), { timeout: 15_000 }).toBe(0);
     await shot(page, 'follow_up_sent');
 
     // No use left: the gate offers to buy one.
@@ -236,7 +247,8 @@ describe('past castings and follow-ups', () => {
     await page.locator(tid('ha-follow-up')).click();
     await page.waitForSelector(`${tid('ha-ask-title')}:has-text("追问次数已用完")`);
     expect(await page.locator(tid('ha-ask-main')).innerText()).toBe('花费 20 钻石以追问');
-    expect(errors).toEqual([]);
+    // The refused handshakes are the browser's own console lines.
+    expect(errors.filter((e) => !e.includes('Error during WebSocket handshake'))).toEqual([]);
   });
 
   it('shows an empty and a failed history, and a dimmed follow-up without a robot', async () => {
