@@ -224,7 +224,7 @@ describe('past castings and follow-ups', () => {
           await page.locator(tid('ha-follow-up-send')).click();
           return (await page.locator(`${top}[data-route="/main_tab"]`).count()) > 0;
         },
-        { timeout: 20_000, intervals: [1500] },
+        { timeout: 20_000, interval: 1500 },
       )
       .toBe(true);
     expect(await requests('/api/llm/liuyao/ask')).toBe(1);

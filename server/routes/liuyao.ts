@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { encodePng, type Rgb } from '../png';
-import type { StoredUser } from '../store';
 import { castOf, VALID_COINS } from '../liuyao/hexagrams';
 import { ASK_PRODUCT, guaJson, TICKET_PRODUCT, type StoredCasting } from '../liuyao/liuyao_state';
 import { originOf, requireUser } from './auth';
+import { balancesOf } from './wallet';
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isObj = (v: unknown): v is Record<string, unknown> =>
@@ -23,16 +23,6 @@ function coinsPng(coins: string): Buffer {
     const yang = values[5 - row] % 2 === 1;
     return yang || x < 130 || x >= 150 ? INK : PAPER;
   });
-}
-
-/** The balances as the exchange answers them. */
-function balancesOf(user: StoredUser): Record<string, number> {
-  return {
-    diamondBalance: user.diamondBalance,
-    cloverBalance: user.cloverBalance,
-    itemCount: user.couponCount,
-    lotteryTicketCount: user.lotteryTicketCount,
-  };
 }
 
 /** The six-line divination: cards, follow-up uses, readings and stored castings. */

@@ -26,6 +26,7 @@ import { deliverFollowUpWhenReady } from './follow_up_courier';
 import { returnToExistingChatHome, returnToHeartAnswerHome } from './heart_answer_navigation';
 import { HA_ASSETS, HaBackButton } from './widgets/ha_back_button';
 import { HaPillButton } from './widgets/ha_pill_button';
+import { HA_BACK_SLOT, haBottomSlot, usePressScale } from './widgets/ha_layout';
 import { ResultGuaBlock, ResultHexagramMini } from './widgets/result_gua_block';
 
 const C = AppColors.divination;
@@ -260,22 +261,14 @@ function SplitInfoRow({ label, children }: { label: string; children: ReactNode 
 
 /** Shrinks to 0.98 while pressed. */
 function PressScale({ onTap, testId, children }: { onTap: () => void; testId: string; children: ReactNode }) {
-  const [down, setDown] = useState(false);
-  const up = () => setDown(false);
+  const press = usePressScale(0.98);
   return (
     <div
       role="button"
       data-testid={testId}
       onClick={onTap}
-      onPointerDown={() => setDown(true)}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onPointerLeave={up}
-      style={{
-        transform: `scale(${down ? 0.98 : 1})`,
-        transition: 'transform 150ms ease',
-        cursor: 'pointer',
-      }}
+      {...press.handlers}
+      style={{ transform: press.transform, transition: 'transform 150ms ease', cursor: 'pointer' }}
     >
       {children}
     </div>
@@ -416,19 +409,8 @@ const $row: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: px
 const $label: CSSProperties = { fontSize: px(14), color: C.muted, flex: 'none', lineHeight: px(22) };
 const $value: CSSProperties = { fontSize: px(14), color: C.ink, lineHeight: px(22) };
 const $question: CSSProperties = { fontSize: px(16), fontWeight: 500, color: C.ink, lineHeight: px(22) };
-const $back: CSSProperties = {
-  position: 'absolute',
-  left: px(12),
-  top: `calc(${SAFE_AREA_TOP} + ${px(12)})`,
-};
-const $followUp: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: `calc(${SAFE_AREA_BOTTOM} + ${px(42)})`,
-  display: 'flex',
-  justifyContent: 'center',
-};
+const $back: CSSProperties = HA_BACK_SLOT;
+const $followUp: CSSProperties = haBottomSlot(42);
 const $previewSlot: CSSProperties = {
   position: 'absolute',
   left: px(12),

@@ -13,6 +13,7 @@ import { MAIN_TAB_ROUTE } from './heart_answer_navigation';
 import { pushRollDicePage } from './roll_dice_page';
 import { HA_ASSETS, HaBackButton } from './widgets/ha_back_button';
 import { HaPillButton } from './widgets/ha_pill_button';
+import { haBottomSlot } from './widgets/ha_layout';
 
 const C = AppColors.divination;
 
@@ -191,11 +192,4 @@ const $dot: CSSProperties = {
   flex: 'none',
   transform: `translateY(-${px(2)})`,
 };
-const $startSlot: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: `calc(${SAFE_AREA_BOTTOM} + ${px(48)})`,
-  display: 'flex',
-  justifyContent: 'center',
-};
+const $startSlot: CSSProperties = haBottomSlot(48);

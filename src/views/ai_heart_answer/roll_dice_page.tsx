@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../common/constants/app_colors';
 import type { AppNavigator } from '../../common/routers/app_navigator';
 import { useNavigator, useRouteAlive } from '../../common/routers/navigator_view';
-import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../common/utils/screen_util';
+import { px, SAFE_AREA_TOP } from '../../common/utils/screen_util';
 import { useContainer, useProviderState } from '../../common/utils/state/use_provider';
 import { ToastUtil } from '../../common/utils/toast_util';
 import {
@@ -17,6 +17,7 @@ import { $fill } from '../../widgets/app_styles';
 import { pushAnswerResultPage } from './answer_result_page';
 import { HA_ASSETS, HaBackButton } from './widgets/ha_back_button';
 import { HaPillButton } from './widgets/ha_pill_button';
+import { HA_BACK_SLOT, haBottomSlot } from './widgets/ha_layout';
 import {
   BREATH_MS,
   breathWebKeyframes,
@@ -338,20 +339,8 @@ const $centredAt = (top: number): CSSProperties => ({
   display: 'block',
 });
 const $stages: CSSProperties = { ...$fill, top: `calc(${SAFE_AREA_TOP} + ${px(12)})` };
-const $back: CSSProperties = {
-  position: 'absolute',
-  left: px(12),
-  top: `calc(${SAFE_AREA_TOP} + ${px(12)})`,
-  zIndex: 5,
-};
-const $buttonSlot: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: `calc(${SAFE_AREA_BOTTOM} + ${px(42)})`,
-  display: 'flex',
-  justifyContent: 'center',
-};
+const $back: CSSProperties = HA_BACK_SLOT;
+const $buttonSlot: CSSProperties = haBottomSlot(42);
 const $breathPicture: CSSProperties = {
   position: 'absolute',
   top: `max(0px, calc(${px(82)} - ${SAFE_AREA_TOP}))`,

@@ -1,7 +1,8 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
+import { usePressScale } from './ha_layout';
 
 export const HA_ASSETS = '/assets/ai_heart_answer';
 
@@ -15,23 +16,19 @@ export function HaBackButton({
   size: number;
   showShadow?: boolean;
 }) {
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
+  const press = usePressScale(0.95);
   return (
     <button
       type="button"
       aria-label="返回"
       data-testid="ha-back"
       onClick={onTap}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
+      {...press.handlers}
       style={{
         ...$button,
         width: px(size),
         height: px(size),
-        transform: pressed ? 'scale(0.95)' : 'scale(1)',
+        transform: press.transform,
         boxShadow: showShadow ? `0 ${px(2)} ${px(8)} 0 ${AppColors.divination.buttonShadow}` : undefined,
       }}
     >
