@@ -268,10 +268,14 @@ describe('past castings and follow-ups', () => {
     await page.locator(tid('ha-history-back')).click();
     expect(await page.locator(tid('ha-history')).count()).toBe(0);
 
-    await liuyao({ records: 1 });
+    await liuyao({ records: 1, coinsImage: 'empty' });
     await page.locator(tid('ha-open-history')).click();
     await page.locator(tid('ha-history-row')).first().click();
     await page.waitForSelector(`${top} ${tid('ha-result-body')}`);
+    // No coins picture: the built-in one.
+    expect(
+      await page.locator(`${tid('ha-result-block')} ${tid('gua-coins-image')}`).getAttribute('src'),
+    ).toMatch(/demo_coins_image\.png$/);
     expect(await page.locator(tid('ha-follow-up')).evaluate((el) => getComputedStyle(el).opacity)).toBe(
       '0.4',
     );
