@@ -5,6 +5,7 @@ import {
   appNavigate,
   appTestHooks,
   chatTextsReceived,
+  inApp,
   openSignedIn,
   SEEDED_MOBILE,
   setAccount,
@@ -255,7 +256,12 @@ describe('past castings and follow-ups', () => {
     await liuyao({ records: 0 });
     const { page, errors } = await openSignedIn('/');
     await page.waitForSelector(`${chat}`, { timeout: 15_000 });
-    await appNavigate(page, 'push', '/heart_answer');
+    // As onboarding opens it: the first and only route.
+    await inApp(
+      page,
+      `const m = await import('/src/common/utils/global_context.ts');
+       void m.GlobalContext.instance.navigator.pushNamedAndRemoveAll('/heart_answer');`,
+    );
     await topRoute(page, '/heart_answer');
     await page.locator(tid('ha-open-history')).click();
     await page.waitForSelector(':text("暂无求卦记录")');
@@ -282,6 +288,13 @@ describe('past castings and follow-ups', () => {
     await page.locator(tid('ha-follow-up')).click();
     await toast(page, '追问功能即将开放，敬请期待');
     expect(await requests('/api/llm/liuyao/checkAsk')).toBe(0);
+
+    // Back to the question page, then, with nothing below it, to the main tabs alone.
+    await page.locator(`${top} ${tid('ha-back')}`).click();
+    await topRoute(page, '/heart_answer');
+    await page.locator(`${top} ${tid('ha-back')}`).click();
+    await topRoute(page, '/main_tab');
+    expect(await page.locator('[data-route]').count()).toBe(1);
     expect(errors).toEqual([]);
   });
 });
