@@ -27,7 +27,9 @@ export class ServerContext {
   /** Fields other features work out per request and lay over the user info (today's flags). */
   readonly userInfoOverlays: Array<(user: StoredUser, req: FastifyRequest) => Record<string, unknown>> = [];
 
-  constructor(readonly options: ServerOptions) {}
+  constructor(readonly options: ServerOptions) {
+    this.vip.benefits.push((user) => this.liuyao.grantMembership(user));
+  }
 
   userOf(req: FastifyRequest): StoredUser | null {
     return this.store.userOfToken(bearerOf(req.headers.authorization));

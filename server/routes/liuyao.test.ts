@@ -151,3 +151,24 @@ describe('follow-up uses', () => {
     expect(res.headers['content-type']).toBe('image/png');
   });
 });
+
+describe('membership', () => {
+  it('a settled order adds a card and a follow-up use; one not paid adds nothing', async () => {
+    const order = (vipConfigId: number) =>
+      call('POST', '/api/llm/vip/order/create', {
+        vipConfigId,
+        channel: 'ALIPAY',
+        scene: 'APP',
+        clientIp: '',
+        openId: '',
+        extra: {},
+      });
+    await app.inject({ method: 'POST', url: '/__admin/vip', payload: { settle: 'never' } });
+    await order(3);
+    expect((await call('GET', '/api/llm/liuyao/ticket')).data.ticketAmount).toBe(0);
+    await app.inject({ method: 'POST', url: '/__admin/vip', payload: { settle: 'paid' } });
+    expect((await order(3)).data.status).toBe('PAID');
+    expect((await call('GET', '/api/llm/liuyao/ticket')).data.ticketAmount).toBe(1);
+    expect((await call('GET', '/api/llm/liuyao/checkAsk')).data.askTimes).toBe(2);
+  });
+});
