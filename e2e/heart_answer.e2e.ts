@@ -163,13 +163,21 @@ describe('casting a hexagram', () => {
     await expect
       .poll(() => page.locator(tid('ha-unlock-primary')).innerText())
       .toBe('明心问事单次卡 · 1张可用');
-    // The membership centre, then the sheet again by itself.
+    // Membership bought in the centre: back on the question page the sheet opens again by itself,
+    // with the card the membership brought and no membership button.
+    await admin('/vip', { settle: 'paid' });
     await page.locator(tid('ha-unlock-vip')).click();
     await topRoute(page, '/payment/vip_center');
-    await appNavigate(page, 'back');
+    await page.locator(tid('vip-plan-card')).nth(2).click();
+    await page.locator(tid('vip-pay')).click();
+    await page.locator(tid('vip-confirm-go')).click();
+    await page.locator(tid('vip-pay-alipay')).click();
+    await toast(page, '会员开通成功');
+    await page.locator(tid('vip-back')).click();
     await expect
       .poll(() => page.locator(tid('ha-unlock-primary')).innerText())
-      .toBe('明心问事单次卡 · 1张可用');
+      .toBe('明心问事单次卡 · 2张可用');
+    expect(await page.locator(tid('ha-unlock-vip')).count()).toBe(0);
 
     await liuyao({ ticketAmount: 0 });
     // The sheet swiped away: the question stays.
