@@ -10,6 +10,7 @@ import { registerAuth } from './routes/auth';
 import { registerChat } from './routes/chat';
 import { registerChatUpload } from './routes/chat_upload';
 import { registerCompany } from './routes/company';
+import { registerLiuyao } from './routes/liuyao';
 import { registerOnboarding } from './routes/onboarding';
 import { registerDailyReport } from './routes/daily_report';
 import { registerDiary } from './routes/diary';
@@ -72,6 +73,7 @@ export async function buildApiServer(ctx: ServerContext): Promise<FastifyInstanc
   registerTravel(app, ctx);
   registerDiary(app, ctx);
   registerVip(app, ctx);
+  registerLiuyao(app, ctx);
   app.get('/health', async () => ({ code: 0, data: 'ok' }));
   return app;
 }

@@ -3,6 +3,7 @@ import { Controls } from './controls';
 import { bearerOf, Store, type StoredUser } from './store';
 import { VipState } from './vip/vip_state';
 import { WalletState } from './wallet/wallet_state';
+import { LiuyaoState } from './liuyao/liuyao_state';
 
 export interface ServerOptions {
   apiPort: number;
@@ -18,13 +19,17 @@ export class ServerContext {
   readonly wallet = new WalletState(this.store);
   /** Membership plans and orders, which settle on their own. */
   readonly vip = new VipState(this.store);
+  /** Divination cards, follow-up uses and castings. */
+  readonly liuyao = new LiuyaoState(this.store, this.wallet);
   readonly controls = new Controls();
   /** Resetters of the route modules' own state, run by /__admin/reset. */
   readonly resetters: Array<() => void> = [];
   /** Fields other features work out per request and lay over the user info (today's flags). */
   readonly userInfoOverlays: Array<(user: StoredUser, req: FastifyRequest) => Record<string, unknown>> = [];
 
-  constructor(readonly options: ServerOptions) {}
+  constructor(readonly options: ServerOptions) {
+    this.vip.benefits.push((user) => this.liuyao.grantMembership(user));
+  }
 
   userOf(req: FastifyRequest): StoredUser | null {
     return this.store.userOfToken(bearerOf(req.headers.authorization));
@@ -34,6 +39,7 @@ export class ServerContext {
     this.store.seed();
     this.wallet.seed();
     this.vip.seed();
+    this.liuyao.seed();
     this.controls.reset();
     this.resetters.forEach((r) => r());
   }

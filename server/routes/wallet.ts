@@ -19,7 +19,7 @@ function positive(v: string | undefined, fallback: number): number | null {
 }
 
 /** The four balances, as the exchange answers them (`itemCount` = cards held). */
-function balancesOf(user: StoredUser): Record<string, number> {
+export function balancesOf(user: StoredUser): Record<string, number> {
   return {
     diamondBalance: user.diamondBalance,
     cloverBalance: user.cloverBalance,

@@ -49,6 +49,8 @@ export class VipState {
   private next = 1;
   mode: VipSettleMode = 'auto';
   delaySeconds = 3;
+  /** The other benefits a settled order brings (the divination's card and follow-up use). */
+  readonly benefits: Array<(user: StoredUser) => void> = [];
 
   constructor(private readonly store: Store) {
     this.seed();
@@ -124,6 +126,7 @@ export class VipState {
       remainingDays: Math.ceil((end - at) / DAY_MS),
     };
     Object.assign(order, { statusText: 'PAID', payTime: at, vipStartTime: from, vipEndTime: end });
+    this.benefits.forEach((grant) => grant(user));
   }
 
   /** The answer of order creation and of a status read. */

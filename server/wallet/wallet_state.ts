@@ -341,6 +341,13 @@ export class WalletState {
     return true;
   }
 
+  /** Diamonds paid for something else (divination cards, follow-up uses); false when they fall short. */
+  spendDiamonds(user: StoredUser, price: number, title: string, bizType: string, at = Date.now()): boolean {
+    if (user.diamondBalance < price) return false;
+    this.entry(user, 'diamond', -price, { title, bizType }, at);
+    return true;
+  }
+
   /** A reward into the account: clovers are credited, a skill card is handed out pending. */
   private credit(user: StoredUser, reward: Reward, title: string, bizType: string, at: number): void {
     if (reward.type === 2) this.entry(user, 'clover', reward.amount, { title, bizType }, at);

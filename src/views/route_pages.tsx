@@ -49,7 +49,6 @@ const COMING_SOON_TITLES: Record<string, string> = {
   ChatChangePage: '切换角色',
   ChatDeletePage: '删除对话',
   ChatRestartPage: '重启对话',
-  HeartAnswerPage: '明心问事',
   AiTravelManagePage: '旅行管理',
 };
 
@@ -129,6 +128,10 @@ const PAGES: Record<string, PageEntry> = {
   VipCenterPage: lazyPage(
     () => import('./payment/vip/vip_center_page'),
     (m) => <m.VipCenterPage />,
+  ),
+  HeartAnswerPage: lazyPage(
+    () => import('./ai_heart_answer/heart_answer_page'),
+    (m, props) => <m.HeartAnswerPage robotId={props.robotId as number | undefined} />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

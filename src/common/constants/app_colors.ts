@@ -388,6 +388,39 @@ export const AppColors = {
     veil: 'rgba(0, 0, 0, 0.4)',
   },
 
+  /** The divination pages. */
+  divination: {
+    /** Text on the pages and the card: titles, rows, the hexagram's name. */
+    ink: '#2B2B2B',
+    /** Labels, loading and empty texts. */
+    muted: '#8A8A8A',
+    /** The history rows' times. */
+    faint: '#B0B0B0',
+    /** Dark pills and their disabled label. */
+    pill: '#1F1F1F',
+    onPill: '#FFFFFF',
+    onPillDim: 'rgba(255, 255, 255, 0.4)',
+    /** The small line figure and the card's trigram words. */
+    seal: '#961609',
+    /** The casting and complete stages' lines and their glow. */
+    line: '#C5CAB4',
+    glow: '#F8FFC8',
+    /** The history cover's surface. */
+    cover: '#F5F5F3',
+    /** The back button's soft shadow. */
+    buttonShadow: 'rgba(0, 0, 0, 0.06)',
+    /** Scrims: the sheet, the confirmation, the gate, the follow-up dialog and the preview. */
+    sheetScrim: 'rgba(0, 0, 0, 0.5)',
+    confirmScrim: 'rgba(0, 0, 0, 0.4)',
+    dialogScrim: 'rgba(0, 0, 0, 0.55)',
+    previewScrim: 'rgba(0, 0, 0, 0.72)',
+    previewVeil: 'rgba(12, 12, 12, 0.4)',
+    previewShadow: 'rgba(0, 0, 0, 0.35)',
+    /** A light pill ("取消") and the page under the card. */
+    lightPill: '#F2F2F2',
+    paper: '#F7F3EA',
+  },
+
   /** Toasts: background, icon and text of each kind. */
   toast: {
     info: { background: '#EFF6FF', icon: '#2563EB', text: '#1D4ED8' },
