@@ -2,6 +2,7 @@ import { Component, memo, useMemo, type CSSProperties, type JSX, type ReactNode 
 import type { Components, ExtraProps } from 'react-markdown';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
+import { fromMarkdown, type Options as FromMarkdownOptions } from 'mdast-util-from-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
@@ -306,9 +307,15 @@ function buildRenderer(config: MarkdownConfig, generator: MarkdownGenerator): Ma
     .use(remarkRehype, { allowDangerousHtml: false, handlers: { latex: latexToHast } })
     .use(rehypeListMarkers)
     .freeze() as unknown as Processor<MdastRoot, MdastRoot, HastRoot>;
+  // The parser remark-parse would call, with its options gathered once instead of at every parse.
+  const data = processor.data() as { micromarkExtensions?: unknown[]; fromMarkdownExtensions?: unknown[] };
+  const parseOptions = {
+    extensions: data.micromarkExtensions ?? [],
+    mdastExtensions: data.fromMarkdownExtensions ?? [],
+  } as FromMarkdownOptions;
   return {
     pipeline: {
-      parse: (text) => processor.parse(text),
+      parse: (text) => fromMarkdown(text, parseOptions),
       run: (tree) => dropRootWhitespace(processor.runSync(tree)),
     },
     draw: (tree) =>

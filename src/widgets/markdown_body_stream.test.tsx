@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import { unified } from 'unified';
 import { MarkdownBlockStream, type MarkdownBlock } from '../common/utils/markdown/markdown_block_stream';
 import { ChatMarkdownConfig, chatMarkdownGenerator, defaultMarkdownGenerator } from './chat_markdown_config';
 import { MarkdownBody, markdownRenderer, type MarkdownRenderer } from './markdown_body';
@@ -253,6 +256,20 @@ describe('a streamed reply draws exactly as its text parsed whole', () => {
         expect({ prefix, got: shown(live.container) }).toEqual({ prefix, got: want });
     }
     live.unmount();
+  });
+
+  // The renderer calls the parser itself with options gathered once; it must read what remark-parse would.
+  it.each([
+    ['no formulas', defaultMarkdownGenerator],
+    ['formulas', chatMarkdownGenerator()],
+  ] as const)('parses every reply as remark-parse does, %s', (_name, generator) => {
+    const r = markdownRenderer(BOT, generator);
+    const reference = unified().use(remarkParse).use(generator.remarkPlugins).use(remarkGfm).freeze();
+    for (const text of Object.values(corpus)) {
+      expect(r.pipeline.parse(text)).toEqual(reference.parse(text));
+      // Definitions found by one parse are not seen by the next.
+      expect(r.pipeline.parse('[d] 与脚注[^1]')).toEqual(reference.parse('[d] 与脚注[^1]'));
+    }
   });
 
   it('parses only the tail: settled blocks keep their trees while the text grows', () => {
