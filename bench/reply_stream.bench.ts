@@ -7,7 +7,7 @@
 import { setDebugSink } from '../src/common/utils/debug_log';
 import { ChatPageController } from '../src/controllers/chat_page_controller';
 import { ChatMessageModel } from '../src/models/chat_models';
-import type { JsonObject } from '../src/models/json_reader';
+import type { JsonObject } from '../src/common/utils/json_reader';
 import { FakeSocketFactory } from '../src/platform/testing/fake_socket_factory';
 
 setDebugSink(() => {});

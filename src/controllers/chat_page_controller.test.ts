@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatBotModel, ChatMessageModel } from '../models/chat_models';
-import type { JsonObject } from '../models/json_reader';
+import type { JsonObject } from '../common/utils/json_reader';
 import { FakeSocketFactory } from '../platform/testing/fake_socket_factory';
 import type { ChatHistoryResult } from '../services/chat_service';
 import { ProviderContainer } from '../common/utils/state/providers';

@@ -6,7 +6,7 @@ import { ProviderFamily } from '../common/utils/state/providers';
 import { systemScheduler, type Scheduler, type TimerHandle } from '../common/utils/scheduler';
 import { StateController } from '../common/utils/state/state_controller';
 import { WebSocketStatus, WebSocketUtil } from '../common/utils/net/web_socket_util';
-import type { JsonObject } from '../models/json_reader';
+import type { JsonObject } from '../common/utils/json_reader';
 import { clearable, keep, record, type FieldsOf } from '../models/json_record';
 import { AttachmentModel, ChatBotModel, ChatContentType, ChatMessageModel } from '../models/chat_models';
 import { browserSocketFactory, type SocketFactory } from '../platform/web_socket_channel';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessageModel } from '../models/chat_models';
-import type { JsonObject } from '../models/json_reader';
+import type { JsonObject } from '../common/utils/json_reader';
 import {
   applyFrame,
   beginTurn,

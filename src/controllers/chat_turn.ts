@@ -13,7 +13,7 @@ import {
   type ChatAstroChartModel,
   type ChatTarotCardsModel,
 } from '../models/chat_models';
-import type { JsonObject } from '../models/json_reader';
+import type { JsonObject } from '../common/utils/json_reader';
 
 export interface ChatTurn {
   readonly robotId: number;

@@ -6,7 +6,7 @@ import {
   TourRecordModel,
   tourRecordQuotaKeys,
 } from './ai_travel_models';
-import { JsonReadError } from './json_reader';
+import { JsonReadError } from '../common/utils/json_reader';
 
 const quotas = Object.fromEntries(tourRecordQuotaKeys.map((k, i) => [k, i + 1]));
 

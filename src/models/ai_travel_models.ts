@@ -1,6 +1,6 @@
 import { parseIntText } from '../common/utils/int_parse';
 import { custom, int, jsonRecord, text, type FieldsOf } from './json_record';
-import type { JsonObject } from './json_reader';
+import type { JsonObject } from '../common/utils/json_reader';
 
 /** The user's default travel location. */
 export class UserLocationModel extends jsonRecord({

@@ -12,7 +12,7 @@ import {
   resolveTtsVoiceId,
   WsMessage,
 } from './chat_models';
-import type { JsonObject } from './json_reader';
+import type { JsonObject } from '../common/utils/json_reader';
 
 describe('ChatMessageModel', () => {
   it('reads {} as an empty robot text reply', () => {

@@ -28,7 +28,7 @@ import {
   readTextForm,
   textFormOf,
   type JsonObject,
-} from './json_reader';
+} from '../common/utils/json_reader';
 
 // ---------------------------------------------------------------------------
 // Daily report models

@@ -1,7 +1,7 @@
 import { parseIntText } from '../common/utils/int_parse';
 import { isObject } from '../common/utils/unknown_value';
 import { custom, jsonRecord, optTextForm, textForm } from './json_record';
-import { readOptTextForm, type JsonObject } from './json_reader';
+import { readOptTextForm, type JsonObject } from '../common/utils/json_reader';
 
 /** Decodes a JSON value that the server writes as text; anything that is not text decodes to nothing. */
 function decodeJsonText(value: unknown): unknown {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from './json_reader';
+import { JsonReadError } from '../common/utils/json_reader';
 import {
   DiaryRecordItemModel,
   DiaryRecordListModel,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from './json_reader';
+import type { JsonObject } from '../common/utils/json_reader';
 import {
   clearable,
   flag,

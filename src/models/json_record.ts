@@ -30,7 +30,7 @@ import {
   readOptString,
   readOptTextForm,
   type JsonObject,
-} from './json_reader';
+} from '../common/utils/json_reader';
 
 /**
  * What `copyWith` does with a field: `keep` takes a given value and keeps the

@@ -4,7 +4,7 @@
  * eight-characters result.
  */
 import { isObject } from '../common/utils/unknown_value';
-import { JsonReadError, type JsonObject } from './json_reader';
+import { JsonReadError, type JsonObject } from '../common/utils/json_reader';
 import { custom, flag, jsonRecord, keep, num, optInt, optText, record, text, textList } from './json_record';
 
 /** The flow's steps; the order matters (the root page switches on it). */

@@ -1,6 +1,6 @@
 import { parseIntText } from '../common/utils/int_parse';
 import { custom, flag, int, jsonRecord, list, optObject, text, type FieldsOf } from './json_record';
-import { readOptObject, readOptString, type JsonObject } from './json_reader';
+import { readOptObject, readOptString, type JsonObject } from '../common/utils/json_reader';
 
 /** The user's membership, under the user's "vipInfo". */
 export class VipCurrentModel extends jsonRecord(

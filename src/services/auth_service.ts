@@ -3,7 +3,7 @@ import { debugLog } from '../common/utils/debug_log';
 import { errorText } from '../common/utils/unknown_value';
 import { HttpUtil } from '../common/utils/net/fetch_utils';
 import { AccessTokenStore } from '../common/utils/net/access_token_store';
-import { asObject, tryRead } from '../models/json_reader';
+import { asObject, tryRead } from '../common/utils/json_reader';
 import { LoginResponseModel, UserModel } from '../models/user_model';
 
 /** Login and account endpoints; keeps the access token. Never throws. */

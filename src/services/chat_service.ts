@@ -1,7 +1,7 @@
 import { HttpUtil } from '../common/utils/net/fetch_utils';
 import { debugLog } from '../common/utils/debug_log';
 import { errorText, isObject, kindOf } from '../common/utils/unknown_value';
-import { asObject, JsonReadError } from '../models/json_reader';
+import { asObject, JsonReadError } from '../common/utils/json_reader';
 import {
   BotDetailModel,
   ChatBotModel,

@@ -1,7 +1,7 @@
 import { COMPANY_CODE, HttpUtil } from '../common/utils/net/fetch_utils';
 import { debugLog } from '../common/utils/debug_log';
 import { CompanyModel } from '../models/company_model';
-import { tryRead } from '../models/json_reader';
+import { tryRead } from '../common/utils/json_reader';
 
 export class CompanyService {
   static async getCompany(): Promise<CompanyModel | null> {

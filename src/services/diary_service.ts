@@ -1,7 +1,7 @@
 import { debugLog } from '../common/utils/debug_log';
 import { HttpUtil, type APIResponse } from '../common/utils/net/fetch_utils';
 import { errorText } from '../common/utils/unknown_value';
-import { asObject, JsonReadError } from '../models/json_reader';
+import { asObject, JsonReadError } from '../common/utils/json_reader';
 import {
   DiaryRecordItemModel,
   DiaryRecordListModel,

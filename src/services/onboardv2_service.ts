@@ -2,7 +2,7 @@ import { debugLog } from '../common/utils/debug_log';
 import { CHAT_UPLOAD_PATH } from '../common/utils/media/chat_image_util';
 import { COMPANY_CODE, HttpUtil, type APIResponse } from '../common/utils/net/fetch_utils';
 import { errorText, isObject } from '../common/utils/unknown_value';
-import { textFormOf } from '../models/json_reader';
+import { textFormOf } from '../common/utils/json_reader';
 import { MbtiSelectedAnswer, OnboardingBaziResult } from '../models/onboardv2_models';
 import type { LocalFile } from '../platform/local_file';
 

@@ -1,7 +1,7 @@
 import { debugLog } from '../common/utils/debug_log';
 import { HttpUtil, type APIResponse } from '../common/utils/net/fetch_utils';
 import { errorText, isObject } from '../common/utils/unknown_value';
-import { asObject } from '../models/json_reader';
+import { asObject } from '../common/utils/json_reader';
 import { VipConfigModel, VipOrderResultModel, VipOrdersPageModel } from '../models/vip_models';
 
 const present = (v: unknown) => v !== null && v !== undefined;

@@ -1,4 +1,4 @@
-import { asObject, JsonReadError, readOptTextForm } from '../../../models/json_reader';
+import { asObject, JsonReadError, readOptTextForm } from '../json_reader';
 import {
   BrowserAudioRecorder,
   type AudioRecorder,

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../models/json_reader';
-import { textFormOf } from '../../../models/json_reader';
+import type { JsonObject } from '../json_reader';
+import { textFormOf } from '../json_reader';
 import {
   browserSocketFactory,
   type SocketChannel,
