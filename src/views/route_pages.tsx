@@ -50,7 +50,6 @@ const COMING_SOON_TITLES: Record<string, string> = {
   ChatDeletePage: '删除对话',
   ChatRestartPage: '重启对话',
   HeartAnswerPage: '明心问事',
-  AiTravelManagePage: '旅行管理',
 };
 
 /**
@@ -129,6 +128,10 @@ const PAGES: Record<string, PageEntry> = {
   VipCenterPage: lazyPage(
     () => import('./payment/vip/vip_center_page'),
     (m) => <m.VipCenterPage />,
+  ),
+  AiTravelManagePage: lazyPage(
+    () => import('./ai_travel/ai_travel_manage_page'),
+    (m) => <m.AiTravelManagePage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),
