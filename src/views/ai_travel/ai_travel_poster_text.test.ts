@@ -33,8 +33,10 @@ describe('the narrative as plain text', () => {
 // Every UTF-16 code unit is 1 wide, so a line of width 4 holds four of them.
 const units = (s: string) => s.length;
 let measured = 0;
+let longest = 0;
 const counting = (s: string) => {
   measured++;
+  longest = Math.max(longest, s.length);
   return s.length;
 };
 
@@ -55,12 +57,48 @@ describe('wrapping', () => {
     expect(wrapPosterText(text, text.includes('😀😀') ? 1 : 4, units)).toEqual(lines);
   });
 
-  it('finds the line by bisecting, not by measuring down from the whole paragraph', () => {
+  it('measures texts about a line long, not the whole paragraph downwards', () => {
     measured = 0;
+    longest = 0;
     const text = '字'.repeat(1200);
     const lines = wrapPosterText(text, 30, counting);
     expect(lines).toHaveLength(40);
-    expect(measured).toBeLessThan(40 * 12);
+    expect(measured).toBeLessThan(40 * 6);
+    expect(longest).toBeLessThanOrEqual(60);
+  });
+
+  // The same lines as measuring each paragraph down from its full length, one character at a time.
+  const reference = (text: string, maxWidth: number, measure: (s: string) => number): string[] => {
+    if (text === '') return [];
+    const out: string[] = [];
+    for (const p of text.split('\n')) {
+      if (p === '') {
+        if (out.length === 0 || out[out.length - 1] !== '') out.push('');
+        continue;
+      }
+      let rest = p;
+      while (rest !== '') {
+        let j = rest.length;
+        while (j > 1 && measure(rest.slice(0, j)) > maxWidth) j--;
+        while (j > 1 && j < rest.length && '，。」'.includes(rest[j])) j--;
+        out.push(rest.slice(0, j).trimEnd());
+        rest = rest.slice(j).trimStart();
+      }
+    }
+    return out;
+  };
+  // Latin letters half as wide as Chinese characters.
+  const mixed = (s: string) => [...s].reduce((w, c) => w + (c.charCodeAt(0) < 128 ? 0.5 : 1), 0);
+
+  it.each([
+    [
+      '长短不一的句子，有的很长很长很长很长很长，有的短。\n\n另起一段 with some English words 夹在中间」。',
+      7,
+    ],
+    ['a'.repeat(30) + '字'.repeat(30) + '，' + 'b c d e f g '.repeat(8), 9],
+    ['一。二。三。四。五。六。七。八。九。十。'.repeat(5), 4],
+  ])('gives the lines of measuring down (%#)', (text, width) => {
+    expect(wrapPosterText(text, width, mixed)).toEqual(reference(text, width, mixed));
   });
 });
 

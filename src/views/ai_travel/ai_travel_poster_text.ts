@@ -68,14 +68,48 @@ const splitsPair = (s: string, j: number) =>
   j > 0 && j < s.length && isLow(s.charCodeAt(j)) && isHigh(s.charCodeAt(j - 1));
 
 /**
- * The paragraph's next line length: the longest prefix that fits (one
- * character always does; a longer prefix is never narrower, so it is found
- * by bisecting), not cutting a surrogate pair, and ending earlier when the
- * next line would begin with a closing mark.
+ * The largest k in 1..n with fits(k), given that one always fits and a
+ * longer prefix is never narrower: it gallops from `guess` (the last line's
+ * length, so the texts measured stay about a line long) and then bisects.
  */
-function nextLineLength(rest: string, maxWidth: number, measure: MeasureText): number {
+function longestFitting(n: number, fits: (k: number) => boolean, guess: number): number {
+  const g = Math.min(n, Math.max(1, guess));
+  let lo: number;
+  let hi: number;
+  if (g === 1 || fits(g)) {
+    lo = g;
+    hi = n;
+    for (let step = 1; lo < n; step *= 2) {
+      const next = Math.min(n, lo + step);
+      if (!fits(next)) {
+        hi = next - 1;
+        break;
+      }
+      lo = next;
+    }
+  } else {
+    hi = g - 1;
+    lo = 1;
+    for (let step = 1; hi > 1; step *= 2) {
+      const next = Math.max(1, hi - step + 1);
+      if (next === 1 || fits(next)) {
+        lo = next;
+        break;
+      }
+      hi = next - 1;
+    }
+  }
+  return largestFitting(lo, hi, (k) => k === 1 || fits(k));
+}
+
+/**
+ * The paragraph's next line length: the longest prefix that fits (one
+ * character always does), not cutting a surrogate pair, and ending earlier
+ * when the next line would begin with a closing mark.
+ */
+function nextLineLength(rest: string, maxWidth: number, measure: MeasureText, guess: number): number {
   const n = rest.length;
-  let j = largestFitting(1, n, (k) => k === 1 || measure(rest.slice(0, k)) <= maxWidth);
+  let j = longestFitting(n, (k) => measure(rest.slice(0, k)) <= maxWidth, guess);
   const mend = () => {
     if (splitsPair(rest, j)) j = j > 1 ? j - 1 : j + 1;
   };
@@ -92,6 +126,7 @@ function nextLineLength(rest: string, maxWidth: number, measure: MeasureText): n
 export function wrapPosterText(text: string, maxWidth: number, measure: MeasureText): string[] {
   if (text === '') return [];
   const lines: string[] = [];
+  let guess = 1;
   for (const paragraph of text.split('\n')) {
     if (paragraph === '') {
       if (lines.length === 0 || lines[lines.length - 1] !== '') lines.push('');
@@ -99,7 +134,8 @@ export function wrapPosterText(text: string, maxWidth: number, measure: MeasureT
     }
     let rest = paragraph;
     while (rest !== '') {
-      const j = nextLineLength(rest, maxWidth, measure);
+      const j = nextLineLength(rest, maxWidth, measure, guess);
+      guess = j;
       lines.push(posterTrimEnd(rest.slice(0, j)));
       rest = posterTrimStart(rest.slice(j));
     }

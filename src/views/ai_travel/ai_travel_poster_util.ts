@@ -40,8 +40,16 @@ type Align = 'left' | 'right';
 
 const fontOf = (size: number, weight = 400, family = DEFAULT_FAMILY) => `${weight} ${size}px ${family}`;
 
+// Setting a canvas's font parses it each time: set it only when it changes.
+const fontsSet = new WeakMap<PosterCanvas, string>();
+function setFont(canvas: PosterCanvas, font: string): void {
+  if (fontsSet.get(canvas) === font) return;
+  canvas.font = font;
+  fontsSet.set(canvas, font);
+}
+
 function measure(canvas: PosterCanvas, text: string, size: number): number {
-  canvas.font = fontOf(size);
+  setFont(canvas, fontOf(size));
   return canvas.measureText(text).width;
 }
 
@@ -55,7 +63,7 @@ function drawText(
   colour: string,
   opts: { weight?: number; family?: string; align?: Align } = {},
 ): void {
-  canvas.font = fontOf(size, opts.weight, opts.family);
+  setFont(canvas, fontOf(size, opts.weight, opts.family));
   canvas.fillStyle = colour;
   const left = opts.align === 'right' ? x - canvas.measureText(text).width : x;
   fillTextLine(canvas, text, left, y, size);
@@ -186,20 +194,20 @@ export class AiTravelPosterUtil {
     record: TourRecordModel,
     nickName: string | null | undefined,
   ): Promise<Uint8Array> {
-    const [picture] = await Promise.all([
-      loadPhoto(record.photoUrl),
-      photoOnly
-        ? Promise.resolve()
-        : ScriptFont.load(aiTravelNonEmpty(record.cityEn, { fallback: record.city })),
-    ]);
+    // The photo loads and decodes while the narrative is wrapped.
+    const photo = loadPhoto(record.photoUrl);
+    const font = photoOnly
+      ? Promise.resolve()
+      : ScriptFont.load(aiTravelNonEmpty(record.cityEn, { fallback: record.city }));
+    const meta = posterMetaFromRecord(record, nickName);
+    const probe = createPosterCanvas(1, 1, 1).canvas;
+    const lines = photoOnly
+      ? []
+      : wrapPosterText(normalizeMarkdownForPoster(record.narrative), POSTER_TEXT_WIDTH, (t) =>
+          measure(probe, t, 13),
+        );
+    const [picture] = await Promise.all([photo, font]);
     try {
-      const meta = posterMetaFromRecord(record, nickName);
-      const probe = createPosterCanvas(1, 1, 1).canvas;
-      const lines = photoOnly
-        ? []
-        : wrapPosterText(normalizeMarkdownForPoster(record.narrative), POSTER_TEXT_WIDTH, (t) =>
-            measure(probe, t, 13),
-          );
       const layout = posterLayout(photoOnly, lines.length, metaLineCount(meta));
       const { element, canvas } = createPosterCanvas(layout.pixelWidth, layout.pixelHeight, POSTER_SCALE);
       canvas.fillStyle = P.ground;
