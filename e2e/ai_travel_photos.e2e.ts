@@ -106,8 +106,8 @@ describe("today's photo", () => {
 
   it("a failure gives the clovers back to the retry's sheet and charges once in all", async () => {
     await travelState({ freeUsedToday: true });
-    await admin('/travel/next', { outcome: 'failed', ms: 1500 });
-    await admin('/travel/next', { outcome: 'done', ms: 1000 });
+    await admin('/travel/next', { outcome: 'failed', ms: 0 });
+    await admin('/travel/next', { outcome: 'done', ms: 0 });
     const { page, errors } = await openToday();
     await page.locator(`${top} [data-testid="ai-travel-create-record"]`).click();
     await page.locator(`${sheet} [data-testid="ai-travel-payment-confirm"]`).click();
@@ -233,7 +233,7 @@ describe('the record page', () => {
     await page.waitForTimeout(300);
     await shot(page, 'modify_cover');
     await modify.locator('[data-testid="modify-prompt"]').fill('给我增加一顶帽子');
-    await admin('/travel/next', { outcome: 'done', ms: 1000 });
+    await admin('/travel/next', { outcome: 'done', ms: 0 });
     await modify.locator('[data-testid="modify-send"]').click();
     await page.locator(`${sheet} [data-testid="ai-travel-payment-confirm"]`).click();
     await toast(page, '照片生成成功');
@@ -370,10 +370,11 @@ describe('the blind box', () => {
       status: 200,
       body: { code: 500, message: '服务繁忙', data: null },
     });
-    await page.reload();
-    await topRoute(page, '/main_tab');
-    await appNavigate(page, 'push', '/ai_travel/manage');
+    // Opened again, the page reads the user's ticket.
+    await page.locator(`${record} [data-testid="record-close"]`).click();
+    await topRoute(page, '/ai_travel/manage');
     await openRecord(page, 1);
+    await expect.poll(() => button.innerText()).toBe('抽取盲盒礼物X1');
     await button.click();
     await toast(page, '抽奖失败，请重试');
     await expect.poll(() => button.innerText()).toBe('抽取盲盒礼物X1');

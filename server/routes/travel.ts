@@ -5,6 +5,7 @@ import type { StoredUser } from '../store';
 import { OUTCOMES, TOUR_TEXTS, TourRecords, type Outcome } from '../travel/tour_records';
 import {
   avatarPng,
+  cityNames,
   narrativeOf,
   nongLiOf,
   photoPng,
@@ -83,11 +84,7 @@ function cityJson(draw: LuckyDraw, origin: string): Record<string, unknown> {
   const city = TRAVEL_CITIES.find((c) => c.id === draw.cityId) ?? TRAVEL_CITIES[0];
   return {
     id: draw.entryId,
-    country: city.country,
-    city: city.city,
-    cityEn: city.cityEn,
-    scenicSpot: city.scenicSpot,
-    scenicSpotImage: `${origin}/static/travel/scenic/${city.id}.png`,
+    ...cityNames(city, origin),
     status: 1,
     day: draw.day,
     nongLi: nongLiOf(draw.day),
@@ -264,11 +261,7 @@ export function registerTravel(app: FastifyInstance, ctx: ServerContext): void {
     return ok(
       TRAVEL_CITIES.map((c) => ({
         id: c.id,
-        country: c.country,
-        city: c.city,
-        cityEn: c.cityEn,
-        scenicSpot: c.scenicSpot,
-        scenicSpotImage: `${originOf(req)}/static/travel/scenic/${c.id}.png`,
+        ...cityNames(c, originOf(req)),
         status: 1,
         day,
         nongLi: nongLiOf(day),

@@ -7,7 +7,7 @@
  */
 import type { StoredUser } from '../store';
 import type { WalletState } from '../wallet/wallet_state';
-import { narrativeOf, nongLiOf, TRAVEL_CITIES, type TravelCity } from './travel_cities';
+import { cityNames, narrativeOf, nongLiOf, TRAVEL_CITIES, type TravelCity } from './travel_cities';
 
 export const PHOTO_COST = 10;
 export const MODIFY_COST = 5;
@@ -266,21 +266,24 @@ export class TourRecords {
     if (c.kind === 'freeUse' && c.use === 'modify') r.usedFreeModifyTimes -= 1;
   }
 
+  private cityOf(r: TourRecord): TravelCity {
+    return TRAVEL_CITIES.find((c) => c.id === r.cityId) ?? TRAVEL_CITIES[0];
+  }
+
+  private photoUrl(r: TourRecord, origin: string): string {
+    return r.photo > 0 ? `${origin}/static/travel/photo/${r.cityId}/${r.photo}.png` : '';
+  }
+
   /** The record as the backend answers it: all 22 keys with their exact types. */
   json(r: TourRecord, user: StoredUser, origin: string, today: string): Record<string, unknown> {
     this.rollDay(r, today);
-    const city = TRAVEL_CITIES.find((c) => c.id === r.cityId) ?? TRAVEL_CITIES[0];
     return {
       id: r.id,
-      country: city.country,
-      city: city.city,
-      cityEn: city.cityEn,
-      scenicSpot: city.scenicSpot,
-      scenicSpotImage: `${origin}/static/travel/scenic/${city.id}.png`,
+      ...cityNames(this.cityOf(r), origin),
       status: r.status,
       day: r.day,
       nongLi: nongLiOf(r.day),
-      photoUrl: r.photo > 0 ? `${origin}/static/travel/photo/${city.id}/${r.photo}.png` : '',
+      photoUrl: this.photoUrl(r, origin),
       createTime: r.createTime,
       narrative: r.narrative,
       freeRegenerateTimes: FREE_PER_RECORD,
@@ -298,14 +301,11 @@ export class TourRecords {
 
   /** The list's shorter form of a record. */
   baseJson(r: TourRecord, origin: string): Record<string, unknown> {
-    const city = TRAVEL_CITIES.find((c) => c.id === r.cityId) ?? TRAVEL_CITIES[0];
+    const { scenicSpotImage: _, ...names } = cityNames(this.cityOf(r), origin);
     return {
       id: r.id,
-      country: city.country,
-      city: city.city,
-      cityEn: city.cityEn,
-      scenicSpot: city.scenicSpot,
-      photoUrl: r.photo > 0 ? `${origin}/static/travel/photo/${city.id}/${r.photo}.png` : '',
+      ...names,
+      photoUrl: this.photoUrl(r, origin),
       createTime: r.createTime,
       day: r.day,
       nongLi: nongLiOf(r.day),

@@ -246,3 +246,14 @@ export function photoPng(city: TravelCity, variant: number): Buffer {
   }
   return png;
 }
+
+/** A city's names as every travel answer gives them, with its scenic picture's address. */
+export function cityNames(city: TravelCity, origin: string) {
+  return {
+    country: city.country,
+    city: city.city,
+    cityEn: city.cityEn,
+    scenicSpot: city.scenicSpot,
+    scenicSpotImage: `${origin}/static/travel/scenic/${city.id}.png`,
+  };
+}

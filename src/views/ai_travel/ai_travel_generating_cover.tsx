@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppColors } from '../../common/constants/app_colors';
 import { px, SAFE_AREA_TOP } from '../../common/utils/screen_util';
+import { AiTravelCloseButton } from './ai_travel_close_button';
 import { aiTravelPrimaryButton, AiTravelAvatarImage, AiTravelNetworkImage } from './ai_travel_common';
 import { GeneratingRun, type GeneratingCoverHost, type GeneratingRunDeps } from './ai_travel_generating_run';
 import { aiTravelNonEmpty } from './ai_travel_text';
@@ -51,15 +52,7 @@ export function AiTravelGeneratingCover(props: AiTravelGeneratingCoverProps) {
       className={visible ? undefined : 'ai-travel-paused'}
       style={{ ...$cover, display: visible ? 'flex' : 'none' }}
     >
-      <button
-        type="button"
-        aria-label="关闭"
-        data-testid="generating-cover-close"
-        onClick={close}
-        style={$close}
-      >
-        <img src="/assets/ai_travel/svgs/btn_close.svg" alt="" aria-hidden="true" style={$closeIcon} />
-      </button>
+      <AiTravelCloseButton testId="generating-cover-close" onClick={close} style={$close} />
       {state.errorMessage === undefined ? (
         <div data-testid="generating-cover-waiting" style={$centre}>
           <GeneratingBubble cityImageUrl={props.cityImageUrl} avatarUrl={props.avatarUrl} />
@@ -111,16 +104,8 @@ const $close: CSSProperties = {
   position: 'absolute',
   top: `calc(${SAFE_AREA_TOP} + ${px(10)})`,
   left: px(12),
-  width: px(40),
-  height: px(40),
-  padding: px(4),
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
   zIndex: 1,
 };
-
-const $closeIcon: CSSProperties = { width: '100%', height: '100%' };
 
 const $centre: CSSProperties = {
   flex: 1,

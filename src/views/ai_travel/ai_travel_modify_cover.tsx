@@ -3,7 +3,9 @@ import { AppColors } from '../../common/constants/app_colors';
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../common/utils/screen_util';
 import { ToastUtil } from '../../common/utils/toast_util';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
+import { $bareButton } from '../../widgets/app_styles';
 import { PaymentAssetIcon, PaymentAssets } from '../../widgets/payment_asset_icon';
+import { AiTravelCloseButton } from './ai_travel_close_button';
 import { AiTravelNetworkImage } from './ai_travel_common';
 
 export const MODIFY_HINT = '修改照片（给我增加一顶帽子）';
@@ -62,15 +64,7 @@ export function AiTravelModifyCover({
   return (
     <div data-testid="ai-travel-modify-cover" style={$cover}>
       <div style={$top}>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="modify-cover-close"
-          onClick={onClose}
-          style={$close}
-        >
-          <img src="/assets/ai_travel/svgs/btn_close.svg" alt="" aria-hidden="true" style={$fill} />
-        </button>
+        <AiTravelCloseButton testId="modify-cover-close" onClick={onClose} />
         {paid && (
           <div data-testid="modify-balance" style={$balance}>
             <span>余额: {cloverBalance}</span>
@@ -144,15 +138,6 @@ const $top: CSSProperties = {
   padding: `calc(${SAFE_AREA_TOP} + ${px(10)}) ${px(16)} ${px(6)} ${px(12)}`,
 };
 
-const $close: CSSProperties = {
-  width: px(40),
-  height: px(40),
-  padding: px(4),
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};
-
 const $fill: CSSProperties = { width: '100%', height: '100%', display: 'block' };
 
 const $balance: CSSProperties = {
@@ -220,11 +205,4 @@ const $cost: CSSProperties = {
   color: C.body,
 };
 
-const $send: CSSProperties = {
-  width: px(36),
-  height: px(36),
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};
+const $send: CSSProperties = { ...$bareButton, width: px(36), height: px(36) };

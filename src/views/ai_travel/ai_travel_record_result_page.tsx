@@ -6,6 +6,7 @@ import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../common/utils/screen_u
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
 import type { TourRecordModel } from '../../models/ai_travel_models';
+import { $bareButton } from '../../widgets/app_styles';
 import { ScriptFont } from '../../widgets/fonts/script_font';
 import { TravelBlindBox } from './ai_travel_blind_box';
 import {
@@ -302,15 +303,12 @@ const $share: CSSProperties = { ...$wide, background: AppColors.darkButton, colo
 const $blindBox: CSSProperties = { ...$wide, background: C.blindBoxFill, color: C.ink };
 
 const $close: CSSProperties = {
+  ...$bareButton,
   position: 'absolute',
   top: `calc(${SAFE_AREA_TOP} + ${px(10)})`,
   left: px(12),
   width: px(36),
   height: px(36),
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
   zIndex: 5,
 };
 
