@@ -353,6 +353,12 @@ describe('the blind box', () => {
     const opened = Date.now();
     await button.click();
     await expect.poll(() => button.innerText()).toBe('抽取盲盒礼物X0');
+    await page.locator('[data-testid="blind-box-animation"]').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'blind_box_drawing');
+    // The system back does nothing while the draw runs.
+    await appNavigate(page, 'back');
+    expect(await page.locator(record).count()).toBe(1);
     await page.waitForSelector('text=恭喜你抽到了', { timeout: 10_000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(2000);
     await page.waitForTimeout(300);

@@ -8,7 +8,7 @@ import { authControllerProvider, type AuthState } from '../../controllers/auth_c
 import type { TourRecordModel } from '../../models/ai_travel_models';
 import { $bareButton } from '../../widgets/app_styles';
 import { ScriptFont } from '../../widgets/fonts/script_font';
-import { TravelBlindBox } from './ai_travel_blind_box';
+import { BlindBoxDrawOverlay } from '../common/blind_box_draw_overlay';
 import {
   AiTravelCityHeader,
   AiTravelDashedDivider,
@@ -191,13 +191,16 @@ export function AiTravelRecordResultPage({
         />
       )}
       {state.showBlindBox && (
-        <TravelBlindBox
-          drawLottery={controller.drawLottery}
-          onDrawn={controller.blindBoxDrawn}
-          onFailed={controller.blindBoxFailed}
-          onClaim={controller.claimBlindBox}
-          onClose={controller.closeBlindBox}
-        />
+        <div style={$blindBoxLayer}>
+          <BlindBoxDrawOverlay
+            holdBackWhileDrawing
+            drawLottery={controller.drawLottery}
+            onDrawn={controller.blindBoxDrawn}
+            onFailed={controller.blindBoxFailed}
+            onClaim={controller.claimBlindBox}
+            onClose={controller.closeBlindBox}
+          />
+        </div>
       )}
     </div>
   );
@@ -313,3 +316,6 @@ const $close: CSSProperties = {
 };
 
 const $fill: CSSProperties = { width: '100%', height: '100%', display: 'block' };
+
+// The blind box lies above every other overlay of the page.
+const $blindBoxLayer: CSSProperties = { position: 'absolute', inset: 0, zIndex: 50 };
