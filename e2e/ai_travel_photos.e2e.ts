@@ -392,7 +392,7 @@ describe('the records page', () => {
   it('groups by day, opens a record, deletes by a long press, and pulls to refresh', async () => {
     const { page, errors } = await openManage([dayAgo(0), dayAgo(2), dayAgo(5)]);
     const titles = page.locator('[data-testid="manage-section-title"]');
-    expect(await titles.allInnerTexts()).toEqual(['今日', '更早']);
+    await expect.poll(() => titles.allInnerTexts()).toEqual(['今日', '更早']);
     expect(await page.locator('[data-testid="manage-section"]').count()).toBe(3);
     expect(await page.locator('[data-testid="manage-section-meta"]').first().innerText()).toMatch(
       /^.+ · \d{4}\.\d{2}\.\d{2}$/,
@@ -428,7 +428,7 @@ describe('the records page', () => {
     await shot(page, 'records_delete');
     await dialog.locator('[data-testid="manage-delete-confirm"]').click();
     await toast(page, '删除成功');
-    expect(await page.locator('[data-testid="manage-record"]').count()).toBe(2);
+    await expect.poll(() => page.locator('[data-testid="manage-record"]').count()).toBe(2);
     expect(await titles.allInnerTexts()).toEqual(['更早']);
 
     // The edit pill opens the travel profile in edit mode.
