@@ -284,16 +284,37 @@ describe('the record page', () => {
   });
 });
 
-/** A saved picture's name and PNG size. */
-async function savedPng(download: Download): Promise<{ name: string; width: number; height: number }> {
+interface SavedPng {
+  name: string;
+  width: number;
+  height: number;
+  /** The colour near the photo's top left, decoded by the browser. */
+  corner: number[];
+}
+
+/** A saved picture's name, PNG size and one pixel of its photo. */
+async function savedPng(page: Page, download: Download): Promise<SavedPng> {
   const bytes = await readFile((await download.path())!);
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  const corner = await page.evaluate(async (b64) => {
+    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const c = canvas.getContext('2d')!;
+    c.drawImage(bitmap, 0, 0);
+    return [...c.getImageData(40, 40, 1, 1).data.slice(0, 3)];
+  }, bytes.toString('base64'));
   return {
     name: download.suggestedFilename(),
     width: bytes.readUInt32BE(16),
     height: bytes.readUInt32BE(20),
+    corner,
   };
 }
+
+/** The photo's stand-in, the gradient's top colour (0x6B8FD1), near the top of the photo. */
+const isFallback = (rgb: number[]) =>
+  Math.abs(rgb[0] - 0x6b) + Math.abs(rgb[1] - 0x8f) + Math.abs(rgb[2] - 0xd1) < 16;
 
 describe('posters', () => {
   it('saves the photo alone and the full poster; a photo that does not come still saves', async () => {
@@ -317,7 +338,7 @@ describe('posters', () => {
     expect(await share.count()).toBe(1);
     const photoFile = await download;
     await photoFile.saveAs(shotPath('ai_travel_photos_photo_only.png'));
-    const photo = await savedPng(photoFile);
+    const photo = await savedPng(page, photoFile);
     expect(photo.name).toMatch(/^ai_travel_\d{13}\.png$/);
     expect([photo.width, photo.height]).toEqual([780, 1306]);
     await toast(page, '图片已保存');
@@ -326,7 +347,7 @@ describe('posters', () => {
     await share.locator('[data-testid="share-save-poster"]').click();
     const posterFile = await download;
     await posterFile.saveAs(shotPath('ai_travel_photos_poster.png'));
-    const poster = await savedPng(posterFile);
+    const poster = await savedPng(page, posterFile);
     expect(poster.name).toMatch(/^ai_travel_poster_\d{13}\.png$/);
     expect(poster.width).toBe(780);
     // Three meta lines (nickname, lunar and dotted date, city): 1422 + 40 x lines + 84.
@@ -337,7 +358,23 @@ describe('posters', () => {
     await page.route('**/static/travel/photo/**', (route) => route.abort());
     download = page.waitForEvent('download');
     await share.locator('[data-testid="share-save-poster"]').click();
-    expect((await savedPng(await download)).height).toBe(poster.height);
+    const aborted = await savedPng(page, await download);
+    expect(aborted.height).toBe(poster.height);
+    expect([isFallback(poster.corner), isFallback(aborted.corner)]).toEqual([false, true]);
+    // A photo that takes over 8 s is given up: the poster is saved with the gradient.
+    await page.unroute('**/static/travel/photo/**');
+    let asked = false;
+    await page.route('**/static/travel/photo/**', () => {
+      asked = true;
+    });
+    await page.clock.install();
+    download = page.waitForEvent('download');
+    await share.locator('[data-testid="share-save-photo"]').click();
+    await expect.poll(() => asked).toBe(true);
+    await page.clock.fastForward(8_100);
+    const late = await savedPng(page, await download);
+    expect(late.height).toBe(1306);
+    expect([isFallback(photo.corner), isFallback(late.corner)]).toEqual([false, true]);
     await share.locator('[data-testid="share-sheet-scrim"]').click({ position: { x: 20, y: 20 } });
     await share.waitFor({ state: 'detached' });
     expect(errors.filter((e) => !e.includes('ERR_FAILED'))).toEqual([]);
