@@ -104,6 +104,25 @@ describe("today's photo", () => {
     expect(errors).toEqual([]);
   });
 
+  it('too few clovers open the shortfall flow; choosing the clover store closes the sheet and starts nothing', async () => {
+    await travelState({ freeUsedToday: true });
+    await setAccount({ cloverBalance: 4 });
+    const { page, errors } = await openToday();
+    const bodies = bodiesTo(page, PHOTO);
+    await page.locator(`${top} [data-testid="ai-travel-create-record"]`).click();
+    await page.locator(`${sheet} [data-testid="ai-travel-payment-confirm"]`).click();
+    const dialog = page.locator('[data-testid="skill-clover-insufficient"]');
+    await dialog.waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'shortfall');
+    await page.locator('[data-testid="skill-dialog-confirm"]').click();
+    await topRoute(page, '/payment/clover_purchase');
+    expect(await page.locator(sheet).count()).toBe(0);
+    expect(await page.locator(cover).count()).toBe(0);
+    expect(bodies).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it("a failure gives the clovers back to the retry's sheet and charges once in all", async () => {
     await travelState({ freeUsedToday: true });
     await admin('/travel/next', { outcome: 'failed', ms: 0 });

@@ -1,7 +1,7 @@
 import type { AppNavigator, RouteEntry } from '../../common/routers/app_navigator';
-import { ToastUtil } from '../../common/utils/toast_util';
+import { CloverPaymentFlow, type CloverPaymentFlowResult } from '../payment/skill/clover_payment_flow';
 
-export type AiTravelShortfallResult = 'cancelled' | 'purchasedClover' | 'openedCloverPurchase';
+export type AiTravelShortfallResult = CloverPaymentFlowResult;
 
 export interface AiTravelShortfallRequest {
   /** The full price in clovers. */
@@ -14,9 +14,10 @@ export interface AiTravelShortfallRequest {
 }
 
 /** Too few clovers for a travel photo: the clover-shortfall flow. */
-export async function aiTravelCloverShortfall(
-  _request: AiTravelShortfallRequest,
-): Promise<AiTravelShortfallResult> {
-  ToastUtil.showWarning('幸运草不足');
-  return 'cancelled';
+export function aiTravelCloverShortfall(request: AiTravelShortfallRequest): Promise<AiTravelShortfallResult> {
+  return CloverPaymentFlow.handleInsufficientBalance({
+    cloversNeeded: request.cloversNeeded,
+    title: request.title,
+    callingSheet: { navigator: request.navigator, entry: request.entry },
+  });
 }
