@@ -384,10 +384,6 @@ describe("today's page", () => {
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(200);
     await shot(page, 'today_scrolled');
-    // "创建记录" does nothing yet.
-    await card.locator('[data-testid="ai-travel-create-record"]').click();
-    await page.waitForTimeout(300);
-    await topRoute(page, '/ai_travel/start');
     await page.locator(`${top} [data-testid="ai-travel-back"]`).click();
     await topRoute(page, '/main_tab');
     expect(errors).toEqual([]);

@@ -14,7 +14,9 @@ const isObj = (v: unknown): v is Record<string, unknown> =>
 type AccountSetter = (ctx: ServerContext, user: StoredUser, value: unknown) => string | null;
 
 /** Sets a balance to a whole number of 0 or more. */
-function balanceSetter(key: 'diamondBalance' | 'cloverBalance' | 'couponCount'): AccountSetter {
+function balanceSetter(
+  key: 'diamondBalance' | 'cloverBalance' | 'couponCount' | 'lotteryTicketCount',
+): AccountSetter {
   return (_ctx, user, v) => {
     if (!isInt(v) || v < 0) return `${key}: an integer of 0 or more`;
     user[key] = v;
@@ -30,6 +32,7 @@ const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
   diamondBalance: balanceSetter('diamondBalance'),
   cloverBalance: balanceSetter('cloverBalance'),
   couponCount: balanceSetter('couponCount'),
+  lotteryTicketCount: balanceSetter('lotteryTicketCount'),
   // null: never a member; an object: its fields over a one-year membership starting now.
   vipInfo: (_ctx, user, v) => {
     if (v === null) {

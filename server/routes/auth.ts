@@ -70,8 +70,6 @@ const UPDATABLE: Record<string, FieldKind> = {
   lastUseSuperRobotTime: 'int',
   lastUseRobotChatTime: 'int',
   lastOpenSealPageTime: 'int',
-  lastUseFreeAITravelGenera: 'text',
-  lastUseFreeAITravelGenerateAt: 'text',
   height: 'int',
   weight: 'int',
   targetType: 'int',

@@ -197,3 +197,60 @@ describe('the AI avatar', () => {
     expect([res.code, res.message]).toEqual([400, message]);
   });
 });
+
+describe('travel photos', () => {
+  const PHOTO = '/api/llm/tour/generate/photo';
+  const KEY_TYPES: Record<string, string> = {
+    id: 'number',
+    country: 'string',
+    city: 'string',
+    cityEn: 'string',
+    scenicSpot: 'string',
+    scenicSpotImage: 'string',
+    status: 'number',
+    day: 'string',
+    nongLi: 'string',
+    photoUrl: 'string',
+    createTime: 'number',
+    narrative: 'string',
+    freeRegenerateTimes: 'number',
+    usedFreeRegenerateTimes: 'number',
+    freeModifyTimes: 'number',
+    usedFreeModifyTimes: 'number',
+    dailyRegenerateTimesUsed: 'number',
+    dailyModifyTimesUsed: 'number',
+    dailyRegenerateTimesLimit: 'number',
+    dailyModifyTimesLimit: 'number',
+    cloverBalance: 'number',
+    blindBoxDrawTimes: 'number',
+  };
+
+  it("needs today's city, answers all 22 keys, lists, finishes and deletes the record", async () => {
+    expect((await post(PHOTO, { regenerate: false, id: 0 })).message).toBe('今日幸运城市未生成');
+    await post(LUCKY, { areaId: 330100, style: 'guofeng' });
+    await post('/__admin/travel/next', { outcome: 'stall' });
+    const started = await post(PHOTO, { regenerate: false, id: 0 });
+    expect(Object.fromEntries(Object.entries(started.data).map(([k, v]) => [k, typeof v]))).toEqual(
+      KEY_TYPES,
+    );
+    expect(started.data.createTime).toBeLessThan(1e12);
+    expect(started.data.status).toBe(0);
+    expect((await get('/api/llm/tour/record/list?page=1&size=100')).data).toEqual([]);
+    expect((await post('/__admin/travel/finish', { id: started.data.id })).data).toBe(true);
+    const info = await get(`/api/llm/tour/record/info?id=${started.data.id}`);
+    expect(info.data.status).toBe(1);
+    const picture = await app.inject({ method: 'GET', url: new URL(info.data.photoUrl).pathname });
+    expect(picture.headers['access-control-allow-origin']).toBe('*');
+    expect([picture.rawPayload.readUInt32BE(16), picture.rawPayload.readUInt32BE(20)]).toEqual([768, 1024]);
+    expect((await get('/api/llm/tour/record/list?page=1&size=100')).data.map((r: Json) => r.id)).toEqual([
+      started.data.id,
+    ]);
+    expect((await post('/api/llm/tour/record/del', { id: started.data.id })).data).toBe(true);
+    expect((await get(`/api/llm/tour/record/info?id=${started.data.id}`)).code).toBe(40401);
+  });
+
+  it('no longer lets update-user write the free stamp', async () => {
+    await post('/api/llm/user/updateUser', { lastUseFreeAITravelGenerateAt: '2099-01-01' });
+    expect(ctx.store.findByMobile(SEEDED_MOBILE)!.lastUseFreeAITravelGenerateAt).toBe('');
+  });
+});

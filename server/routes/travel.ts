@@ -2,10 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { StoredUser } from '../store';
+import { OUTCOMES, TOUR_TEXTS, TourRecords, type Outcome } from '../travel/tour_records';
 import {
   avatarPng,
+  cityNames,
   narrativeOf,
   nongLiOf,
+  photoPng,
   scenicPng,
   TRAVEL_CITIES,
   type TravelCity,
@@ -81,11 +84,7 @@ function cityJson(draw: LuckyDraw, origin: string): Record<string, unknown> {
   const city = TRAVEL_CITIES.find((c) => c.id === draw.cityId) ?? TRAVEL_CITIES[0];
   return {
     id: draw.entryId,
-    country: city.country,
-    city: city.city,
-    cityEn: city.cityEn,
-    scenicSpot: city.scenicSpot,
-    scenicSpotImage: `${origin}/static/travel/scenic/${city.id}.png`,
+    ...cityNames(city, origin),
     status: 1,
     day: draw.day,
     nongLi: nongLiOf(draw.day),
@@ -100,9 +99,11 @@ type TravelSetter = (user: StoredUser, value: unknown) => string | null;
 export function registerTravel(app: FastifyInstance, ctx: ServerContext): void {
   const draws = new Map<number, LuckyDraw>();
   const avatars = new Map<number, Buffer>();
+  const tours = new TourRecords(ctx.wallet);
   let nextEntryId = 1;
   let nextAvatar = 1;
   ctx.resetters.push(() => {
+    tours.reset();
     draws.clear();
     avatars.clear();
     nextEntryId = 1;
@@ -194,6 +195,125 @@ export function registerTravel(app: FastifyInstance, ctx: ServerContext): void {
       .send(png);
   });
 
+  const recordOf = (user: StoredUser, id: unknown) => (isInt(id) ? tours.get(id, user.id) : null);
+
+  app.post<{ Body: Record<string, unknown> | null }>('/api/llm/tour/generate/photo', async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = req.body ?? {};
+    if (body.regenerate !== undefined && typeof body.regenerate !== 'boolean')
+      return fail(400, '参数格式错误: regenerate');
+    if (body.id !== undefined && !isInt(body.id)) return fail(400, '参数格式错误: id');
+    const day = userDay(req);
+    let result;
+    if (body.regenerate === true) {
+      const record = recordOf(user, body.id);
+      if (!record) return fail(40401, TOUR_TEXTS.noRecord);
+      result = tours.startChange(user, record, 'regenerate', day);
+    } else {
+      const entry = drawnToday(user, day);
+      if (!entry) return fail(40401, TOUR_TEXTS.noCity);
+      const city = TRAVEL_CITIES.find((c) => c.id === entry.cityId) ?? TRAVEL_CITIES[0];
+      result = tours.startNew(user, city, day);
+    }
+    if (typeof result === 'string') return fail(40020, result);
+    return ok(tours.json(result, user, originOf(req), day));
+  });
+
+  app.post<{ Body: Record<string, unknown> | null }>('/api/llm/tour/modify/photo', async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const body = req.body ?? {};
+    if (!isInt(body.id)) return fail(400, '参数格式错误: id');
+    if (typeof body.prompt !== 'string' || body.prompt.trim() === '') return fail(400, TOUR_TEXTS.noPrompt);
+    const record = recordOf(user, body.id);
+    if (!record) return fail(40401, TOUR_TEXTS.noRecord);
+    const day = userDay(req);
+    const result = tours.startChange(user, record, 'modify', day);
+    if (typeof result === 'string') return fail(40020, result);
+    return ok(tours.json(result, user, originOf(req), day));
+  });
+
+  app.get<{ Querystring: { id?: string } }>('/api/llm/tour/record/info', async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const record = recordOf(user, Number(req.query.id));
+    if (!record) return fail(40401, TOUR_TEXTS.noRecord);
+    return ok(tours.json(record, user, originOf(req), userDay(req)));
+  });
+
+  app.get<{ Querystring: { page?: string; size?: string } }>(
+    '/api/llm/tour/record/list',
+    async (req, reply) => {
+      const user = await requireUser(ctx, req, reply);
+      if (!user) return reply;
+      const page = Math.max(1, Number.parseInt(req.query.page ?? '1', 10) || 1);
+      const size = Math.min(100, Math.max(1, Number.parseInt(req.query.size ?? '20', 10) || 20));
+      const all = tours.list(user.id);
+      return ok(all.slice((page - 1) * size, page * size).map((r) => tours.baseJson(r, originOf(req))));
+    },
+  );
+
+  app.get('/api/llm/tour/cities', async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const day = userDay(req);
+    return ok(
+      TRAVEL_CITIES.map((c) => ({
+        id: c.id,
+        ...cityNames(c, originOf(req)),
+        status: 1,
+        day,
+        nongLi: nongLiOf(day),
+      })),
+    );
+  });
+
+  app.post<{ Body: Record<string, unknown> | null }>('/api/llm/tour/record/del', async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const id = (req.body ?? {}).id;
+    if (!isInt(id)) return fail(400, '参数格式错误: id');
+    return tours.delete(id, user.id) ? ok(true) : fail(40401, TOUR_TEXTS.noRecord);
+  });
+
+  app.get<{ Params: { city: string; n: string } }>(
+    '/static/travel/photo/:city/:n.png',
+    async (req, reply) => {
+      const city = TRAVEL_CITIES.find((c) => String(c.id) === req.params.city);
+      const n = Number.parseInt(req.params.n, 10);
+      if (!city || !(n > 0)) return reply.code(404).send(fail(404, '图片不存在'));
+      return reply
+        .header('content-type', 'image/png')
+        .header('access-control-allow-origin', '*')
+        .header('cache-control', 'public, max-age=3600')
+        .send(photoPng(city, n));
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> | null }>('/__admin/travel/next', async (req, reply) => {
+    const body = req.body ?? {};
+    const outcome = body.outcome as Outcome;
+    if (!OUTCOMES.includes(outcome))
+      return reply.code(400).send(fail(400, 'outcome: done, failed, timeout or stall'));
+    const count = body.count === undefined ? 1 : body.count;
+    const ms = body.ms === undefined ? undefined : body.ms;
+    if (!isInt(count) || count < 1) return reply.code(400).send(fail(400, 'count: an integer of 1 or more'));
+    if (ms !== undefined && (!isInt(ms) || ms < 0))
+      return reply.code(400).send(fail(400, 'ms: an integer of 0 or more'));
+    tours.queueOutcome(outcome, count, ms);
+    return ok(true);
+  });
+
+  app.post<{ Body: Record<string, unknown> | null }>('/__admin/travel/finish', async (req, reply) => {
+    const id = (req.body ?? {}).id;
+    const owner = isInt(id) ? tours.ownerOf(id) : undefined;
+    const user = owner === undefined ? undefined : ctx.store.users.get(owner);
+    if (!isInt(id) || !user || !tours.finish(id, user))
+      return reply.code(404).send(fail(404, 'no running generation'));
+    return ok(true);
+  });
+
   /**
    * What "POST /__admin/travel/state" {mobile, ...} may set, one setter per
    * key; a key not listed here is refused.
@@ -205,6 +325,21 @@ export function registerTravel(app: FastifyInstance, ctx: ServerContext): void {
       const day = dayIn(DEFAULT_ZONE);
       if (v) draw(user, day, { areaId: user.areaId > 0 ? user.areaId : undefined, style: 'guofeng' });
       else draws.delete(user.id);
+      return null;
+    },
+    // true: today's free photo used; false: the day's first photo is free again.
+    freeUsedToday: (user, v) => {
+      if (typeof v !== 'boolean') return 'freeUsedToday: a boolean';
+      const day = v ? dayIn(DEFAULT_ZONE) : '';
+      user.lastUseFreeAITravelGenerateAt = day;
+      user.lastUseFreeAITravelGenera = day;
+      return null;
+    },
+    // Finished records of earlier days, one per "yyyy-MM-dd" given.
+    records: (user, v) => {
+      if (!Array.isArray(v) || !v.every((d) => typeof d === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d)))
+        return 'records: a list of "yyyy-MM-dd" days';
+      for (const day of v as string[]) tours.addFinished(user, day);
       return null;
     },
   };
@@ -221,6 +356,11 @@ export function registerTravel(app: FastifyInstance, ctx: ServerContext): void {
       if (problem) return reply.code(400).send(fail(400, problem));
     }
     const entry = drawnToday(user, dayIn(DEFAULT_ZONE));
-    return ok({ citySetToday: entry !== null, city: entry ? cityJson(entry, originOf(req)) : null });
+    return ok({
+      citySetToday: entry !== null,
+      city: entry ? cityJson(entry, originOf(req)) : null,
+      records: tours.list(user.id).map((r) => ({ id: r.id, status: r.status, day: r.day })),
+      lastUseFreeAITravelGenerateAt: user.lastUseFreeAITravelGenerateAt,
+    });
   });
 }

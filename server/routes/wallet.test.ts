@@ -243,6 +243,15 @@ describe('check-in and lottery', () => {
     expect(ctx.wallet.loginDrawDone(user, '2026-03-10')).toBe(true);
     expect(ctx.wallet.loginDrawDone(user, '2026-03-11')).toBe(false);
   });
+
+  it('keeps the travel ticket on a draw without a reward', async () => {
+    seeded().lotteryTicketCount = 4;
+    const ids: number[] = [];
+    for (let i = 0; i < 4; i++)
+      ids.push((await post('/api/llm/lottery/submit', { from: 'TOUR' })).data.reward.rewardId);
+    expect(ids).toEqual([201, 202, 203, 0]);
+    expect(seeded().lotteryTicketCount).toBe(1);
+  });
 });
 
 describe('POST /__admin/account balances', () => {

@@ -142,9 +142,10 @@ export function registerWallet(app: FastifyInstance, ctx: ServerContext): void {
       const reward = wallet.drawLogin(user, dayIn(zoneOf(req)));
       return reward ? ok({ reward: { ...reward } }) : fail(60021, '今日免费抽奖已使用');
     }
-    // The travel blind box spends a lottery ticket.
+    // The travel blind box needs a lottery ticket and spends it only on a draw that gave something.
     if (user.lotteryTicketCount < 1) return fail(60020, '抽奖次数不足');
-    user.lotteryTicketCount -= 1;
-    return ok({ reward: { ...wallet.draw(user) } });
+    const reward = wallet.draw(user);
+    if (reward.rewardId > 0) user.lotteryTicketCount -= 1;
+    return ok({ reward: { ...reward } });
   });
 }

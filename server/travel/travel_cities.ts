@@ -211,3 +211,49 @@ export function avatarPng(n: number): Buffer {
     return mix(top, bottom, y / S);
   });
 }
+
+const photos = new Map<string, Buffer>();
+
+/**
+ * A travel photo of the city: a 768 x 1024 portrait PNG, the scenic scene
+ * with a figure in front; `variant` shifts the light so each generation
+ * looks a little different.
+ */
+export function photoPng(city: TravelCity, variant: number): Buffer {
+  const key = `${city.id}:${variant % 6}`;
+  let png = photos.get(key);
+  if (!png) {
+    const W = 768;
+    const H = 1024;
+    const v = variant % 6;
+    const horizon = H * (0.58 + v * 0.01);
+    const sunX = W * (0.2 + 0.1 * v);
+    const sunY = H * 0.24;
+    const warm: Rgb = [255, 214 - v * 12, 170 - v * 10];
+    png = encodePng(W, H, (x, y) => {
+      const dx = x - W / 2;
+      // The traveller: a head and a coat, from behind.
+      if (dx * dx + (y - H * 0.6) ** 2 < 46 ** 2) return [44, 36, 40];
+      if (y > H * 0.64 && Math.abs(dx) < 70 + (y - H * 0.64) * 0.35)
+        return mix([150, 60, 58], [90, 40, 44], (y - H * 0.64) / (H * 0.36));
+      const ridge = horizon - 120 - 80 * Math.sin(x / 74 + city.id) - 50 * Math.sin(x / 26 + city.id * 2);
+      if (y > horizon + 20) return mix(city.sky[0], city.land, 0.45 + ((y - horizon) / (H - horizon)) * 0.4);
+      if (y > ridge) return mix(city.land, city.sky[1], 0.15 * Math.max(0, (horizon - y) / 200));
+      if ((x - sunX) ** 2 + (y - sunY) ** 2 < 60 ** 2) return warm;
+      return mix(mix(city.sky[0], warm, v * 0.06), city.sky[1], y / horizon);
+    });
+    photos.set(key, png);
+  }
+  return png;
+}
+
+/** A city's names as every travel answer gives them, with its scenic picture's address. */
+export function cityNames(city: TravelCity, origin: string) {
+  return {
+    country: city.country,
+    city: city.city,
+    cityEn: city.cityEn,
+    scenicSpot: city.scenicSpot,
+    scenicSpotImage: `${origin}/static/travel/scenic/${city.id}.png`,
+  };
+}

@@ -325,6 +325,11 @@ export class WalletState {
     };
   }
 
+  /** Clovers spent on (negative) or given back by (positive) something the user asked for. */
+  changeClovers(user: StoredUser, change: number, title: string, bizType: string, at = Date.now()): void {
+    this.entry(user, 'clover', change, { title, bizType }, at);
+  }
+
   /** Diamonds into clovers; false when the diamonds fall short. */
   exchange(user: StoredUser, product: Record<string, unknown>, at = Date.now()): boolean {
     const price = product.price as number;

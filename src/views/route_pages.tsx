@@ -49,7 +49,6 @@ const COMING_SOON_TITLES: Record<string, string> = {
   ChatChangePage: '切换角色',
   ChatDeletePage: '删除对话',
   ChatRestartPage: '重启对话',
-  AiTravelManagePage: '旅行管理',
 };
 
 /**
@@ -132,6 +131,10 @@ const PAGES: Record<string, PageEntry> = {
   HeartAnswerPage: lazyPage(
     () => import('./ai_heart_answer/heart_answer_page'),
     (m, props) => <m.HeartAnswerPage robotId={props.robotId as number | undefined} />,
+  ),
+  AiTravelManagePage: lazyPage(
+    () => import('./ai_travel/ai_travel_manage_page'),
+    (m) => <m.AiTravelManagePage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

@@ -271,6 +271,43 @@ export const AppColors = {
     /** Light text over the travel backgrounds and the hero's dim line. */
     onPicture: '#FFFFFF',
     onPictureDim: 'rgba(255, 255, 255, 0.72)',
+    /** The generating cover's round bubble, centre and rim. */
+    bubbleInner: '#EEF3FF',
+    bubbleOuter: '#C9D8F5',
+    /** A travel photo's place until it loads (a diagonal gradient). */
+    photoPlaceholderFrom: '#D9E2F3',
+    photoPlaceholderTo: '#9FB3D9',
+    /** The record page's ground under its background picture. */
+    recordPage: '#000000',
+    /** The share sheet's scrim, the records page's busy veil and its delete veils. */
+    shareScrim: 'rgba(0, 0, 0, 0.6)',
+    busyVeil: 'rgba(0, 0, 0, 0.28)',
+    selectedVeil: 'rgba(0, 0, 0, 0.45)',
+    dialogVeil: 'rgba(0, 0, 0, 0.5)',
+    /** The records page: the delete button's text, the confirm button, the cancel button. */
+    deleteText: '#FF5A36',
+    deleteButton: '#F04438',
+    cancelFill: '#F2F3F5',
+    /** The record page's action buttons on the dark page. */
+    actionFill: 'rgba(255, 255, 255, 0.94)',
+    /** The blind-box button. */
+    blindBoxFill: '#FFE7A3',
+  },
+
+  /** The travel poster, painted on a canvas. */
+  travelPoster: {
+    ground: '#FFFFFF',
+    label: '#9B9B9B',
+    city: '#1A1A1A',
+    cityEn: '#D0D0D0',
+    body: '#4B4B4B',
+    dash: '#D8D8D8',
+    brand: '#1B1B1B',
+    brandNote: '#888888',
+    meta: '#7D7D7D',
+    /** The photo's stand-in when it does not load: a vertical gradient. */
+    fallbackTop: '#6B8FD1',
+    fallbackBottom: '#3A5BA0',
   },
 
   /** The daily report page and its poster. */

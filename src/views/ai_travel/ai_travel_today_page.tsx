@@ -16,6 +16,10 @@ import {
   AiTravelMarkdownBlock,
   AiTravelNetworkImage,
 } from './ai_travel_common';
+import { AiTravelGeneratingCover } from './ai_travel_generating_cover';
+import { AiTravelPhotoPaymentBottomSheet, AiTravelPhotoPaymentResult } from './ai_travel_photo_payment_sheet';
+import { openAiTravelRecordResult } from './ai_travel_record_result_page';
+import { AiTravelTodayCreateController } from './ai_travel_today_create';
 import { AiTravelTopBar } from './ai_travel_top_bar';
 import { AiTravelTodayController, todayContent, todayDisplayAvatar } from './ai_travel_today_controller';
 
@@ -32,11 +36,34 @@ export function AiTravelTodayPage() {
     () => new AiTravelTodayController(auth, { loadScriptFont: () => ScriptFont.load() }),
   );
   const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
+  const displayAvatar = () => todayDisplayAvatar(controller.state.selectedReferenceImage, auth.state.user);
+  const [creator] = useState(
+    () =>
+      new AiTravelTodayCreateController(auth, () => controller.state.city, {
+        confirmPayment: async () =>
+          (await AiTravelPhotoPaymentBottomSheet.show(
+            navigator,
+            displayAvatar(),
+            controller.state.city?.scenicSpotImage,
+            '图片生成',
+          )) === AiTravelPhotoPaymentResult.confirmed,
+        openRecord: (record) =>
+          void openAiTravelRecordResult(navigator, {
+            record,
+            avatarUrl: displayAvatar(),
+            cityImageUrl: controller.state.city?.scenicSpotImage,
+          }),
+      }),
+  );
+  const create = useSyncExternalStore(creator.store.subscribe, creator.store.getState);
 
   useEffect(() => {
     void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+    return () => {
+      controller.dispose();
+      creator.dispose();
+    };
+  }, [controller, creator]);
 
   const back = () => {
     if (navigator.canPop()) navigator.pop();
@@ -76,13 +103,39 @@ export function AiTravelTodayPage() {
             </button>
           </div>
         )}
-        {content.kind === 'city' && <LuckyCityCard city={content.city} avatarUrl={avatar} />}
+        {content.kind === 'city' && (
+          <LuckyCityCard
+            city={content.city}
+            avatarUrl={avatar}
+            onCreateRecord={() => void creator.handleCreateRecord()}
+          />
+        )}
       </div>
+      {create.showGeneratingCover && state.city && (
+        <AiTravelGeneratingCover
+          key={create.coverKey}
+          startGeneration={creator.generate}
+          onGenerated={creator.openRecordResult}
+          onClose={() => creator.closeCover()}
+          onRetry={creator.confirmRetry}
+          cityName={state.city.city}
+          cityImageUrl={state.city.scenicSpotImage}
+          avatarUrl={avatar}
+        />
+      )}
     </PageScaffold>
   );
 }
 
-function LuckyCityCard({ city, avatarUrl }: { city: LuckyCityModel; avatarUrl?: string }) {
+function LuckyCityCard({
+  city,
+  avatarUrl,
+  onCreateRecord,
+}: {
+  city: LuckyCityModel;
+  avatarUrl?: string;
+  onCreateRecord: () => void;
+}) {
   return (
     <div data-testid="ai-travel-city-card" style={{ ...$card, ...$cityCard }}>
       <AiTravelCityHeader city={city.city} cityEn={city.cityEn} />
@@ -90,13 +143,25 @@ function LuckyCityCard({ city, avatarUrl }: { city: LuckyCityModel; avatarUrl?: 
       <div data-testid="ai-travel-narrative-scroll" className="chat-no-scrollbar" style={$narrative}>
         <AiTravelMarkdownBlock data={city.narrative} testId="ai-travel-narrative" />
       </div>
-      <CreateRecordCluster avatarUrl={avatarUrl} cityImageUrl={city.scenicSpotImage} />
+      <CreateRecordCluster
+        avatarUrl={avatarUrl}
+        cityImageUrl={city.scenicSpotImage}
+        onCreate={onCreateRecord}
+      />
     </div>
   );
 }
 
 /** The bubble button with the user's picture and the scenic picture tilted above it. */
-function CreateRecordCluster({ avatarUrl, cityImageUrl }: { avatarUrl?: string; cityImageUrl: string }) {
+function CreateRecordCluster({
+  avatarUrl,
+  cityImageUrl,
+  onCreate,
+}: {
+  avatarUrl?: string;
+  cityImageUrl: string;
+  onCreate: () => void;
+}) {
   return (
     <div style={$cluster}>
       <div style={$pictures}>
@@ -105,8 +170,7 @@ function CreateRecordCluster({ avatarUrl, cityImageUrl }: { avatarUrl?: string; 
           <AiTravelNetworkImage url={cityImageUrl} />
         </div>
       </div>
-      {/* Creating a record comes with the travel photos. */}
-      <button type="button" data-testid="ai-travel-create-record" style={$bubble}>
+      <button type="button" data-testid="ai-travel-create-record" onClick={onCreate} style={$bubble}>
         <img src="/assets/ai_travel/svgs/ic_bubble.svg" alt="" aria-hidden="true" style={$bubbleShape} />
         <span style={$bubbleFace}>
           <img src="/assets/ai_travel/svgs/ic_camera.svg" alt="" aria-hidden="true" style={$camera} />

@@ -53,7 +53,7 @@ export function breakUnits(text: string): string[] {
 }
 
 /** The largest n in [lo, hi] with fits(n), given fits(lo); assumes a longer prefix is never narrower. */
-function largestFitting(lo: number, hi: number, fits: (n: number) => boolean): number {
+export function largestFitting(lo: number, hi: number, fits: (n: number) => boolean): number {
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);
     if (fits(mid)) lo = mid;

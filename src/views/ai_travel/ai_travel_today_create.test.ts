@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { LuckyCityModel, TourRecordModel } from '../../models/ai_travel_models';
+import { UserModel } from '../../models/user_model';
+import { AiTravelTodayCreateController, canUseFreeAiTravelGeneration } from './ai_travel_today_create';
+
+const TODAY = '2026-12-27';
+
+describe('the free photo of the day', () => {
+  it.each([
+    ['', '', true],
+    ['', '2026-12-26', true],
+    ['2026-12-26', TODAY, true],
+    [TODAY, '', false],
+    ['', TODAY, false],
+    ['  ', ' 2027-01-01 ', false],
+    ['2025-12-31', '', true],
+  ])('stamp "%s", short key "%s": free %s', (stamp, short, free) => {
+    const user = new UserModel({
+      id: 1,
+      lastUseFreeAITravelGenerateAt: stamp,
+      lastUseFreeAITravelGenera: short,
+    });
+    expect(canUseFreeAiTravelGeneration(user, TODAY)).toBe(free);
+  });
+});
+
+function setup(stamp: string, { confirm = true, user = true } = {}) {
+  const events: string[] = [];
+  let current = user ? new UserModel({ id: 1, lastUseFreeAITravelGenerateAt: stamp }) : undefined;
+  const auth = {
+    get state() {
+      return { user: current };
+    },
+    refreshUserInfo: async () => {
+      events.push('refresh');
+      return current;
+    },
+    updateUserInfo: async (fields: Record<string, unknown>) => {
+      events.push(`write ${JSON.stringify(fields)}`);
+      return true;
+    },
+    updateAccountBalances: ({ cloverBalance }: { cloverBalance?: number }) =>
+      events.push(`balance ${cloverBalance}`),
+  };
+  const c = new AiTravelTodayCreateController(auth, () => new LuckyCityModel({ id: 1, city: '京都' }), {
+    confirmPayment: async () => {
+      events.push('sheet');
+      return confirm;
+    },
+    openRecord: (r) => events.push(`open ${r.id}`),
+    generate: async () => TourRecordModel.fromJson({ id: 3, cloverBalance: 26 }),
+    toastError: (t) => events.push(`error ${t}`),
+    today: () => TODAY,
+  });
+  return {
+    c,
+    events,
+    setStamp: (s: string) => (current = new UserModel({ id: 1, lastUseFreeAITravelGenerateAt: s })),
+  };
+}
+
+describe('"创建记录"', () => {
+  it.each([
+    { stamp: '', confirm: true, events: ['refresh'], cover: true },
+    { stamp: TODAY, confirm: true, events: ['refresh', 'sheet'], cover: true },
+    { stamp: TODAY, confirm: false, events: ['refresh', 'sheet'], cover: false },
+  ])('stamp "$stamp", sheet answers $confirm: cover $cover', async ({ stamp, confirm, events, cover }) => {
+    const t = setup(stamp, { confirm });
+    await t.c.handleCreateRecord();
+    expect(t.events).toEqual(events);
+    expect(t.c.state.showGeneratingCover).toBe(cover);
+    expect(t.c.state.isCreatingRecord).toBe(false);
+  });
+
+  it('without a user says so and opens nothing', async () => {
+    const t = setup('', { user: false });
+    await t.c.handleCreateRecord();
+    expect(t.events).toEqual(['refresh', 'error 用户信息获取失败，请稍后重试']);
+    expect(t.c.state.showGeneratingCover).toBe(false);
+  });
+
+  it('a second tap while the cover is shown does nothing', async () => {
+    const t = setup('');
+    await t.c.handleCreateRecord();
+    await t.c.handleCreateRecord();
+    expect(t.events).toEqual(['refresh']);
+  });
+
+  it('a retry decides free or paid by the refreshed stamp, as the first try', async () => {
+    const t = setup('');
+    await t.c.handleCreateRecord();
+    // The server gave the free use back after a failure: free again, no sheet.
+    expect(await t.c.confirmRetry()).toBe(true);
+    expect(t.events).toEqual(['refresh', 'refresh']);
+    t.setStamp(TODAY);
+    expect(await t.c.confirmRetry()).toBe(true);
+    expect(t.events.slice(2)).toEqual(['refresh', 'sheet']);
+  });
+
+  it('completion copies the balance, reads the user again, writes no stamp and opens the record', async () => {
+    const t = setup('');
+    await t.c.handleCreateRecord();
+    await t.c.generate();
+    t.c.openRecordResult(TourRecordModel.fromJson({ id: 3, cloverBalance: 26 }));
+    expect(t.events).toEqual(['refresh', 'balance 26', 'balance 26', 'refresh', 'open 3']);
+    expect(t.events.some((e) => e.startsWith('write'))).toBe(false);
+    expect(t.c.state.showGeneratingCover).toBe(false);
+  });
+});

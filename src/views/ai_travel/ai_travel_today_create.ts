@@ -1,0 +1,124 @@
+import { ToastUtil } from '../../common/utils/toast_util';
+import { StateController } from '../../common/utils/state/state_controller';
+import { keep, record } from '../../models/json_record';
+import type { LuckyCityModel, TourRecordModel } from '../../models/ai_travel_models';
+import type { UserModel } from '../../models/user_model';
+import { AiTravelService } from '../../services/ai_travel_service';
+import type { RecordResultAuth } from './ai_travel_record_result_controller';
+import { aiTravelFormatLocalDay } from './ai_travel_text';
+import { TODAY_TEXTS } from './ai_travel_today_controller';
+
+/** The day's first photo is free: no stamp yet, or a stamp of an earlier day. */
+export function canUseFreeAiTravelGeneration(user: UserModel, dayKey: string): boolean {
+  const stamp = user.lastUseFreeAITravelGenerateAt.trim() || user.lastUseFreeAITravelGenera.trim();
+  return stamp === '' || stamp < dayKey;
+}
+
+export class TodayCreateState extends record({
+  /** A new key builds a new generating cover; 0 is none. */
+  coverKey: keep(0),
+  showGeneratingCover: keep(false),
+  isConfirmingPayment: keep(false),
+  isCreatingRecord: keep(false),
+}) {}
+
+export interface TodayCreateDeps {
+  /** The payment sheet for a paid photo; true when confirmed. */
+  confirmPayment: () => Promise<boolean>;
+  /** The finished record's page. */
+  openRecord: (record: TourRecordModel) => void;
+  generate: () => Promise<TourRecordModel | null>;
+  toastError: (text: string) => void;
+  today: () => string;
+}
+
+export const defaultTodayCreateDeps: Readonly<Pick<TodayCreateDeps, 'generate' | 'toastError' | 'today'>> =
+  Object.freeze({
+    generate: () => AiTravelService.generateTourPhoto(),
+    toastError: (text: string) => ToastUtil.showError(text),
+    today: () => aiTravelFormatLocalDay(new Date()),
+  });
+
+/**
+ * Today's photo from "创建记录" to its record page. Whether it is free is the
+ * server's word: the stamp it wrote, read after a refresh of the user; the
+ * page never writes the stamp itself.
+ */
+export class AiTravelTodayCreateController extends StateController<TodayCreateState> {
+  private readonly deps: TodayCreateDeps;
+
+  constructor(
+    private readonly auth: RecordResultAuth,
+    private readonly city: () => LuckyCityModel | undefined,
+    deps: Partial<TodayCreateDeps> & Pick<TodayCreateDeps, 'confirmPayment' | 'openRecord'>,
+  ) {
+    super(new TodayCreateState());
+    this.deps = { ...defaultTodayCreateDeps, ...deps };
+  }
+
+  private update(changes: Parameters<TodayCreateState['copyWith']>[0]): void {
+    this.setState(this.state.copyWith(changes));
+  }
+
+  /** Free, or paid and confirmed; false for no user, a declined sheet or a step already running. */
+  private async mayGenerate(): Promise<boolean> {
+    await this.auth.refreshUserInfo();
+    if (this.disposed) return false;
+    const user = this.auth.state.user;
+    if (!user) {
+      this.deps.toastError(TODAY_TEXTS.noUser);
+      return false;
+    }
+    if (canUseFreeAiTravelGeneration(user, this.deps.today())) return true;
+    return this.confirmPhotoPayment();
+  }
+
+  private async confirmPhotoPayment(): Promise<boolean> {
+    if (this.state.isConfirmingPayment || !this.city()) return false;
+    this.update({ isConfirmingPayment: true });
+    try {
+      return await this.deps.confirmPayment();
+    } finally {
+      this.update({ isConfirmingPayment: false });
+    }
+  }
+
+  /** "创建记录". */
+  async handleCreateRecord(): Promise<void> {
+    const s = this.state;
+    if (s.isCreatingRecord || s.isConfirmingPayment || s.showGeneratingCover || !this.city()) return;
+    this.update({ isCreatingRecord: true });
+    try {
+      if ((await this.mayGenerate()) && !this.disposed) {
+        this.update({ showGeneratingCover: true, coverKey: this.state.coverKey + 1 });
+      }
+    } finally {
+      this.update({ isCreatingRecord: false });
+    }
+  }
+
+  /** The cover's question before it starts again: free or paid by the same rule. */
+  readonly confirmRetry = (): Promise<boolean> => this.mayGenerate();
+
+  readonly generate = async (): Promise<TourRecordModel | null> => {
+    const r = await this.deps.generate();
+    this.syncCloverBalance(r);
+    return r;
+  };
+
+  private syncCloverBalance(r: TourRecordModel | null): void {
+    if (r?.hasCloverBalance) this.auth.updateAccountBalances({ cloverBalance: r.cloverBalance });
+  }
+
+  closeCover(): void {
+    this.update({ showGeneratingCover: false });
+  }
+
+  /** The finished photo: the user read again (the server wrote its stamp), the cover gone, the record page open. */
+  readonly openRecordResult = (r: TourRecordModel): void => {
+    this.syncCloverBalance(r);
+    void this.auth.refreshUserInfo();
+    this.update({ showGeneratingCover: false });
+    this.deps.openRecord(r);
+  };
+}
