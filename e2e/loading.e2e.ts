@@ -53,6 +53,19 @@ const seen = (page: Page) =>
 /** Failed fetches of the app's own files show up as console errors; anything else is a fault. */
 const realErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The largest difference between two boxes' edges, in CSS pixels; under one is no visible jump. */
+function offBy(a: Box | null, b: Box): number {
+  if (!a) return Infinity;
+  return Math.max(
+    Math.abs(a.x - b.x),
+    Math.abs(a.y - b.y),
+    Math.abs(a.width - b.width),
+    Math.abs(a.height - b.height),
+  );
+}
+
 describe('the production build', () => {
   const chunks = inject('previewChunks');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -120,8 +133,10 @@ describe('start-up', () => {
     const bootBox = { x: (375 - 140) / 2, y: (812 - 140) / 2, width: 140, height: 140 };
     // The logo scales in; where it comes to rest is its box once the animation has run, however late it began.
     await expect
-      .poll(() => still.page.locator('#boot-splash img').boundingBox(), { timeout: 10_000 })
-      .toEqual(bootBox);
+      .poll(async () => offBy(await still.page.locator('#boot-splash img').boundingBox(), bootBox), {
+        timeout: 10_000,
+      })
+      .toBeLessThan(1);
     await shot(still.page, 'boot_splash');
     await still.context.close();
 
@@ -157,7 +172,7 @@ describe('start-up', () => {
     });
     // Only a splash that outlived its floor before the logo came to rest may be gone by then.
     if (rest.box === null) expect(rest.at).toBeGreaterThanOrEqual(1200);
-    else expect(rest.box).toEqual(bootBox);
+    else expect(offBy(rest.box, bootBox)).toBeLessThan(1);
 
     await topRoute(page, '/login');
     const at = await seen(page);
