@@ -41,11 +41,8 @@ function lazyPage<M>(importer: () => Promise<M>, render: (module: M, props: Prop
 
 /** Titles of the screens that are not built yet. */
 const COMING_SOON_TITLES: Record<string, string> = {
-  ProfileMePage: '我的',
   ProfileEditPage: '编辑资料',
   CreateAvatarPage: '制作头像',
-  ProfileChatRecordManagementPage: '聊天记录管理',
-  ProfileAccountSettingsPage: '账号设置',
   ChatChangePage: '切换角色',
   ChatDeletePage: '删除对话',
   ChatRestartPage: '重启对话',
@@ -135,6 +132,18 @@ const PAGES: Record<string, PageEntry> = {
   AiTravelManagePage: lazyPage(
     () => import('./ai_travel/ai_travel_manage_page'),
     (m) => <m.AiTravelManagePage />,
+  ),
+  ProfileMePage: lazyPage(
+    () => import('./profile/profile_me_page'),
+    (m) => <m.ProfileMePage />,
+  ),
+  ProfileChatRecordManagementPage: lazyPage(
+    () => import('./profile/profile_chat_record_management_page'),
+    (m) => <m.ProfileChatRecordManagementPage />,
+  ),
+  ProfileAccountSettingsPage: lazyPage(
+    () => import('./profile/profile_account_settings_page'),
+    (m) => <m.ProfileAccountSettingsPage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),
