@@ -41,7 +41,6 @@ function lazyPage<M>(importer: () => Promise<M>, render: (module: M, props: Prop
 
 /** Titles of the screens that are not built yet. */
 const COMING_SOON_TITLES: Record<string, string> = {
-  ProfileEditPage: '编辑资料',
   CreateAvatarPage: '制作头像',
   ChatChangePage: '切换角色',
   ChatDeletePage: '删除对话',
@@ -144,6 +143,10 @@ const PAGES: Record<string, PageEntry> = {
   ProfileAccountSettingsPage: lazyPage(
     () => import('./profile/profile_account_settings_page'),
     (m) => <m.ProfileAccountSettingsPage />,
+  ),
+  ProfileEditPage: lazyPage(
+    () => import('./profile/profile_edit_page'),
+    (m) => <m.ProfileEditPage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

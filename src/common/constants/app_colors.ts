@@ -467,8 +467,9 @@ export const AppColors = {
     vipTitleTop: '#49B36D',
     vipTitleBottom: '#1E7A42',
     vipAction: '#2E9E55',
-    /** The wallet card and the avatar edit badge. */
+    /** The wallet card and the avatar edit badge; the profile card's soft shadow. */
     card: '#F6F6F7',
+    cardShadow: 'rgba(26, 26, 26, 0.06)',
     /** The grey id and the secondary texts of the settings pages. */
     quiet: '#8E8E93',
     /** A switch that is off, and the knob's shadow. */

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { AppNavigator } from '../../../common/routers/app_navigator';
 import { NavigatorView } from '../../../common/routers/navigator_view';
 import { formatLocalDateTime, localDateTime } from '../../../common/utils/date_time_util';
-import { initialBirthday, showBirthInfoCompletionDialog } from './birth_info_completion_dialog';
+import { initialBirthday } from '../../../common/utils/birthday_wheel';
+import { showBirthInfoCompletionDialog } from './birth_info_completion_dialog';
 import type { BirthInfoSelection } from './birth_info_gate';
 
 const before = process.env.TZ;
