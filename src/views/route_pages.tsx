@@ -42,9 +42,6 @@ function lazyPage<M>(importer: () => Promise<M>, render: (module: M, props: Prop
 /** Titles of the screens that are not built yet. */
 const COMING_SOON_TITLES: Record<string, string> = {
   CreateAvatarPage: '制作头像',
-  ChatChangePage: '切换角色',
-  ChatDeletePage: '删除对话',
-  ChatRestartPage: '重启对话',
 };
 
 /**
@@ -147,6 +144,18 @@ const PAGES: Record<string, PageEntry> = {
   ProfileEditPage: lazyPage(
     () => import('./profile/profile_edit_page'),
     (m) => <m.ProfileEditPage />,
+  ),
+  ChatChangePage: lazyPage(
+    () => import('./profile/chat_change_page'),
+    (m) => <m.ChatChangePage />,
+  ),
+  ChatDeletePage: lazyPage(
+    () => import('./profile/chat_delete_page'),
+    (m) => <m.ChatDeletePage />,
+  ),
+  ChatRestartPage: lazyPage(
+    () => import('./profile/chat_delete_page'),
+    (m) => <m.ChatRestartPage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),
