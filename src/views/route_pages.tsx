@@ -41,7 +41,6 @@ function lazyPage<M>(importer: () => Promise<M>, render: (module: M, props: Prop
 
 /** Titles of the screens that are not built yet. */
 const COMING_SOON_TITLES: Record<string, string> = {
-  CreateAvatarPage: '制作头像',
 };
 
 /**
@@ -156,6 +155,10 @@ const PAGES: Record<string, PageEntry> = {
   ChatRestartPage: lazyPage(
     () => import('./profile/chat_delete_page'),
     (m) => <m.ChatRestartPage />,
+  ),
+  CreateAvatarPage: lazyPage(
+    () => import('./profile/create_avatar_page'),
+    (m) => <m.CreateAvatarPage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

@@ -4,7 +4,6 @@ import { px } from '../../common/utils/screen_util';
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { onboardV2ControllerProvider, type OnboardV2State } from '../../controllers/onboardv2_controller';
 import { OnboardV2FlowStep } from '../../models/onboardv2_models';
-import { $bareButton } from '../../widgets/app_styles';
 import { Spinner } from '../../widgets/chat_icons';
 import { OnboardV2BackButton } from './widgets/onboardv2_back_button';
 import { OnboardIcon } from './widgets/onboardv2_icons';
@@ -14,11 +13,15 @@ import {
   $backButtonSlot,
   $onboardTitle,
   onboardAsset,
-  serifText,
   $stepPage,
   bottomRightSlot,
 } from './widgets/onboardv2_theme';
-import { pickAndMakeAvatar, SvgButton, useErrorToast } from './widgets/onboardv2_avatar_parts';
+import {
+  AvatarModeCard,
+  pickAndMakeAvatar,
+  SvgButton,
+  useErrorToast,
+} from './widgets/onboardv2_avatar_parts';
 
 export type AvatarGenerationType = 'photo' | 'random';
 export type AvatarMode = 'select' | 'generating' | 'result';
@@ -57,13 +60,13 @@ export function OnboardV2AvatarPage() {
           </div>
           <div style={$cards}>
             <AvatarModeCard
-              imageAsset="pngs/avatar_demo_1.png"
+              imageSrc={onboardAsset('pngs/avatar_demo_1.png')}
               title="照片生成"
               lines={['建议上传2张以上自拍照片，', '效果会更好']}
               onTap={() => photo(asPhoto)}
             />
             <AvatarModeCard
-              imageAsset="pngs/avatar_demo_2.png"
+              imageSrc={onboardAsset('pngs/avatar_demo_2.png')}
               title="随机头像"
               lines={['系统将随机为你生成卡通风', '格的头像']}
               onTap={random}
@@ -129,38 +132,6 @@ export function OnboardV2AvatarPage() {
   );
 }
 
-function AvatarModeCard({
-  imageAsset,
-  title,
-  lines,
-  onTap,
-}: {
-  imageAsset: string;
-  title: string;
-  lines: string[];
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" data-testid="avatar-mode-card" onClick={onTap} style={$card}>
-      <span style={$cardText}>
-        <span style={$cardTitle}>{title}</span>
-        {lines.map((l) => (
-          <span key={l} style={$cardLine}>
-            {l}
-          </span>
-        ))}
-      </span>
-      <OnboardPicture
-        src={onboardAsset(imageAsset)}
-        width={80}
-        height={80}
-        fit="cover"
-        style={$cardPicture}
-      />
-    </button>
-  );
-}
-
 const $scroll: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto' };
 const $titles: CSSProperties = {
   padding: `${px(114)} ${px(24)} 0`,
@@ -172,24 +143,6 @@ const $cards: CSSProperties = {
   flexDirection: 'column',
   gap: px(16),
   padding: `${px(40)} ${px(24)} ${px(24)}`,
-};
-
-const $card: CSSProperties = {
-  ...$bareButton,
-  justifyContent: 'space-between',
-  width: '100%',
-  padding: `${px(24)} ${px(20)}`,
-  borderRadius: px(20),
-  background: AppColors.onboard.panel,
-  textAlign: 'left',
-};
-const $cardText: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' };
-const $cardTitle: CSSProperties = { ...serifText(18, 700, 32), marginBottom: px(4) };
-const $cardLine: CSSProperties = { ...serifText(14, 700, 22.4, AppColors.textHint) };
-const $cardPicture: CSSProperties = {
-  borderRadius: '50%',
-  overflow: 'hidden',
-  background: AppColors.onboard.quiet,
 };
 
 const $generating: CSSProperties = { position: 'absolute', inset: 0 };

@@ -62,6 +62,52 @@ export function SvgButton({ asset, label, onTap }: { asset: string; label: strin
   );
 }
 
+/** One way to make an avatar: its title and lines beside a round sample picture; the whole card is the tap. */
+export function AvatarModeCard({
+  imageSrc,
+  title,
+  lines,
+  onTap,
+}: {
+  /** The sample picture's address. */
+  imageSrc: string;
+  title: string;
+  lines: string[];
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" data-testid="avatar-mode-card" onClick={onTap} style={$card}>
+      <span style={$cardText}>
+        <span style={$cardTitle}>{title}</span>
+        {lines.map((l) => (
+          <span key={l} style={$cardLine}>
+            {l}
+          </span>
+        ))}
+      </span>
+      <OnboardPicture src={imageSrc} width={80} height={80} fit="cover" style={$cardPicture} />
+    </button>
+  );
+}
+
+const $card: CSSProperties = {
+  ...$bareButton,
+  justifyContent: 'space-between',
+  width: '100%',
+  padding: `${px(24)} ${px(20)}`,
+  borderRadius: px(20),
+  background: AppColors.onboard.panel,
+  textAlign: 'left',
+};
+const $cardText: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' };
+const $cardTitle: CSSProperties = { ...serifText(18, 700, 32), marginBottom: px(4) };
+const $cardLine: CSSProperties = { ...serifText(14, 700, 22.4, AppColors.textHint) };
+const $cardPicture: CSSProperties = {
+  borderRadius: '50%',
+  overflow: 'hidden',
+  background: AppColors.onboard.quiet,
+};
+
 const $svgPlaceholder: CSSProperties = {
   ...serifText(14, 400),
   width: '100%',
