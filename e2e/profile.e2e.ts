@@ -121,6 +121,7 @@ describe('profile editing', () => {
     await setAccount({ phone: '' });
     const { page, errors } = await openAt('/profile/edit');
     const value = (key: string) => page.locator($(`profile-edit-${key}-value`)).innerText();
+    await page.waitForSelector($('profile-edit-name'));
     await shot(page, 'edit');
 
     // Name: 18 emoji fit, a 19th does not.
@@ -205,6 +206,8 @@ describe('profile editing', () => {
     const { page, errors } = await openAt('/profile/edit');
     await page.locator($('profile-edit-avatar')).click();
     await topRoute(page, '/profile/create_avatar');
+    await page.waitForSelector(`${$('create-avatar-page')}[data-mode="select"]`);
+    await page.waitForTimeout(300);
     await shot(page, 'avatar_select');
     await page.locator(`${top} button:has-text("随机头像")`).click();
     await page.waitForSelector(`${$('create-avatar-page')}[data-mode="result"]`, { timeout: 10_000 });

@@ -12,6 +12,7 @@ import { $bareButton } from '../../widgets/app_styles';
 import { Spinner } from '../../widgets/chat_icons';
 import { CommonTitle } from '../../widgets/common_title';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { usePressed } from '../../widgets/press_state';
 import { centredPage, easeInOut, tagChips, wrapPage } from './chat_change_rules';
 
 const SCROLL_MS = 400;
@@ -211,7 +212,7 @@ function RobotPicture({ url }: { url: string }) {
 }
 
 function NavArrow({ dir, onTap }: { dir: 'prev' | 'next'; onTap: () => void }) {
-  const [pressed, setPressed] = useState(false);
+  const { pressed, handlers } = usePressed();
   const points = dir === 'next' ? '9,6 15,12 9,18' : '15,6 9,12 15,18';
   return (
     <button
@@ -219,10 +220,7 @@ function NavArrow({ dir, onTap }: { dir: 'prev' | 'next'; onTap: () => void }) {
       aria-label={dir === 'next' ? '下一个' : '上一个'}
       data-testid={`robot-${dir}`}
       onClick={onTap}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
+      {...handlers}
       style={{
         ...$bareButton,
         ...$arrow,

@@ -11,6 +11,7 @@ import { ChatService } from '../../services/chat_service';
 import { $bareButton } from '../../widgets/app_styles';
 import { CommonTitle } from '../../widgets/common_title';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { usePressed } from '../../widgets/press_state';
 import { profileSvg } from './profile_widgets';
 
 /** What tells the delete page from the restart page. */
@@ -156,7 +157,7 @@ function PictureButton({
   busy: boolean;
   onTap: () => void;
 }) {
-  const [pressed, setPressed] = useState(false);
+  const { pressed, handlers } = usePressed(!busy);
   const [loaded, setLoaded] = useState(false);
   return (
     <button
@@ -165,15 +166,12 @@ function PictureButton({
       aria-label={label}
       disabled={busy}
       onClick={onTap}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
+      {...handlers}
       style={{
         ...$bareButton,
         ...$pictureButton,
         opacity: busy ? 0.5 : 1,
-        transform: `scale(${pressed && !busy ? 0.97 : 1})`,
+        transform: `scale(${pressed ? 0.97 : 1})`,
         background: loaded ? 'transparent' : AppColors.imagePlaceholder,
       }}
     >

@@ -9,7 +9,7 @@ import { $bareButton } from '../../widgets/app_styles';
 import { CommonTitle } from '../../widgets/common_title';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { formatGender, maskPhone } from './profile_rules';
-import { profileSvg } from './profile_widgets';
+import { profileSvg, ValueChevron } from './profile_widgets';
 import {
   showBirthdayEditSheet,
   showGenderEditSheet,
@@ -145,17 +145,7 @@ function EditRowView({ row, first }: { row: EditRow; first: boolean }) {
       <span data-testid={`profile-edit-${row.key}-value`} style={row.value === undefined ? $unset : $value}>
         {row.value ?? '去设置'}
       </span>
-      {row.onTap ? (
-        <svg viewBox="0 0 24 24" aria-hidden style={$chevron}>
-          <path
-            d="M9 6 L15 12 L9 18"
-            fill="none"
-            stroke={AppColors.textHint}
-            strokeWidth="2"
-            strokeLinecap="round"
-          />
-        </svg>
-      ) : null}
+      {row.onTap ? <ValueChevron /> : null}
     </>
   );
   const style = { ...$row, borderTop: first ? 'none' : `0.5px solid ${AppColors.divider}` };
@@ -264,5 +254,3 @@ const $value: CSSProperties = {
 };
 
 const $unset: CSSProperties = { ...$value, color: AppColors.textHint };
-
-const $chevron: CSSProperties = { width: px(16), height: px(16), flex: 'none' };

@@ -23,6 +23,21 @@ export function RowChevron() {
   return <img src={assetUrl('assets/chat/svgs/ic_skills_arrow.svg')} alt="" aria-hidden style={$chevron} />;
 }
 
+/** The grey right chevron of a tappable value row. */
+export function ValueChevron() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden style={$valueChevron}>
+      <path
+        d="M9 6 L15 12 L9 18"
+        fill="none"
+        stroke={AppColors.textHint}
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
 /** The profile sub-pages' header: the back icon and the centred title; back pops when it may. */
 export function ProfileSubPageHeader({ title }: { title: string }) {
   const navigator = useNavigator();
@@ -75,6 +90,8 @@ export function SettingsRow({
 }
 
 const $chevron: CSSProperties = { width: px(6), height: px(20), flex: 'none', display: 'block' };
+
+const $valueChevron: CSSProperties = { width: px(16), height: px(16), flex: 'none' };
 
 const $header: CSSProperties = { position: 'relative', flex: 'none', height: px(60), width: '100%' };
 

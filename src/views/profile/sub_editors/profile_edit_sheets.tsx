@@ -26,6 +26,7 @@ import {
   tapProvince,
 } from './region_sheet_rules';
 import { regionChoice } from '../../../common/utils/region_choice';
+import { ValueChevron } from '../profile_widgets';
 
 const C = AppColors.profile;
 
@@ -188,20 +189,6 @@ function Check() {
         fill="none"
         stroke={C.action}
         strokeWidth="2.2"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-function Chevron() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden style={$rowChevron}>
-      <path
-        d="M9 6 L15 12 L9 18"
-        fill="none"
-        stroke={AppColors.textHint}
-        strokeWidth="2"
         strokeLinecap="round"
       />
     </svg>
@@ -446,7 +433,7 @@ function RegionEditSheet({ areaId, close }: { areaId: number; close: Close }) {
             style={{ ...$bareButton, ...$listRow, height: px(54), borderTop: i === 0 ? 'none' : $line }}
           >
             <span style={$rowLabel}>{r.name}</span>
-            {onCityTab && r.code === state.area ? <Check /> : <Chevron />}
+            {onCityTab && r.code === state.area ? <Check /> : <ValueChevron />}
           </button>
         ))}
       </div>
@@ -634,8 +621,6 @@ const $listRow: CSSProperties = {
 const $rowLabel: CSSProperties = { fontSize: px(16), color: AppColors.text };
 
 const $check: CSSProperties = { width: px(20), height: px(20), flex: 'none' };
-
-const $rowChevron: CSSProperties = { width: px(16), height: px(16), flex: 'none' };
 
 const $regionList: CSSProperties = { height: '60dvh', overflowY: 'auto' };
 
