@@ -129,6 +129,7 @@ function ChangeContent({
     animation.current = requestAnimationFrame(step);
   };
 
+  const press = usePressed(!busy);
   const chips = tagChips(bot.tags);
   return (
     <div style={$content}>
@@ -196,7 +197,8 @@ function ChangeContent({
         aria-busy={busy}
         disabled={busy}
         onClick={onSwitch}
-        style={$primary}
+        {...press.handlers}
+        style={{ ...$primary, transform: `scale(${press.pressed ? 0.98 : 1})` }}
       >
         {busy ? <Spinner size={20} color={AppColors.onAccent} label="切换中" /> : '跳转至该聊天'}
       </button>
@@ -353,4 +355,5 @@ const $primary: CSSProperties = {
   color: AppColors.onAccent,
   fontSize: px(17),
   fontWeight: 600,
+  transition: 'transform 100ms',
 };
