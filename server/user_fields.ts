@@ -37,10 +37,8 @@ function plain(key: keyof StoredUser, kind: 'int' | 'text' | 'flag'): FieldRule 
   };
 }
 
-export const MBTI_TYPES: readonly string[] = [
-  'INTJ', 'INTP', 'ENTJ', 'ENTP', 'INFJ', 'INFP', 'ENFJ', 'ENFP',
-  'ISTJ', 'ISFJ', 'ESTJ', 'ESFJ', 'ISTP', 'ISFP', 'ESTP', 'ESFP',
-];
+export const MBTI_TYPES: readonly string[] =
+  'INTJ INTP ENTJ ENTP INFJ INFP ENFJ ENFP ISTJ ISFJ ESTJ ESFJ ISTP ISFP ESTP ESFP'.split(' ');
 
 const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 

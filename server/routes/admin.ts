@@ -85,7 +85,8 @@ const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
   },
   // "": a user without a phone number, who may bind one.
   phone: (_ctx, user, v) => {
-    if (typeof v !== 'string' || (v !== '' && !MAINLAND_MOBILE.test(v))) return 'phone: "" or a mainland mobile';
+    if (typeof v !== 'string' || (v !== '' && !MAINLAND_MOBILE.test(v)))
+      return 'phone: "" or a mainland mobile';
     user.phone = v;
     return null;
   },

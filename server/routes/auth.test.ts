@@ -116,8 +116,19 @@ describe('update-user checks each profile key', () => {
   }
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['a city code, with its province', { areaId: 310100 }, { areaId: 310100, area: { province: { id: 310000, name: '上海市' }, city: { id: 310100, name: '市辖区' } } }],
-    ['a municipality by its own code', { areaId: 110000 }, { areaId: 110000, area: { province: { id: 110000, name: '北京市' } } }],
+    [
+      'a city code, with its province',
+      { areaId: 310100 },
+      {
+        areaId: 310100,
+        area: { province: { id: 310000, name: '上海市' }, city: { id: 310100, name: '市辖区' } },
+      },
+    ],
+    [
+      'a municipality by its own code',
+      { areaId: 110000 },
+      { areaId: 110000, area: { province: { id: 110000, name: '北京市' } } },
+    ],
     ['abroad', { areaId: 999999 }, { areaId: 999999, area: { province: { id: 999999, name: '海外' } } }],
     ['a listed robot', { robotId: 103 }, { currentRobotId: 103 }],
     ['a gender', { sex: 'Male' }, { sex: 'Male' }],
@@ -162,11 +173,29 @@ describe('update-user checks each profile key', () => {
     };
 
     it.each<[string, string, Record<string, unknown>, number, string]>([
-      ['binds a free number with the code', '', { phone: '13900001111', smsCode: '123456' }, 0, '13900001111'],
+      [
+        'binds a free number with the code',
+        '',
+        { phone: '13900001111', smsCode: '123456' },
+        0,
+        '13900001111',
+      ],
       ['refuses a wrong code', '', { phone: '13900001111', smsCode: '000000' }, 40002, ''],
       ['refuses a missing code', '', { phone: '13900001111' }, 40002, ''],
-      ['refuses a second binding', '13900001111', { phone: '13900003333', smsCode: '123456' }, 40003, '13900001111'],
-      ['refuses the login number of another user', '', { phone: '13800138000', smsCode: '123456' }, 40003, ''],
+      [
+        'refuses a second binding',
+        '13900001111',
+        { phone: '13900003333', smsCode: '123456' },
+        40003,
+        '13900001111',
+      ],
+      [
+        'refuses the login number of another user',
+        '',
+        { phone: '13800138000', smsCode: '123456' },
+        40003,
+        '',
+      ],
       ['refuses a number that is not mainland', '', { phone: '2390000111', smsCode: '123456' }, 400, ''],
     ])('%s', async (_name, phone, payload, code, stored) => {
       await setPhone(phone);

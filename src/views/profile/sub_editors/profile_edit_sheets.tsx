@@ -269,24 +269,10 @@ const GENDER_OPTIONS: readonly SelectOption[] = [
   { value: 'Female', label: '女' },
 ];
 
-const MBTI_OPTIONS: readonly SelectOption[] = [
-  'INTJ',
-  'INTP',
-  'ENTJ',
-  'ENTP',
-  'INFJ',
-  'INFP',
-  'ENFJ',
-  'ENFP',
-  'ISTJ',
-  'ISFJ',
-  'ESTJ',
-  'ESFJ',
-  'ISTP',
-  'ISFP',
-  'ESTP',
-  'ESFP',
-].map((t) => ({ value: t, label: t }));
+const MBTI_OPTIONS: readonly SelectOption[] =
+  'INTJ INTP ENTJ ENTP INFJ INFP ENFJ ENFP ISTJ ISFJ ESTJ ESFJ ISTP ISFP ESTP ESFP'
+    .split(' ')
+    .map((t) => ({ value: t, label: t }));
 
 function OccupationEditSheet({ current, close }: { current: string; close: Close }) {
   const [text, setText] = useState(current);
