@@ -89,6 +89,11 @@ describe('the user tab', () => {
       await page.waitForSelector(`${inMe('profile-me-vip-status')}:has-text("${status}")`);
     }
     expect(await page.locator(inMe('profile-me-vip-action')).innerText()).toBe('开通会员');
+    await page.locator(inMe('profile-me-vip')).click();
+    await topRoute(page, '/payment/vip_center');
+    await page.waitForSelector($('vip-center-page'));
+    await appNavigate(page, 'back');
+    await topRoute(page, '/main_tab');
 
     await page.locator(inMe('profile-me-menu-ic_setting')).click();
     await topRoute(page, '/profile/account_settings');
