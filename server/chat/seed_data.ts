@@ -122,6 +122,11 @@ export function robotById(id: number): RobotSeed | undefined {
   return ROBOTS.find((r) => r.id === id);
 }
 
+/** The robots the switch list offers a user: every robot but the user's universal one. */
+export function listedRobots(universalRobotId: number): RobotSeed[] {
+  return ROBOTS.filter((r) => r.id !== universalRobotId);
+}
+
 /** Robots whose avatar address answers 404, so the app's fallbacks show. */
 export const BROKEN_AVATAR_ROBOTS = [104];
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
-import type { StoredUser } from '../store';
+import { MAINLAND_MOBILE, type StoredUser } from '../store';
 import { userInfoFor } from './auth';
 
 const HOUR_MS = 3_600_000;
@@ -81,6 +81,24 @@ const ACCOUNT_SETTERS: Record<string, AccountSetter> = {
   area: (_ctx, user, v) => {
     if (v !== null && typeof v !== 'string') return 'area: a text or null';
     user.area = v;
+    return null;
+  },
+  // "": a user without a phone number, who may bind one.
+  phone: (_ctx, user, v) => {
+    if (typeof v !== 'string' || (v !== '' && !MAINLAND_MOBILE.test(v)))
+      return 'phone: "" or a mainland mobile';
+    user.phone = v;
+    return null;
+  },
+  nickName: (_ctx, user, v) => {
+    if (typeof v !== 'string') return 'nickName: a text';
+    user.nickName = v;
+    return null;
+  },
+  // 0: no current robot.
+  currentRobotId: (_ctx, user, v) => {
+    if (!isInt(v) || v < 0) return 'currentRobotId: an integer of 0 or more';
+    user.currentRobotId = v;
     return null;
   },
   // null: no access; else access ending in `expiresInHours`, sent in seconds or milliseconds.

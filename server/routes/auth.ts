@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { MAINLAND_MOBILE, SMS_CODE, type StoredUser } from '../store';
+import { userChanges } from '../user_fields';
 
 /** The origin the request came in on, so pictures load from the environment that served the user. */
 export function originOf(req: FastifyRequest): string {
@@ -47,42 +48,6 @@ export function userInfoFor(
   const info = userInfoJson(user, originOf(req));
   for (const overlay of ctx.userInfoOverlays) Object.assign(info, overlay(user, req));
   return info;
-}
-
-type FieldKind = 'int' | 'text' | 'flag';
-
-/** The fields a client may change, with the JSON type each must have. */
-const UPDATABLE: Record<string, FieldKind> = {
-  nickName: 'text',
-  avatar: 'text',
-  job: 'text',
-  city: 'text',
-  hobby: 'text',
-  email: 'text',
-  personalKeyInfo: 'text',
-  sex: 'text',
-  areaId: 'int',
-  area: 'text',
-  mbti: 'text',
-  onboardingCompleted: 'int',
-  dailyReportSwitch: 'flag',
-  birthday: 'text',
-  lastUseSuperRobotTime: 'int',
-  lastUseRobotChatTime: 'int',
-  lastOpenSealPageTime: 'int',
-  height: 'int',
-  weight: 'int',
-  targetType: 'int',
-  exerciseHabit: 'int',
-  age: 'int',
-  isAITravelInitialized: 'flag',
-  todayHaveSetLuckCity: 'flag',
-};
-
-function hasKind(value: unknown, kind: FieldKind): boolean {
-  if (kind === 'int') return typeof value === 'number' && Number.isInteger(value);
-  if (kind === 'text') return typeof value === 'string';
-  return typeof value === 'boolean';
 }
 
 function avatarSvg(user: StoredUser): string {
@@ -136,22 +101,9 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext): void {
     if (!user) return reply;
     const body = req.body;
     if (body === null || typeof body !== 'object' || Array.isArray(body)) return fail(400, '参数错误');
-    const changes: Partial<StoredUser> = {};
-    for (const [key, value] of Object.entries(body)) {
-      if (value === null || value === undefined) continue;
-      if (key === 'robotId') {
-        if (!hasKind(value, 'int')) return fail(400, '参数格式错误: robotId');
-        changes.currentRobotId = value as number;
-      } else if (key === 'phone') {
-        if (typeof value !== 'string' || !MAINLAND_MOBILE.test(value)) return fail(400, '请输入正确的手机号');
-        if (body.smsCode !== SMS_CODE) return fail(40002, '验证码错误或已过期');
-        changes.phone = value;
-      } else if (UPDATABLE[key]) {
-        if (!hasKind(value, UPDATABLE[key])) return fail(400, `参数格式错误: ${key}`);
-        (changes as Record<string, unknown>)[key] = value;
-      }
-    }
-    Object.assign(user, changes);
+    const result = userChanges(body, user, ctx.store);
+    if ('refusal' in result) return fail(result.refusal.code, result.refusal.message);
+    Object.assign(user, result.changes);
     return ok(userInfoFor(ctx, user, req), '更新成功');
   });
 

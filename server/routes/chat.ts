@@ -5,7 +5,7 @@ import { SEEDED_MOBILE } from '../store';
 import { originOf, requireUser } from './auth';
 import { avatarSvg, astroChartSvg, productSvg, tarotBackSvg, tarotCardSvg } from '../chat/assets';
 import { ChatState, VARIANTS, type ChatConnection, type ScriptEntry, type Variant } from '../chat/chat_state';
-import { botDetailJson, robotById, robotInfoJson, ROBOTS, type Json } from '../chat/seed_data';
+import { botDetailJson, listedRobots, robotById, robotInfoJson, type Json } from '../chat/seed_data';
 import { products } from '../chat/replies';
 
 const LIST_CATEGORY = 10000;
@@ -122,9 +122,7 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;
     if (intParam(req.query.category) !== LIST_CATEGORY) return ok([]);
-    return ok(
-      ROBOTS.filter((r) => r.id !== user.universalRobotId).map((r) => botDetailJson(r, originOf(req))),
-    );
+    return ok(listedRobots(user.universalRobotId).map((r) => botDetailJson(r, originOf(req))));
   });
 
   // --- history -------------------------------------------------------------

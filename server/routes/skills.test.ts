@@ -205,10 +205,17 @@ describe('POST /__admin/account', () => {
     });
   });
 
+  it('sets the profile fields the profile tests start from', async () => {
+    const res = await account({ phone: '', nickName: '新朋友', currentRobotId: 0 });
+    expect(res.json().data).toMatchObject({ phone: '', nickName: '新朋友', currentRobotId: 0 });
+  });
+
   it.each<[string, Record<string, unknown>, number]>([
     ['an unknown key', { birthdate: '1990-01-01' }, 400],
     ['a value of the wrong kind', { areaId: '110000' }, 400],
     ['a card without an item', { skillCards: [{}] }, 400],
+    ['a phone that is not mainland', { phone: '12345' }, 400],
+    ['a negative robot id', { currentRobotId: -1 }, 400],
     ['an unknown mobile', { mobile: '13900000000' }, 404],
   ])('refuses %s', async (_name, body, status) => {
     expect((await account(body)).statusCode).toBe(status);

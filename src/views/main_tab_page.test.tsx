@@ -9,7 +9,7 @@ import { UserModel } from '../models/user_model';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { MainTabPage } from './main_tab_page';
 
-// The conversations are pages of their own; here only what the tabs hand them matters.
+// The conversations and the user's page are pages of their own; here only what the tabs hand them matters.
 vi.mock('./chat_pages/chat/chat_page', () => ({
   ChatPage: (p: { robotId: number; isActive: boolean; autoSendChatMessage?: string }) => (
     <div data-testid="chat-tab-content">{`${p.robotId} ${p.isActive} ${p.autoSendChatMessage ?? ''}`}</div>
@@ -17,6 +17,10 @@ vi.mock('./chat_pages/chat/chat_page', () => ({
 }));
 vi.mock('./chat_pages/chat/super_chat_page', () => ({
   SuperChatPage: (p: { robotId: number }) => <div data-testid="super-chat-tab-content">{p.robotId}</div>,
+}));
+
+vi.mock('./profile/profile_me_page', () => ({
+  ProfileMePage: () => <div data-testid="profile-tab-content">我的</div>,
 }));
 
 afterEach(() => {

@@ -11,7 +11,7 @@ import { chatPageControllerProvider } from '../controllers/chat_page_controller'
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { $fill } from '../widgets/app_styles';
-import { ProfileTabContent } from './main_tab_slots';
+import { ProfileMePage } from './profile/profile_me_page';
 import { ChatPage } from './chat_pages/chat/chat_page';
 import { SuperChatPage } from './chat_pages/chat/super_chat_page';
 
@@ -155,7 +155,7 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
       <TabPlaceholder label="对话" />
     ),
     universalRobotId >= 1 ? <SuperChatPage robotId={universalRobotId} /> : <TabPlaceholder label="全知" />,
-    <ProfileTabContent />,
+    <ProfileMePage />,
   ];
 
   const tabItems: Array<{ label: string; icon: (selected: boolean) => ReactNode }> = [

@@ -41,14 +41,6 @@ function lazyPage<M>(importer: () => Promise<M>, render: (module: M, props: Prop
 
 /** Titles of the screens that are not built yet. */
 const COMING_SOON_TITLES: Record<string, string> = {
-  ProfileMePage: '我的',
-  ProfileEditPage: '编辑资料',
-  CreateAvatarPage: '制作头像',
-  ProfileChatRecordManagementPage: '聊天记录管理',
-  ProfileAccountSettingsPage: '账号设置',
-  ChatChangePage: '切换角色',
-  ChatDeletePage: '删除对话',
-  ChatRestartPage: '重启对话',
 };
 
 /**
@@ -135,6 +127,38 @@ const PAGES: Record<string, PageEntry> = {
   AiTravelManagePage: lazyPage(
     () => import('./ai_travel/ai_travel_manage_page'),
     (m) => <m.AiTravelManagePage />,
+  ),
+  ProfileMePage: lazyPage(
+    () => import('./profile/profile_me_page'),
+    (m) => <m.ProfileMePage />,
+  ),
+  ProfileChatRecordManagementPage: lazyPage(
+    () => import('./profile/profile_chat_record_management_page'),
+    (m) => <m.ProfileChatRecordManagementPage />,
+  ),
+  ProfileAccountSettingsPage: lazyPage(
+    () => import('./profile/profile_account_settings_page'),
+    (m) => <m.ProfileAccountSettingsPage />,
+  ),
+  ProfileEditPage: lazyPage(
+    () => import('./profile/profile_edit_page'),
+    (m) => <m.ProfileEditPage />,
+  ),
+  ChatChangePage: lazyPage(
+    () => import('./profile/chat_change_page'),
+    (m) => <m.ChatChangePage />,
+  ),
+  ChatDeletePage: lazyPage(
+    () => import('./profile/chat_delete_page'),
+    (m) => <m.ChatDeletePage />,
+  ),
+  ChatRestartPage: lazyPage(
+    () => import('./profile/chat_delete_page'),
+    (m) => <m.ChatRestartPage />,
+  ),
+  CreateAvatarPage: lazyPage(
+    () => import('./profile/create_avatar_page'),
+    (m) => <m.CreateAvatarPage />,
   ),
   MainTabPage: lazyPage(
     () => import('./main_tab_page'),

@@ -165,6 +165,7 @@ export function AppBottomSheet({
       data-testid="app-bottom-sheet"
       style={{
         marginBottom: keyboard,
+        transition: 'margin-bottom 150ms ease-out',
         width: '100%',
         maxHeight: `${maxHeightFactor * 100}dvh`,
         background: backgroundColor,

@@ -458,6 +458,38 @@ export const AppColors = {
     paper: '#F7F3EA',
   },
 
+  /** The user's tab and the profile pages: membership banner, wallet card, switches, sheets and the chat switch. */
+  profile: {
+    /** The membership banner: its gradient top to bottom, its border, the title's gradient and the action. */
+    vipTop: '#EAF7EE',
+    vipBottom: '#F7FCF8',
+    vipBorder: 'rgba(46, 158, 85, 0.18)',
+    vipTitleTop: '#49B36D',
+    vipTitleBottom: '#1E7A42',
+    vipAction: '#2E9E55',
+    /** The wallet card and the avatar edit badge; the profile card's soft shadow. */
+    card: '#F6F6F7',
+    cardShadow: 'rgba(26, 26, 26, 0.06)',
+    /** The grey id and the secondary texts of the settings pages. */
+    quiet: '#8E8E93',
+    /** A switch that is off, and the knob's shadow. */
+    switchOff: '#E5E5EA',
+    knobShadow: 'rgba(0, 0, 0, 0.18)',
+    /** The logout dialog: its barrier, the confirm text and the cancel text. */
+    dialogBarrier: 'rgba(0, 0, 0, 0.4)',
+    logoutConfirm: '#FF5A5F',
+    logoutCancel: '#1C1C1E',
+    /** Edit sheets: their grey page, the blue save, check marks and bind button, and the field border. */
+    sheet: '#F5F5F7',
+    action: '#1677FF',
+    fieldBorder: '#E5E5EA',
+    /** The robot switch: dots, arrows, chips and the description box. */
+    dotOn: '#111111',
+    dotOff: '#C7C7CC',
+    arrowFill: 'rgba(0, 0, 0, 0.5)',
+    chip: '#EDEDEF',
+  },
+
   /** Toasts: background, icon and text of each kind. */
   toast: {
     info: { background: '#EFF6FF', icon: '#2563EB', text: '#1D4ED8' },

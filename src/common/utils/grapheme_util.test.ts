@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { graphemeCount, graphemes, truncateGraphemes } from './grapheme_util';
+import { graphemeCount, graphemes, limitTyped, truncateGraphemes } from './grapheme_util';
 
 const family = '👨‍👩‍👧‍👦';
 const flag = '🇨🇳';
@@ -36,5 +36,25 @@ describe('graphemes', () => {
     const eighteen = thumb.repeat(18);
     expect(graphemeCount(eighteen)).toBe(18);
     expect(truncateGraphemes(eighteen + thumb, 18)).toBe(eighteen);
+  });
+});
+
+describe('limitTyped', () => {
+  const emoji18 = '😀'.repeat(18);
+  it.each<[string, string, number, boolean, string]>([
+    ['18 emoji fit a limit of 18', emoji18, 18, false, emoji18],
+    ['a 19th emoji is cut', `${emoji18}😀`, 18, false, emoji18],
+    [
+      'a pasted ZWJ family is kept whole or not at all',
+      `${'a'.repeat(17)}${family}${family}`,
+      18,
+      false,
+      `${'a'.repeat(17)}${family}`,
+    ],
+    // Pinyin being composed runs past the limit until the input method ends.
+    ['a composition is left as typed', `${'字'.repeat(17)}zhong`, 18, true, `${'字'.repeat(17)}zhong`],
+    ['and cut once it ends', `${'字'.repeat(17)}中国`, 18, false, `${'字'.repeat(17)}中`],
+  ])('%s', (_label, text, max, composing, kept) => {
+    expect(limitTyped(text, max, composing)).toBe(kept);
   });
 });

@@ -32,3 +32,12 @@ export function truncateGraphemes(text: string, max: number): string {
   }
   return text;
 }
+
+/**
+ * What a length-limited field keeps of an edit: the text as it stands while
+ * an input method composes (a cut then breaks Chinese typing), else the text
+ * cut to `max` user-perceived characters. Pastes are edits like any other.
+ */
+export function limitTyped(text: string, max: number, composing: boolean): string {
+  return composing ? text : truncateGraphemes(text, max);
+}

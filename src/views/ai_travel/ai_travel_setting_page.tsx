@@ -20,7 +20,7 @@ import {
   WEIGHT_RANGE,
   type TravelGender,
 } from './ai_travel_setting_controller';
-import { pickBirthday, showNumberPickerSheet } from './ai_travel_setting_sheets';
+import { pickTravelBirthday, showNumberPickerSheet } from './ai_travel_setting_sheets';
 
 const C = AppColors.travel;
 const HEIGHT_SHEET = { ...HEIGHT_RANGE, unit: 'cm', title: '身高' };
@@ -66,7 +66,7 @@ export function AiTravelSettingPage({ isEditMode }: { isEditMode: boolean }) {
     else controller.setWeight(n);
   };
   const chooseBirthday = async () => {
-    const text = await pickBirthday(navigator, state.birthday);
+    const text = await pickTravelBirthday(navigator, state.birthday);
     if (text !== null) controller.setBirthday(text);
   };
 

@@ -1,34 +1,18 @@
-import { useState, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { px } from '../../common/utils/screen_util';
+import { useState } from 'react';
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { onboardV2ControllerProvider, type OnboardV2State } from '../../controllers/onboardv2_controller';
 import { OnboardV2FlowStep } from '../../models/onboardv2_models';
-import { $bareButton } from '../../widgets/app_styles';
-import { Spinner } from '../../widgets/chat_icons';
 import { OnboardV2BackButton } from './widgets/onboardv2_back_button';
-import { OnboardIcon } from './widgets/onboardv2_icons';
-import { OnboardPicture } from './widgets/onboardv2_picture';
-import { OnboardV2ProgressButton } from './widgets/onboardv2_progress_button';
+import { $backButtonSlot, onboardAsset, $stepPage } from './widgets/onboardv2_theme';
 import {
-  $backButtonSlot,
-  $onboardTitle,
-  onboardAsset,
-  serifText,
-  $stepPage,
-  bottomRightSlot,
-} from './widgets/onboardv2_theme';
-import { pickAndMakeAvatar, SvgButton, useErrorToast } from './widgets/onboardv2_avatar_parts';
-
-export type AvatarGenerationType = 'photo' | 'random';
-export type AvatarMode = 'select' | 'generating' | 'result';
-
-/** The avatar step's view: busy while a request runs, the result once an avatar exists, else the choice. */
-export function avatarMode(s: Pick<OnboardV2State, 'isLoading' | 'generatedAvatarUrl'>): AvatarMode {
-  if (s.isLoading) return 'generating';
-  if (s.generatedAvatarUrl) return 'result';
-  return 'select';
-}
+  AvatarGeneratingView,
+  AvatarChoiceView,
+  AvatarResultView,
+  avatarMode,
+  type AvatarGenerationType,
+  pickAndMakeAvatar,
+  useErrorToast,
+} from './widgets/onboardv2_avatar_parts';
 
 /** The last step before the fortune: an AI avatar from selfies or drawn at random, then the submission. */
 export function OnboardV2AvatarPage() {
@@ -50,72 +34,34 @@ export function OnboardV2AvatarPage() {
   return (
     <div data-testid="onboard-avatar" data-mode={mode} style={$stepPage}>
       {mode === 'select' && (
-        <div style={$scroll}>
-          <div style={$titles}>
-            <div style={$onboardTitle}>最后一步，制作头像</div>
-            <div style={$onboardTitle}>建议您上传照片来制作 ai 专属头像</div>
-          </div>
-          <div style={$cards}>
-            <AvatarModeCard
-              imageAsset="pngs/avatar_demo_1.png"
-              title="照片生成"
-              lines={['建议上传2张以上自拍照片，', '效果会更好']}
-              onTap={() => photo(asPhoto)}
-            />
-            <AvatarModeCard
-              imageAsset="pngs/avatar_demo_2.png"
-              title="随机头像"
-              lines={['系统将随机为你生成卡通风', '格的头像']}
-              onTap={random}
-            />
-          </div>
-        </div>
+        <AvatarChoiceView
+          titles={['最后一步，制作头像', '建议您上传照片来制作 ai 专属头像']}
+          photo={{
+            imageSrc: onboardAsset('pngs/avatar_demo_1.png'),
+            lines: ['建议上传2张以上自拍照片，', '效果会更好'],
+            onTap: () => photo(asPhoto),
+          }}
+          random={{
+            imageSrc: onboardAsset('pngs/avatar_demo_2.png'),
+            lines: ['系统将随机为你生成卡通风', '格的头像'],
+            onTap: random,
+          }}
+          cardsTop={40}
+          cardGap={16}
+        />
       )}
-      {mode === 'generating' && (
-        <div style={$generating}>
-          <div style={{ ...$onboardTitle, ...$titles }}>头像生成中...</div>
-          <div style={$spinner}>
-            <Spinner size={60} stroke={4} color={AppColors.onboard.button} label="头像生成中" />
-          </div>
-        </div>
-      )}
+      {mode === 'generating' && <AvatarGeneratingView gaps={GAPS} />}
       {mode === 'result' && (
-        <div style={$resultView}>
-          <div style={{ ...$onboardTitle, ...$titles }}>头像已生成</div>
-          <div style={$avatarRow}>
-            <OnboardPicture
-              src={state.generatedAvatarUrl!}
-              width={118}
-              height={118}
-              fit="cover"
-              style={$avatar}
-              placeholder={<OnboardIcon name="person" size={56} color={AppColors.textHint} />}
-            />
-            <div style={$buttonRow}>
-              {shownType === 'photo' && (
-                <SvgButton
-                  asset="svgs/btn_reupload_avatar.svg"
-                  label="重新上传"
-                  onTap={() => photo(asPhoto)}
-                />
-              )}
-              <SvgButton
-                asset="svgs/btn_regenerate_avatar.svg"
-                label="重新生成"
-                onTap={() => (generationType === 'random' ? void controller.generateRandomAvatar() : photo())}
-              />
-            </div>
-          </div>
-          <div style={bottomRightSlot()}>
-            <OnboardV2ProgressButton
-              progress={1}
-              previousProgress={0.75}
-              isLoading={false}
-              size={60}
-              onTap={() => void controller.submitProfileAndAvatar()}
-            />
-          </div>
-        </div>
+        <AvatarResultView
+          url={state.generatedAvatarUrl!}
+          gaps={GAPS}
+          onReupload={shownType === 'photo' ? () => photo(asPhoto) : undefined}
+          onRegenerate={() =>
+            generationType === 'random' ? void controller.generateRandomAvatar() : photo()
+          }
+          previousProgress={0.75}
+          onConfirm={() => void controller.submitProfileAndAvatar()}
+        />
       )}
       <div style={$backButtonSlot}>
         <OnboardV2BackButton
@@ -129,82 +75,4 @@ export function OnboardV2AvatarPage() {
   );
 }
 
-function AvatarModeCard({
-  imageAsset,
-  title,
-  lines,
-  onTap,
-}: {
-  imageAsset: string;
-  title: string;
-  lines: string[];
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" data-testid="avatar-mode-card" onClick={onTap} style={$card}>
-      <span style={$cardText}>
-        <span style={$cardTitle}>{title}</span>
-        {lines.map((l) => (
-          <span key={l} style={$cardLine}>
-            {l}
-          </span>
-        ))}
-      </span>
-      <OnboardPicture
-        src={onboardAsset(imageAsset)}
-        width={80}
-        height={80}
-        fit="cover"
-        style={$cardPicture}
-      />
-    </button>
-  );
-}
-
-const $scroll: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto' };
-const $titles: CSSProperties = {
-  padding: `${px(114)} ${px(24)} 0`,
-  display: 'flex',
-  flexDirection: 'column',
-};
-const $cards: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: px(16),
-  padding: `${px(40)} ${px(24)} ${px(24)}`,
-};
-
-const $card: CSSProperties = {
-  ...$bareButton,
-  justifyContent: 'space-between',
-  width: '100%',
-  padding: `${px(24)} ${px(20)}`,
-  borderRadius: px(20),
-  background: AppColors.onboard.panel,
-  textAlign: 'left',
-};
-const $cardText: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' };
-const $cardTitle: CSSProperties = { ...serifText(18, 700, 32), marginBottom: px(4) };
-const $cardLine: CSSProperties = { ...serifText(14, 700, 22.4, AppColors.textHint) };
-const $cardPicture: CSSProperties = {
-  borderRadius: '50%',
-  overflow: 'hidden',
-  background: AppColors.onboard.quiet,
-};
-
-const $generating: CSSProperties = { position: 'absolute', inset: 0 };
-const $spinner: CSSProperties = { display: 'flex', justifyContent: 'center', marginTop: px(160) };
-
-const $resultView: CSSProperties = { position: 'absolute', inset: 0 };
-const $avatarRow: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  marginTop: px(100),
-};
-const $avatar: CSSProperties = {
-  borderRadius: '50%',
-  overflow: 'hidden',
-  background: AppColors.onboard.quiet,
-};
-const $buttonRow: CSSProperties = { display: 'flex', gap: px(12), marginTop: px(40) };
+const GAPS = { spinner: 160, picture: 100, buttons: 40 };

@@ -3,7 +3,7 @@ import { localDateTime } from '../../common/utils/date_time_util';
 import { RegionChoice, regionChoice } from '../../common/utils/region_choice';
 import { ToastUtil } from '../../common/utils/toast_util';
 import { OnboardingBaziResult, OnboardV2FlowStep, OnboardV2ProfileData } from '../../models/onboardv2_models';
-import { avatarMode } from './onboardv2_avatar_page';
+import { avatarMode } from './widgets/onboardv2_avatar_parts';
 import { dayMasterAsset, fortuneInfoLines } from './onboardv2_fortune_page';
 import { mbtiPageView } from './onboardv2_mbti_page';
 import { hasBottomPanel } from './onboardv2_page';

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppNavigator } from '../../../common/routers/app_navigator';
 import { NavigatorView } from '../../../common/routers/navigator_view';
-import { formatLocalDateTime, localDateTime } from '../../../common/utils/date_time_util';
-import { initialBirthday, showBirthInfoCompletionDialog } from './birth_info_completion_dialog';
+import { localDateTime } from '../../../common/utils/date_time_util';
+import { showBirthInfoCompletionDialog } from './birth_info_completion_dialog';
 import type { BirthInfoSelection } from './birth_info_gate';
 
 const before = process.env.TZ;
@@ -39,19 +39,6 @@ const wheel = (id: string) => screen.getByTestId(id);
 const selected = (id: string) => within(wheel(id)).getByRole('option', { selected: true }).textContent;
 const pick = (id: string, text: string) => fireEvent.click(within(wheel(id)).getByText(text));
 const primary = () => fireEvent.click(screen.getByTestId('birth-info-primary'));
-
-describe('initialBirthday', () => {
-  it.each<[string, string, string]>([
-    ['a stored birthday', '1996-08-17 09:30:00', '1996-08-17 09:30:00'],
-    ['one without seconds', '1996-08-17 09:30', '1996-08-17 09:30:00'],
-    ['nothing stored', '', '2000-01-01 12:00:00'],
-    ['a text of another form', '17/08/1996', '2000-01-01 12:00:00'],
-    ['after now: now, to the minute', '2030-01-01 00:00:00', '2026-03-15 10:42:00'],
-    ['before the first year: the first moment', '1900-06-01 08:00:00', '1920-01-01 00:00:00'],
-  ])('%s', (_name, stored, want) => {
-    expect(formatLocalDateTime(initialBirthday(stored, NOW))).toBe(want);
-  });
-});
 
 describe('BirthInfoCompletionDialog', () => {
   it('confirmed untouched: 2000-01-01 12:00:00 and the first province, 北京市, as its own city', async () => {

@@ -3,13 +3,8 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { AppFontFamily } from '../../../common/constants/app_text_style';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { useNavigator } from '../../../common/routers/navigator_view';
-import {
-  clampDateTime,
-  floorToMinute,
-  formatLocalDateTime,
-  localDateTime,
-  parseIsoDateTime,
-} from '../../../common/utils/date_time_util';
+import { birthWheelMin, initialBirthday } from '../../../common/utils/birthday_wheel';
+import { formatLocalDateTime } from '../../../common/utils/date_time_util';
 import { regionChoice, type RegionChoiceIndexes } from '../../../common/utils/region_choice';
 import { SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
@@ -23,19 +18,6 @@ import type { BirthInfoSelection } from './birth_info_gate';
 /** The sheet and its abandon dialog are laid out on a 402-wide design. */
 const DESIGN = 402;
 const d = (x: number) => designPx(x, DESIGN);
-
-/** The birthday wheels' first moment, local. */
-export const birthWheelMin = () => localDateTime(1920, 1, 1, 0, 0);
-const DEFAULT_BIRTHDAY = () => localDateTime(2000, 1, 1, 12, 0);
-
-/**
- * Where the date wheel starts: the stored birthday, 2000-01-01 12:00 when it
- * does not read, kept within the wheel's range so the wheel always sits on a row.
- */
-export function initialBirthday(stored: string, now: Date): Date {
-  const parsed = parseIsoDateTime(stored.trim()) ?? DEFAULT_BIRTHDAY();
-  return clampDateTime(parsed, birthWheelMin(), floorToMinute(now));
-}
 
 const TEXTS = {
   title: '个人出生信对命理解读有重要影响',

@@ -4,7 +4,7 @@ import { $bareButton } from '../../../widgets/app_styles';
 import { OnboardIcon } from './onboardv2_icons';
 import { OnboardPicture } from './onboardv2_picture';
 import { onboardAsset, pressedScale } from './onboardv2_theme';
-import { usePressed } from './press_state';
+import { usePressed } from '../../../widgets/press_state';
 
 /**
  * The back control of the onboarding steps and the avatar maker; the page

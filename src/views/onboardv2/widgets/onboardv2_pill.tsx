@@ -3,7 +3,7 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
 import { serifText } from './onboardv2_theme';
-import { usePressed } from './press_state';
+import { usePressed } from '../../../widgets/press_state';
 
 /** A near-black pill, 54 high, with its label in white bold serif; pure black while pressed. */
 export function OnboardPill({

@@ -19,13 +19,15 @@ export interface FakeAccount {
   user: UserModel | null;
   /** When set, answers the refreshes after sign-in instead of `user`. */
   refresh?: () => Promise<UserModel | null>;
+  /** Further endpoints of the fake (update-user, SMS, logout). */
+  service?: Partial<AuthServiceApi>;
 }
 
 export const userWith = (diamondBalance: number, cloverBalance = 0, couponCount = 0) =>
   new UserModel({ id: 7, diamondBalance, cloverBalance, couponCount });
 
 /**
- * A payment page on its own navigator, over an auth controller whose user
+ * A page on its own navigator, over an auth controller whose user
  * info comes from `account` (signed in with `account.user` when given).
  * Other routes open a stub page named after the route.
  */
@@ -39,7 +41,11 @@ export async function mountPaymentPage(
 ) {
   let signedIn = false;
   const getUserInfo = vi.fn(async () => (signedIn && account.refresh ? account.refresh() : account.user));
-  const service = { hasToken: async () => account.user !== null, getUserInfo } as unknown as AuthServiceApi;
+  const service = {
+    hasToken: async () => account.user !== null,
+    getUserInfo,
+    ...account.service,
+  } as unknown as AuthServiceApi;
   const auth = new AuthController({ service });
   await auth.initialize();
   signedIn = true;
