@@ -39,10 +39,6 @@ function lazyPage<M>(importer: () => Promise<M>, render: (module: M, props: Prop
   };
 }
 
-/** Titles of the screens that are not built yet. */
-const COMING_SOON_TITLES: Record<string, string> = {
-};
-
 /**
  * Screens that exist, by page name. Each feature adds its page here as one
  * more `lazyPage(() => import('./feature/feature_page'), …)` row.
@@ -169,7 +165,7 @@ const PAGES: Record<string, PageEntry> = {
 export function buildPage(spec: PageSpec, settings: RouteSettings): ReactNode {
   const entry = PAGES[spec.page];
   if (entry) return entry.build(spec.props);
-  return <ComingSoonPage title={COMING_SOON_TITLES[spec.page] ?? settings.name} />;
+  return <ComingSoonPage title={settings.name} />;
 }
 
 /** Fetches the code of the page a route opens, so it shows without a wait; rejects when it cannot. */
