@@ -84,11 +84,11 @@ describe('the production build', () => {
   const firstModules = modulesReached(entry.fileName);
 
   it('gives every page of the route table that loads on demand a chunk of its own', () => {
-    const table = readFileSync(join('src', 'views', 'route_pages.tsx'), 'utf8').replace(
-      /\/\*[\s\S]*?\*\/|\/\/.*/g,
-      '',
+    const table = readFileSync(join('src', 'views', 'route_pages.tsx'), 'utf8');
+    // A page's importer opens its own line; comments that show the pattern do not.
+    const pages = [...table.matchAll(/^\s*\(\) => import\('\.\/([^']+)'\)/gm)].map(
+      (m) => `src/views/${m[1]}.tsx`,
     );
-    const pages = [...table.matchAll(/import\('\.\/([^']+)'\)/g)].map((m) => `src/views/${m[1]}.tsx`);
     expect(pages).toContain('src/views/main_tab_page.tsx');
     for (const page of pages) {
       expect(chunks.filter((c) => c.isDynamicEntry && c.facade === page)).toHaveLength(1);
