@@ -3,16 +3,12 @@
 // JITTER_MS late. The ratio is the median delay from a packet's arrival to
 // the time the sink schedules it, over one 20 ms block; the readings must
 // have no underrun (a block that finds the queue already played out).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { startStandIn } from '../server/app';
 import { SEEDED_MOBILE } from '../server/store';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
 import { median } from './app_bench';
+import { serveBenchPage } from './bench_page';
 import type { ReadingResult } from './read_aloud/entry';
 
 const GOAL = 1;
@@ -23,25 +19,9 @@ const TEXT = '今天的运势整体平稳，适合整理思绪、规划接下来
 const API_PORT = Number(process.env.BENCH_TTS_PORT ?? 3340);
 const PAGE_PORT = API_PORT + 2;
 
-const dir = dirname(fileURLToPath(import.meta.url));
 const standIn = await startStandIn({ apiPort: API_PORT, webPort: API_PORT + 1, appOrigins: [] });
 const token = standIn.ctx.store.issueToken(standIn.ctx.store.findByMobile(SEEDED_MOBILE)!.id);
-const outDir = mkdtempSync(join(tmpdir(), 'read-aloud-'));
-await build({
-  configFile: false,
-  root: join(dir, 'read_aloud'),
-  base: './',
-  mode: 'production',
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true, minify: true },
-});
-const server = await preview({
-  configFile: false,
-  root: join(dir, 'read_aloud'),
-  logLevel: 'error',
-  build: { outDir },
-  preview: { port: PAGE_PORT, host: '127.0.0.1', strictPort: true },
-});
+const bench = await serveBenchPage('read_aloud', { port: PAGE_PORT, strictPort: true });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: CHROMIUM_ARGS,
@@ -56,7 +36,7 @@ try {
   });
   const page = await (await browser.newContext()).newPage();
   page.on('pageerror', (e) => console.error('  page error: ' + e.message));
-  await page.goto(`http://127.0.0.1:${PAGE_PORT}/index.html`);
+  await page.goto(`${bench.origin}/index.html`);
   await page.waitForFunction(() => document.title === 'ready');
   const results: ReadingResult[] = [];
   for (let i = 0; i < READINGS; i++) {
@@ -87,7 +67,6 @@ try {
   process.exitCode = ratio <= GOAL && underruns === 0 ? 0 : 1;
 } finally {
   await browser.close();
-  await server.close();
+  await bench.close();
   await standIn.close();
-  rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,11 +1,7 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
+import { serveBenchPage } from './bench_page';
 
 // Streamed replies must not cost much more than drawing the finished reply once.
 const GOAL = 2;
@@ -15,8 +11,6 @@ const CHUNK_CHARS = Number(process.env.BENCH_FLUSH_CHARS ?? 160);
 // Enough samples that the median of the single render, the smaller figure, holds still
 // while other work on the machine comes and goes.
 const RUNS = 9;
-
-const dir = dirname(fileURLToPath(import.meta.url));
 
 type Bench = {
   reply(bytes: number, seed: number): string;
@@ -72,28 +66,12 @@ async function measure(
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// A production build: development React would dominate every figure.
-const outDir = mkdtempSync(join(tmpdir(), 'reply-render-'));
-await build({
-  configFile: false,
-  root: join(dir, 'reply_render'),
-  base: './',
-  mode: 'production',
+// Any free port unless BENCH_REPLY_RENDER_PORT names one.
+const bench = await serveBenchPage('reply_render', {
+  port: Number(process.env.BENCH_REPLY_RENDER_PORT ?? 0),
   plugins: [react()],
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true, minify: true },
 });
-const server = await preview({
-  configFile: false,
-  root: join(dir, 'reply_render'),
-  logLevel: 'error',
-  build: { outDir },
-  // Any free port unless BENCH_REPLY_RENDER_PORT names one.
-  preview: { port: Number(process.env.BENCH_REPLY_RENDER_PORT ?? 0), host: '127.0.0.1' },
-});
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const url = `http://127.0.0.1:${port}/index.html`;
+const url = `${bench.origin}/index.html`;
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: CHROMIUM_ARGS,
@@ -135,6 +113,5 @@ try {
   );
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }

@@ -1,17 +1,14 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { build, preview } from 'vite';
+import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
+import { serveBenchPage } from './bench_page';
 
 // A travel poster of a 12-megapixel photo and a long story must cost about as
 // much as decoding the photo twice: one decode, one draw, one PNG encoding.
 const GOAL = 3;
 const RUNS = 5;
 
-const dir = dirname(fileURLToPath(import.meta.url));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 type Bench = {
@@ -20,26 +17,9 @@ type Bench = {
   decode(url: string): Promise<number>;
 };
 
-const outDir = mkdtempSync(join(tmpdir(), 'travel-poster-'));
-await build({
-  configFile: false,
-  root: join(dir, 'travel_poster'),
-  base: './',
-  mode: 'production',
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true, minify: true },
-});
-const server = await preview({
-  configFile: false,
-  root: join(dir, 'travel_poster'),
-  logLevel: 'error',
-  build: { outDir },
-  // Any free port unless BENCH_APP_PORT names one.
-  preview: { port: Number(process.env.BENCH_APP_PORT ?? 0), host: '127.0.0.1' },
-});
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const origin = `http://127.0.0.1:${port}`;
+// Any free port unless BENCH_APP_PORT names one.
+const bench = await serveBenchPage('travel_poster', { port: Number(process.env.BENCH_APP_PORT ?? 0) });
+const origin = bench.origin;
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: CHROMIUM_ARGS,
@@ -53,7 +33,7 @@ try {
   await page.goto(`${origin}/index.html`);
   await page.waitForFunction(() => document.title === 'ready');
   const jpeg = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.makeJpeg());
-  writeFileSync(join(outDir, 'photo.jpg'), Buffer.from(jpeg));
+  writeFileSync(join(bench.outDir, 'photo.jpg'), Buffer.from(jpeg));
   const url = `${origin}/photo.jpg`;
   const run = (what: 'poster' | 'decode') =>
     page.evaluate(({ what, url }) => (window as unknown as { __bench: Bench }).__bench[what](url), {
@@ -79,6 +59,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }
