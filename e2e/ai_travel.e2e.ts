@@ -14,6 +14,7 @@ import {
   setAccount,
   shots,
   topRoute,
+  waitForToast,
 } from './harness';
 
 // The travel set-up: the profile with its AI avatar, today's lucky city and today's page.
@@ -43,10 +44,6 @@ async function openChat(): Promise<{ page: Page; errors: string[] }> {
   const app = await openSignedIn();
   await app.page.waitForSelector(`${chat} [data-label="幸运城市"]`, { timeout: 15_000 });
   return app;
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.waitForSelector(`[data-testid="toast"]:has-text("${text}")`);
 }
 
 const rowValue = (page: Page, label: string) =>
@@ -101,7 +98,7 @@ describe('first set-up: the travel profile', () => {
     await shot(page, 'setting_first');
 
     await setting.locator('[data-testid="ai-travel-setting-save"]').click();
-    await toast(page, '请完整填写信息');
+    await waitForToast(page, '请完整填写信息');
 
     // Height starts at 170 of 120 to 230, weight at 60 of 30 to 180.
     for (const [label, start, first, last] of [
@@ -132,7 +129,7 @@ describe('first set-up: the travel profile', () => {
     expect(await rowValue(page, '生日')).toBe('1996-08-17 09:30');
 
     await setting.locator('[data-testid="ai-travel-setting-save"]').click();
-    await toast(page, '请创建 AI 头像');
+    await waitForToast(page, '请创建 AI 头像');
     expect((await storedUser()).isAITravelInitialized).toBe(false);
     expect(errors).toEqual([]);
   });
@@ -165,7 +162,7 @@ describe('first set-up: the travel profile', () => {
     await cover.locator('text=生成中...').waitFor();
     expect(await cover.locator('[data-testid="avatar-cover-close"]').isDisabled()).toBe(true);
     await shot(page, 'cover_generating');
-    await toast(page, 'AI 头像生成成功');
+    await waitForToast(page, 'AI 头像生成成功');
     await admin('/delay', { path: '/api/llm/user/generateAvatar', ms: 0 });
     await cover.getByRole('button', { name: '重新生成' }).waitFor();
     await cover.getByRole('button', { name: '确认' }).waitFor();
@@ -182,7 +179,7 @@ describe('first set-up: the travel profile', () => {
     // A forced failure clears the avatar shown.
     await failing('/api/llm/user/generateAvatar');
     await cover.getByRole('button', { name: '重新生成' }).click();
-    await toast(page, 'AI 头像生成失败，请重试');
+    await waitForToast(page, 'AI 头像生成失败，请重试');
     expect(await avatar.getAttribute('data-url')).toBe('');
     await cover.getByRole('button', { name: '生成 AI 头像' }).click();
     await cover.getByRole('button', { name: '确认' }).waitFor();
@@ -204,7 +201,7 @@ describe('first set-up: the travel profile', () => {
       await page.locator('[data-testid="number-picker-sheet"]').waitFor({ state: 'detached' });
     }
     await page.locator(`${top} [data-testid="ai-travel-setting-save"]`).click();
-    await toast(page, '开启成功');
+    await waitForToast(page, '开启成功');
     await topRoute(page, '/ai_travel/initialize');
     expect(await page.locator('[data-route="/ai_travel/setting"]').count()).toBe(0);
     expect(await storedUser()).toMatchObject({
@@ -255,7 +252,7 @@ describe('the lucky-city set-up', () => {
     // A failed draw keeps the choices.
     await failing(LUCKY);
     await page.locator(`${top} [data-testid="travel-start"]`).click();
-    await toast(page, '今日幸运城市生成失败，请重试');
+    await waitForToast(page, '今日幸运城市生成失败，请重试');
     expect(await value.innerText()).toBe('上海市');
 
     await page.locator(`${top} [data-testid="travel-location-row"]`).click();
@@ -320,7 +317,7 @@ describe('the lucky-city set-up', () => {
     const chooser = page.waitForEvent('filechooser');
     await sheet.locator('text=从相册选择').click();
     await (await chooser).setFiles(selfies(1));
-    await toast(page, '人物参考上传成功');
+    await waitForToast(page, '人物参考上传成功');
     const slot0 = page.locator(`${top} [data-testid="reference-slot-0"]`);
     expect(await slot0.getAttribute('data-selected')).toBe('true');
     const url = await slot0.getAttribute('data-url');
@@ -469,7 +466,7 @@ describe('edit mode', () => {
     await shot(page, 'setting_edit');
     await setting.locator('[data-testid="gender-Male"]').click();
     await setting.locator('[data-testid="ai-travel-setting-save"]').click();
-    await toast(page, '保存成功');
+    await waitForToast(page, '保存成功');
     await topRoute(page, '/main_tab');
     expect((await storedUser()).sex).toBe('Male');
     expect(errors).toEqual([]);

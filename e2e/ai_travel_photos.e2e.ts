@@ -13,6 +13,7 @@ import {
   shotPath,
   shots,
   topRoute,
+  waitForToast,
 } from './harness';
 
 // Travel photos: today's photo, the record page and the records page.
@@ -30,10 +31,6 @@ const travelState = (fields: Record<string, unknown> = {}) =>
   admin('/travel/state', { mobile: SEEDED_MOBILE, ...fields }) as Promise<TravelState>;
 const storedUser = async () =>
   (await admin(`/user?mobile=${SEEDED_MOBILE}`)) as { cloverBalance: number; lotteryTicketCount: number };
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.waitForSelector(`[data-testid="toast"]:has-text("${text}")`);
-}
 
 /** Signed in after the set-up, on today's page with its city card. */
 async function openToday(): Promise<{ page: Page; errors: string[] }> {
@@ -76,7 +73,7 @@ describe("today's photo", () => {
     expect(await waiting.innerText()).toMatch(/正在生成 .+ 的照片记录/);
     await page.waitForTimeout(400);
     await shot(page, 'generating_cover');
-    await toast(page, '照片生成成功');
+    await waitForToast(page, '照片生成成功');
     await page.locator(record).waitFor();
     expect(bodies).toEqual([{ regenerate: false, id: 0 }]);
     expect((await storedUser()).cloverBalance).toBe(36);
@@ -219,10 +216,10 @@ describe('the record page', () => {
     await free.locator('[data-testid="ai-travel-payment-confirm"]').click();
     await page.locator(`${cover}[data-visible="true"]`).waitFor();
     await page.locator('[data-testid="generating-cover-close"]').click();
-    await toast(page, '照片将在后台继续生成');
+    await waitForToast(page, '照片将在后台继续生成');
     await regenerate.click();
-    await toast(page, '照片正在后台生成');
-    await toast(page, '照片生成成功');
+    await waitForToast(page, '照片正在后台生成');
+    await waitForToast(page, '照片生成成功');
     await expect
       .poll(() => page.locator(`${record} [data-testid="record-photo"]`).getAttribute('data-url'))
       .not.toBe(firstPhoto);
@@ -248,14 +245,14 @@ describe('the record page', () => {
     );
     expect(await modify.locator('[data-testid="modify-balance"]').count()).toBe(0);
     await modify.locator('[data-testid="modify-send"]').click();
-    await toast(page, '请输入修改描述');
+    await waitForToast(page, '请输入修改描述');
     await page.waitForTimeout(300);
     await shot(page, 'modify_cover');
     await modify.locator('[data-testid="modify-prompt"]').fill('给我增加一顶帽子');
     await admin('/travel/next', { outcome: 'done', ms: 0 });
     await modify.locator('[data-testid="modify-send"]').click();
     await page.locator(`${sheet} [data-testid="ai-travel-payment-confirm"]`).click();
-    await toast(page, '照片生成成功');
+    await waitForToast(page, '照片生成成功');
     await expect
       .poll(() => page.locator(`${record} [data-testid="record-modify-count"]`).innerText())
       .toBe('2/3 次');
@@ -297,7 +294,7 @@ describe('the record page', () => {
     );
     expect(await regenerate.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.35');
     await regenerate.click();
-    await toast(page, '今日次数已用完');
+    await waitForToast(page, '今日次数已用完');
     expect(await page.locator(sheet).count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -360,7 +357,7 @@ describe('posters', () => {
     const photo = await savedPng(page, photoFile);
     expect(photo.name).toMatch(/^ai_travel_\d{13}\.png$/);
     expect([photo.width, photo.height]).toEqual([780, 1306]);
-    await toast(page, '图片已保存');
+    await waitForToast(page, '图片已保存');
 
     download = page.waitForEvent('download');
     await share.locator('[data-testid="share-save-poster"]').click();
@@ -420,10 +417,10 @@ describe('the blind box', () => {
     await page.waitForTimeout(300);
     await shot(page, 'blind_box_reward');
     await page.locator('text=领取礼物').click();
-    await toast(page, '领取成功');
+    await waitForToast(page, '领取成功');
     expect((await storedUser()).lotteryTicketCount).toBe(0);
     await button.click();
-    await toast(page, '抽奖次数不足');
+    await waitForToast(page, '抽奖次数不足');
 
     await setAccount({ lotteryTicketCount: 1 });
     await admin('/fail', {
@@ -438,7 +435,7 @@ describe('the blind box', () => {
     await openRecord(page, 1);
     await expect.poll(() => button.innerText()).toBe('抽取盲盒礼物X1');
     await button.click();
-    await toast(page, '抽奖失败，请重试');
+    await waitForToast(page, '抽奖失败，请重试');
     await expect.poll(() => button.innerText()).toBe('抽取盲盒礼物X1');
     expect(errors).toEqual([]);
   });
@@ -483,7 +480,7 @@ describe('the records page', () => {
     expect(await dialog.innerText()).toContain('删除记录');
     await shot(page, 'records_delete');
     await dialog.locator('[data-testid="manage-delete-confirm"]').click();
-    await toast(page, '删除成功');
+    await waitForToast(page, '删除成功');
     await expect.poll(() => page.locator('[data-testid="manage-record"]').count()).toBe(2);
     expect(await titles.allInnerTexts()).toEqual(['更早']);
 

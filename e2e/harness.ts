@@ -221,3 +221,8 @@ export async function pullToRefresh(page: Page, testId = 'pull-to-refresh'): Pro
   await page.mouse.move(x, box.y + 300, { steps: 12 });
   await page.mouse.up();
 }
+
+/** Waits until a toast saying `text` shows. */
+export function waitForToast(page: Page, text: string, options?: { timeout: number }) {
+  return page.waitForSelector(`[data-testid="toast"]:has-text("${text}")`, options);
+}

@@ -11,6 +11,7 @@ import {
   setAccount,
   shots,
   topRoute,
+  waitForToast,
 } from './harness';
 
 // The daily lucky report: today's report and check-in, the pager, the history calendar, the blind box and the poster.
@@ -19,7 +20,6 @@ const shot = shots('lucky_report');
 
 const chat = '[data-testid="main-tab-panel-0"]';
 const top = '[data-route="/chat/lucky_report"]';
-const toast = (page: Page, text: string) => page.waitForSelector(`[data-testid="toast"]:has-text("${text}")`);
 
 interface LogEntry {
   method: string;
@@ -60,7 +60,7 @@ const pageCard = (page: Page, day: string) => page.locator(`${top} [data-day="${
 describe('today’s report', () => {
   it('opens from "今日打卡", shows the report, checks in once (also after paging) and credits the clovers', async () => {
     const { page, errors } = await openFromChat();
-    await toast(page, '打卡成功！幸运草 +5');
+    await waitForToast(page, '打卡成功！幸运草 +5');
     const today = await shownDay(page);
     const card = pageCard(page, today!);
     await card.locator('[data-testid="lucky-report-content"]').waitFor();
@@ -108,12 +108,12 @@ describe('today’s report', () => {
 describe('check-in', () => {
   it('a second opening the same day says "今日已签到" and credits nothing; a report opened by id checks in nothing', async () => {
     const { page, errors } = await openFromChat();
-    await toast(page, '打卡成功！幸运草 +5');
+    await waitForToast(page, '打卡成功！幸运草 +5');
     await page.locator(`${top} [data-testid="lucky-report-back"]`).click();
     await topRoute(page, '/main_tab');
     await page.locator(`${chat} [data-label="今日打卡"]`).click();
     await topRoute(page, '/chat/lucky_report');
-    await toast(page, '今日已签到');
+    await waitForToast(page, '今日已签到');
     expect([await requests('/api/llm/signinV2/submit'), await clovers()]).toEqual([2, 41]);
 
     const list = (await inApp<Array<{ id: number; day: string }>>(
@@ -133,7 +133,7 @@ describe('check-in', () => {
   it('a nearest report without an id is tied to its day: the pager shows it and the check-in goes out once', async () => {
     await admin('/daily_report', { nearestWithoutId: true });
     const { page, errors } = await openReport();
-    await toast(page, '打卡成功！幸运草 +5');
+    await waitForToast(page, '打卡成功！幸运草 +5');
     await page.locator(`${top} [data-testid="lucky-report-pager"]`).waitFor();
     const day = (await shownDay(page))!;
     await pageCard(page, day).locator('[data-testid="lucky-report-content"]').waitFor();
@@ -145,7 +145,7 @@ describe('check-in', () => {
 describe('history calendar', () => {
   it('shows the 30-day window with lunar names, greys days without a report, and turns the pager to a picked day', async () => {
     const { page, errors } = await openReport();
-    await toast(page, '打卡成功');
+    await waitForToast(page, '打卡成功');
     const today = (await shownDay(page))!;
     await page.locator(`${top} [data-testid="lucky-report-history-button"]`).click();
     const sheet = page.locator('[data-testid="lucky-report-history"]');
@@ -184,7 +184,7 @@ describe('history calendar', () => {
 describe('login blind box', () => {
   it('opens from the gift, shows the reward no earlier than 2 s after the tap, and the gift goes away once claimed', async () => {
     const { page, errors } = await openReport();
-    await toast(page, '打卡成功');
+    await waitForToast(page, '打卡成功');
     const gift = page.locator(`${top} [data-testid="lucky-report-gift"]`);
     await gift.waitFor();
     const tapped = Date.now();
@@ -213,7 +213,7 @@ describe('login blind box', () => {
     const { page, errors } = await openReport();
     const gift = page.locator(`${top} [data-testid="lucky-report-gift"]`);
     await gift.click();
-    await toast(page, '抽奖失败，请重试');
+    await waitForToast(page, '抽奖失败，请重试');
     expect(await page.locator('[data-testid="blind-box-overlay"]').count()).toBe(0);
     expect(await gift.count()).toBe(1);
     await shot(page, 'blind_box_failed');
@@ -224,7 +224,7 @@ describe('login blind box', () => {
 describe('report poster', () => {
   it('previews at 315 x 630, saves tavoro_daily_fortune_<ms>.png of 1200 x 2400 and shares through the download fallback', async () => {
     const { page, errors } = await openReport();
-    await toast(page, '打卡成功');
+    await waitForToast(page, '打卡成功');
     await page.locator(`${top} [data-testid="lucky-report-share"]`).click();
     await topRoute(page, 'LuckyReportSharePage');
     const poster = page.locator('[data-testid="lucky-report-share-poster"]');

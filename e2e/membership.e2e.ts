@@ -10,6 +10,7 @@ import {
   setAccount,
   shots,
   topRoute,
+  waitForToast,
 } from './harness';
 
 // Unlocking skills from the skills menu: the skill sheet, its shortfall steps, the free-card history and the membership centre.
@@ -51,8 +52,7 @@ async function tapLockedSkill(page: Page, key: string): Promise<void> {
 
 const text = (page: Page, testId: string) => page.locator($(testId)).innerText();
 const texts = (page: Page, testId: string) => page.locator($(testId)).allInnerTexts();
-const toast = (page: Page, message: string) =>
-  page.waitForSelector(`[data-testid="toast"]:has-text("${message}")`, { timeout: 20_000 });
+const toast = (page: Page, message: string) => waitForToast(page, message, { timeout: 20_000 });
 const pillLabel = (page: Page) => page.locator(pill).getAttribute('data-label');
 const sheetGone = (page: Page) => page.waitForSelector('[data-testid="skill-sheet"]', { state: 'detached' });
 

@@ -11,6 +11,7 @@ import {
   setAccount,
   shots,
   topRoute,
+  waitForToast,
 } from './harness';
 
 // The user's tab, the profile editor with its sheets, the avatar maker, the robot switch,
@@ -39,9 +40,6 @@ async function openAt(route: string): Promise<{ page: Page; errors: string[] }> 
   return app;
 }
 
-const toast = (page: Page, message: string) =>
-  page.waitForSelector(`[data-testid="toast"]:has-text("${message}")`);
-
 async function storedUser(): Promise<Record<string, unknown>> {
   return (await admin(`/user?mobile=${SEEDED_MOBILE}`)) as Record<string, unknown>;
 }
@@ -57,13 +55,13 @@ describe('the user tab', () => {
     const id = String((await storedUser()).id);
     expect(await page.locator(inMe('profile-me-id')).innerText()).toBe(`ID:${id}`);
     await page.locator(inMe('profile-me-id')).click();
-    await toast(page, '已复制用户ID');
+    await waitForToast(page, '已复制用户ID');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
     expect(await page.locator(inMe('profile-me-vip-action')).innerText()).toBe('查看详情');
     await shot(page, 'me_tab');
 
     await page.locator(inMe('profile-me-menu-ic_invite')).click();
-    await toast(page, '开发中，敬请期待');
+    await waitForToast(page, '开发中，敬请期待');
     await topRoute(page, '/main_tab');
 
     // A change made elsewhere through the auth controller shows at once.
@@ -102,7 +100,7 @@ describe('the user tab', () => {
     await admin('/delay', { path: '/api/llm/user/updateUser', ms: 800 });
     await sw.click();
     expect(await sw.getAttribute('aria-checked')).toBe('true');
-    await toast(page, '已关闭日报报告');
+    await waitForToast(page, '已关闭日报报告');
     expect(await sw.getAttribute('aria-checked')).toBe('false');
     await admin('/delay', { path: '/api/llm/user/updateUser', ms: 0 });
     expect((await storedUser()).dailyReportSwitch).toBe(false);
@@ -138,7 +136,7 @@ describe('profile editing', () => {
     expect(await page.locator(inSheet('name-counter')).innerText()).toBe('18/18');
     await shot(page, 'name_sheet');
     await page.locator(inSheet('sheet-save')).click();
-    await toast(page, '保存成功');
+    await waitForToast(page, '保存成功');
     await page.waitForSelector(sheet, { state: 'detached' });
     expect(await value('name')).toBe('😀'.repeat(18));
 
@@ -202,7 +200,7 @@ describe('profile editing', () => {
     await page.waitForSelector('[data-testid="birthday-picker-sheet"]');
     await shot(page, 'birthday_sheet');
     await page.locator('[data-testid="picker-confirm"]').click();
-    await toast(page, '保存成功');
+    await waitForToast(page, '保存成功');
     expect(await value('birthday')).toBe('1996-08-17 09:30:00');
     expect(errors).toEqual([]);
   });
@@ -218,7 +216,7 @@ describe('profile editing', () => {
     await page.waitForSelector(`${$('create-avatar-page')}[data-mode="result"]`, { timeout: 10_000 });
     await shot(page, 'avatar_result');
     await page.locator($('onboard-progress')).click();
-    await toast(page, '头像已更新');
+    await waitForToast(page, '头像已更新');
     await topRoute(page, '/profile/edit');
     const first = String((await storedUser()).avatar);
 
@@ -257,7 +255,7 @@ describe('the conversation', () => {
       await page.waitForSelector($('conversation-confirm'));
       await shot(page, testId);
       await page.locator($('conversation-confirm')).click();
-      await toast(page, message);
+      await waitForToast(page, message);
       await topRoute(page, '/main_tab');
       expect(await page.locator('[data-route]').count()).toBe(1);
       await page.locator('[data-testid="main-tab-panel-0"] [data-testid="chat-view-switch"]').click();
@@ -279,7 +277,7 @@ describe('the conversation', () => {
     await shot(page, 'chat_change');
     const name = await page.locator($('robot-name')).innerText();
     await page.locator($('robot-switch')).click();
-    await toast(page, `已切换到 ${name}`);
+    await waitForToast(page, `已切换到 ${name}`);
     await topRoute(page, '/main_tab');
     expect(await page.locator('[data-route]').count()).toBe(1);
     await page.waitForSelector(

@@ -11,6 +11,7 @@ import {
   SEEDED_MOBILE,
   shots,
   topRoute,
+  waitForToast,
 } from './harness';
 
 // The wallet, the diamond recharge, the clover store and the payment history, as the seeded user.
@@ -42,8 +43,6 @@ async function storedBalances(): Promise<[number, number]> {
 }
 
 const text = (page: Page, testId: string) => page.locator($(testId)).innerText();
-const toast = (page: Page, message: string) =>
-  page.waitForSelector(`[data-testid="toast"]:has-text("${message}")`);
 
 describe('wallet', () => {
   it('shows the seeded balances and "暂无卡券"; one refresh at a time; its three buttons open their pages', async () => {
@@ -100,7 +99,7 @@ describe('recharge', () => {
     await shot(page, 'recharge');
 
     await page.locator($('recharge-pay-alipay')).click();
-    await toast(page, '请先阅读并同意充值服务协议');
+    await waitForToast(page, '请先阅读并同意充值服务协议');
     expect(await calls('/api/llm/payment/order/create')).toBe(0);
 
     const box = () =>
@@ -222,7 +221,7 @@ describe('clover store', () => {
     await shot(page, 'clover_store');
 
     await page.locator($('buy-clover-button')).click();
-    await toast(page, '购买成功');
+    await waitForToast(page, '购买成功');
     await expect.poll(() => text(page, 'balance-amount')).toBe('102');
     expect(await text(page, 'buy-clover-diamonds')).toBe('60');
     expect(await storedBalances()).toEqual([60, 102]);
@@ -230,7 +229,7 @@ describe('clover store', () => {
 
     await page.locator(`${$('clover-card')}[data-product-id="5"]`).click();
     await page.locator($('buy-clover-button')).click();
-    await toast(page, '钻石余额不足');
+    await waitForToast(page, '钻石余额不足');
     expect(await calls('/api/llm/account/clover/exchange')).toBe(1);
 
     await page.locator($('clover-rules-link')).click();
@@ -306,7 +305,7 @@ describe('payment history', () => {
   it('a failed load toasts and shows "暂无记录"', async () => {
     await admin('/fail', { path: '/api/llm/account/diamond/ledgers', status: 500 });
     const { page, errors } = await openAt('/payment/history');
-    await toast(page, '获取消费记录失败');
+    await waitForToast(page, '获取消费记录失败');
     await page.waitForSelector(`${top} >> text=暂无记录`);
     await shot(page, 'history_failed');
     await pullToRefresh(page, 'history-pull');
