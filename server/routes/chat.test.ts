@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
-import { ServerContext } from '../context';
-import { SEEDED_MOBILE } from '../store';
+import { describe, expect, it } from 'vitest';
 import { chatFrameProblem, variantFor } from '../chat/chat_state';
 import { fileAttachments, products, tarotSpread } from '../chat/replies';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let auth: Record<string, string>;
-
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  auth = { authorization: `Bearer ${ctx.store.issueToken(ctx.store.findByMobile(SEEDED_MOBILE)!.id)}` };
-});
+const api = testApiServer();
 
 interface Page {
   code: number;
@@ -27,10 +12,10 @@ interface Page {
 }
 
 async function page(pageIndex: number, robotId = 101): Promise<Page> {
-  const res = await app.inject({
+  const res = await api.app.inject({
     method: 'POST',
     url: '/api/llm/userRobotChatRecord/getZunaChatRecordList',
-    headers: auth,
+    headers: api.auth,
     payload: { robotId, pageIndex, limit: 10 },
   });
   return res.json() as Page;
@@ -38,7 +23,7 @@ async function page(pageIndex: number, robotId = 101): Promise<Page> {
 
 describe('chat endpoints', () => {
   it('answer 401 without a token', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/llm/userRobot/zunaRobotInfo?id=101' });
+    const res = await api.app.inject({ method: 'GET', url: '/api/llm/userRobot/zunaRobotInfo?id=101' });
     expect(res.json().code).toBe(401);
   });
 
@@ -55,24 +40,24 @@ describe('chat endpoints', () => {
   });
 
   it('a reset marks every message as from before it; remove empties the conversation', async () => {
-    const reset = await app.inject({
+    const reset = await api.app.inject({
       method: 'POST',
       url: '/api/llm/userRobotChatRecord/reset',
-      headers: auth,
+      headers: api.auth,
       payload: { robotId: 101 },
     });
     expect(reset.json().code).toBe(0);
     expect((await page(1)).data.every((m) => m.resetFlag === 1)).toBe(true);
-    const info = await app.inject({
+    const info = await api.app.inject({
       method: 'GET',
       url: '/api/llm/userRobot/zunaRobotInfo?id=101',
-      headers: auth,
+      headers: api.auth,
     });
     expect(info.json().data.lastResetMessageId).toBe((await page(1)).data[0].uuidNo);
-    await app.inject({
+    await api.app.inject({
       method: 'POST',
       url: '/api/llm/userRobotChatRecord/remove',
-      headers: auth,
+      headers: api.auth,
       payload: { robotId: 101 },
     });
     expect(await page(1)).toMatchObject({ data: [], hasMore: false });
@@ -81,10 +66,10 @@ describe('chat endpoints', () => {
   it('stores a like flag and refuses an unknown message or flag', async () => {
     const id = (await page(1)).data[0].uuidNo;
     const like = (uuidNo: string, selfLikeFlag: unknown) =>
-      app.inject({
+      api.app.inject({
         method: 'POST',
         url: '/api/llm/userRobotChatRecord/selfLikeFlag',
-        headers: auth,
+        headers: api.auth,
         payload: { uuidNo, selfLikeFlag },
       });
     expect((await like(` ${id} `, -1)).json()).toMatchObject({ code: 0, data: true });
@@ -94,7 +79,8 @@ describe('chat endpoints', () => {
   });
 
   it('serves the daily reports by list, by id and the nearest one', async () => {
-    const get = async (url: string) => (await app.inject({ method: 'GET', url, headers: auth })).json();
+    const get = async (url: string) =>
+      (await api.app.inject({ method: 'GET', url, headers: api.auth })).json();
     const list = await get('/api/llm/daily_report/fortune/list');
     expect(list.data).toHaveLength(10);
     const nearest = await get('/api/llm/daily_report/fortune/index');
@@ -105,10 +91,10 @@ describe('chat endpoints', () => {
   });
 
   it('lists the robots to switch to, without the universal one', async () => {
-    const res = await app.inject({
+    const res = await api.app.inject({
       method: 'GET',
       url: '/api/llm/robotListByCategory?category=10000',
-      headers: auth,
+      headers: api.auth,
     });
     const ids = (res.json().data as Array<{ id: number; characterId: unknown }>).map((r) => r.id);
     expect(ids).toEqual([101, 102, 103, 104]);
@@ -179,7 +165,7 @@ describe('pictures and files of the rich replies', () => {
       const spread = tarotSpread('问', 'http://h', count) as { cards: Array<Record<string, string>> };
       expect(spread.cards.map((c) => c.orientation)).toEqual(ways);
       const path = new URL(spread.cards[0].thumb_url).pathname + new URL(spread.cards[0].thumb_url).search;
-      const res = await app.inject({ method: 'GET', url: path, headers: { origin: 'http://app.test' } });
+      const res = await api.app.inject({ method: 'GET', url: path, headers: { origin: 'http://app.test' } });
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml']);
       expect(res.headers['access-control-allow-origin']).toBe('http://app.test');
     },
@@ -188,22 +174,22 @@ describe('pictures and files of the rich replies', () => {
   it('products carry each kind of price text and open a page of their own', async () => {
     const items = products('http://h') as Array<{ price: string; url: string }>;
     expect(items.map((p) => p.price)).toEqual(['99', '99.5', '面议', '']);
-    const res = await app.inject({ method: 'GET', url: new URL(items[2].url).pathname });
+    const res = await api.app.inject({ method: 'GET', url: new URL(items[2].url).pathname });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('定制本命星盘解读');
   });
 
   it('serves every file attachment; one robot’s avatar is gone', async () => {
     for (const a of fileAttachments('http://h') as Array<{ src: string }>) {
-      const res = await app.inject({ method: 'GET', url: new URL(a.src).pathname });
+      const res = await api.app.inject({ method: 'GET', url: new URL(a.src).pathname });
       expect(res.statusCode, a.src).toBe(200);
     }
-    const info = await app.inject({
+    const info = await api.app.inject({
       method: 'GET',
       url: '/api/llm/userRobot/zunaRobotInfo?id=104',
-      headers: auth,
+      headers: api.auth,
     });
-    const avatar = await app.inject({ method: 'GET', url: new URL(info.json().data.imagePath).pathname });
+    const avatar = await api.app.inject({ method: 'GET', url: new URL(info.json().data.imagePath).pathname });
     expect(avatar.statusCode).toBe(404);
   });
 });

@@ -1,32 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import { dayIn } from '../calendar';
-import { ServerContext } from '../context';
 import { SEEDED_MOBILE } from '../store';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let token: string;
-
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  token = ctx.store.issueToken(ctx.store.findByMobile(SEEDED_MOBILE)!.id);
-});
+const api = testApiServer();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
 type Json = any;
 
 async function call(method: 'GET' | 'POST', url: string, zone?: string, payload?: unknown): Promise<Json> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { authorization: `Bearer ${api.token}` };
   if (zone !== undefined) headers['user-timezone'] = zone;
   if (payload !== undefined) headers['content-type'] = 'application/json';
-  const res = await app.inject({
+  const res = await api.app.inject({
     method,
     url,
     headers,
@@ -72,12 +58,11 @@ describe('daily reports', () => {
 
   it('sends the nearest report without an id when told to, until reset', async () => {
     const set = (body: unknown) =>
-      app.inject({ method: 'POST', url: '/__admin/daily_report', payload: body as object });
+      api.app.inject({ method: 'POST', url: '/__admin/daily_report', payload: body as object });
     expect((await set({ nearestWithoutId: 'yes' })).statusCode).toBe(400);
     await set({ nearestWithoutId: true });
     expect((await call('GET', '/api/llm/daily_report/fortune/index')).data.id).toBe(0);
-    ctx.reset();
-    token = ctx.store.issueToken(ctx.store.findByMobile(SEEDED_MOBILE)!.id);
+    api.reset();
     expect((await call('GET', '/api/llm/daily_report/fortune/index')).data.id).toBeGreaterThan(0);
   });
 });
@@ -87,7 +72,7 @@ describe('POST /__admin/account isAITravelInitialized', () => {
     [true, 200],
     ['true', 400],
   ])('%j answers %i', async (value, status) => {
-    const res = await app.inject({
+    const res = await api.app.inject({
       method: 'POST',
       url: '/__admin/account',
       payload: { mobile: SEEDED_MOBILE, isAITravelInitialized: value },

@@ -1,36 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
-import { ServerContext } from '../context';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MOBILE } from '../store';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let auth: Record<string, string>;
-
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  auth = { authorization: `Bearer ${ctx.store.issueToken(ctx.store.findByMobile(SEEDED_MOBILE)!.id)}` };
-});
+const api = testApiServer();
 afterEach(() => vi.useRealTimers());
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
 type Json = any;
 
-async function get(url: string, headers = auth) {
-  return (await app.inject({ method: 'GET', url, headers })).json() as { code: number; data: Json };
+async function get(url: string, headers = api.auth) {
+  return (await api.app.inject({ method: 'GET', url, headers })).json() as { code: number; data: Json };
 }
 async function save(content: unknown) {
   return (
-    await app.inject({
+    await api.app.inject({
       method: 'POST',
       url: '/api/llm/daily_record/save',
-      headers: auth,
+      headers: api.auth,
       payload: { content },
     })
   ).json() as {
@@ -39,7 +25,7 @@ async function save(content: unknown) {
   };
 }
 const admin = (body: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: '/__admin/diary', payload: { mobile: SEEDED_MOBILE, ...body } });
+  api.app.inject({ method: 'POST', url: '/__admin/diary', payload: { mobile: SEEDED_MOBILE, ...body } });
 const list = (query = '') => get(`/api/llm/daily_record/list?direction=1&size=15&type=0${query}`);
 
 describe('diary endpoints', () => {
@@ -73,8 +59,8 @@ describe('diary endpoints', () => {
   });
 
   it('a new user starts empty', async () => {
-    const other = ctx.store.createUser('13900000000');
-    const headers = { authorization: `Bearer ${ctx.store.issueToken(other.id)}` };
+    const other = api.ctx.store.createUser('13900000000');
+    const headers = { authorization: `Bearer ${api.ctx.store.issueToken(other.id)}` };
     expect((await get('/api/llm/daily_record/list?size=15', headers)).data).toEqual({
       list: [],
       size: 15,

@@ -1,34 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
-import { ServerContext } from '../context';
+import { describe, expect, it } from 'vitest';
 import { SEEDED_MOBILE } from '../store';
 import { castOf, HEXAGRAMS, TRIGRAMS } from '../liuyao/hexagrams';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let auth: Record<string, string>;
-
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  auth = { authorization: `Bearer ${ctx.store.issueToken(ctx.store.findByMobile(SEEDED_MOBILE)!.id)}` };
-});
+const api = testApiServer();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
 type Json = any;
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const res = await app.inject({ method, url, payload: payload as object, headers: auth });
+  const res = await api.app.inject({ method, url, payload: payload as object, headers: api.auth });
   return res.json() as { code: number; message: string; data: Json };
 }
-const seeded = () => ctx.store.findByMobile(SEEDED_MOBILE)!;
+const seeded = () => api.ctx.store.findByMobile(SEEDED_MOBILE)!;
 const admin = (body: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: '/__admin/liuyao', payload: { mobile: SEEDED_MOBILE, ...body } });
+  api.app.inject({ method: 'POST', url: '/__admin/liuyao', payload: { mobile: SEEDED_MOBILE, ...body } });
 
 describe('the hexagram table', () => {
   it('holds each of the 64 trigram pairs once, numbered 1 to 64', () => {
@@ -147,7 +133,7 @@ describe('follow-up uses', () => {
   it('serves the coins picture of a casting', async () => {
     const id = (await call('GET', '/api/llm/liuyao/records')).data[0].id;
     const url = new URL((await call('GET', `/api/llm/liuyao/info?id=${id}`)).data.coinsImage);
-    const res = await app.inject({ method: 'GET', url: url.pathname });
+    const res = await api.app.inject({ method: 'GET', url: url.pathname });
     expect(res.headers['content-type']).toBe('image/png');
   });
 });
@@ -163,10 +149,10 @@ describe('membership', () => {
         openId: '',
         extra: {},
       });
-    await app.inject({ method: 'POST', url: '/__admin/vip', payload: { settle: 'never' } });
+    await api.app.inject({ method: 'POST', url: '/__admin/vip', payload: { settle: 'never' } });
     await order(3);
     expect((await call('GET', '/api/llm/liuyao/ticket')).data.ticketAmount).toBe(0);
-    await app.inject({ method: 'POST', url: '/__admin/vip', payload: { settle: 'paid' } });
+    await api.app.inject({ method: 'POST', url: '/__admin/vip', payload: { settle: 'paid' } });
     expect((await order(3)).data.status).toBe('PAID');
     expect((await call('GET', '/api/llm/liuyao/ticket')).data.ticketAmount).toBe(1);
     expect((await call('GET', '/api/llm/liuyao/checkAsk')).data.askTimes).toBe(2);

@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
-import { ServerContext } from '../context';
+import { describe, expect, it } from 'vitest';
 import { baziOf } from './onboarding';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let auth: Record<string, string>;
-
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  auth = { authorization: `Bearer ${ctx.store.issueToken(ctx.store.createUser('13912340000').id)}` };
-});
+const api = testApiServer((ctx) => ctx.store.createUser('13912340000').id);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
 type Json = any;
 
-async function post(url: string, payload: unknown, headers = auth) {
+async function post(url: string, payload: unknown, headers = api.auth) {
   return (
-    await app.inject({ method: 'POST', url, headers, payload: payload as Record<string, unknown> })
+    await api.app.inject({ method: 'POST', url, headers, payload: payload as Record<string, unknown> })
   ).json() as {
     code: number;
     data: Json;
@@ -138,7 +124,7 @@ describe('avatar endpoints', () => {
     const first = a.data.avatarUrl as string;
     const second = b.data.urls[0] as string;
     expect(first).not.toBe(second);
-    const picture = await app.inject({
+    const picture = await api.app.inject({
       method: 'GET',
       url: new URL(first).pathname,
       headers: { origin: 'http://127.0.0.1:5050' },

@@ -1,37 +1,30 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
-import { ServerContext } from '../context';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEEDED_MOBILE } from '../store';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let auth: Record<string, string>;
-
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  auth = { authorization: `Bearer ${ctx.store.issueToken(ctx.store.findByMobile(SEEDED_MOBILE)!.id)}` };
-});
+const api = testApiServer();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
 type Json = any;
 
 async function get(url: string) {
-  return (await app.inject({ method: 'GET', url, headers: auth })).json() as { code: number; data: Json };
+  return (await api.app.inject({ method: 'GET', url, headers: api.auth })).json() as {
+    code: number;
+    data: Json;
+  };
 }
 
 async function account(body: Record<string, unknown>) {
-  return app.inject({ method: 'POST', url: '/__admin/account', payload: { mobile: SEEDED_MOBILE, ...body } });
+  return api.app.inject({
+    method: 'POST',
+    url: '/__admin/account',
+    payload: { mobile: SEEDED_MOBILE, ...body },
+  });
 }
 
 describe('skill endpoints', () => {
   it('refuse a request without a token', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/llm/account/skill/available' });
+    const res = await api.app.inject({ method: 'GET', url: '/api/llm/account/skill/available' });
     expect(res.json().code).toBe(401);
   });
 
@@ -104,13 +97,15 @@ describe('skill endpoints', () => {
 });
 
 async function post(url: string, payload: unknown) {
-  return (await app.inject({ method: 'POST', url, headers: auth, payload: payload as object })).json() as {
+  return (
+    await api.app.inject({ method: 'POST', url, headers: api.auth, payload: payload as object })
+  ).json() as {
     code: number;
     data: Json;
   };
 }
 
-const seeded = () => ctx.store.findByMobile(SEEDED_MOBILE)!;
+const seeded = () => api.ctx.store.findByMobile(SEEDED_MOBILE)!;
 const DAY = 86_400_000;
 
 describe('skill exchange and use', () => {
@@ -123,7 +118,7 @@ describe('skill exchange and use', () => {
     const before = Date.now();
     expect((await post('/api/llm/account/skill/exchange', { itemId: 2 })).code).toBe(0);
     expect(seeded().cloverBalance).toBe(0);
-    const ledger = ctx.wallet.cloverLedger(seeded().id)[0];
+    const ledger = api.ctx.wallet.cloverLedger(seeded().id)[0];
     expect(ledger).toMatchObject({
       changeAmount: -60,
       beforeBalance: 60,
@@ -135,11 +130,11 @@ describe('skill exchange and use', () => {
     expect(data.skillExpireTime).toBeGreaterThanOrEqual(before + 7 * DAY);
     expect(data.skillExpireTime).toBeLessThan(before + 7 * DAY + 60_000);
 
-    const entries = ctx.wallet.cloverLedger(seeded().id).length;
+    const entries = api.ctx.wallet.cloverLedger(seeded().id).length;
     const refused = await post('/api/llm/account/skill/exchange', { itemId: 1 });
     expect(refused.code).not.toBe(0);
     expect(seeded().cloverBalance).toBe(0);
-    expect(ctx.wallet.cloverLedger(seeded().id)).toHaveLength(entries);
+    expect(api.ctx.wallet.cloverLedger(seeded().id)).toHaveLength(entries);
     expect((await get('/api/llm/account/skill/available')).data.skillExpireTime).toBe(data.skillExpireTime);
   });
 
@@ -161,10 +156,10 @@ describe('skill exchange and use', () => {
 
   it("uses only the user's own pending card, once, and grants its item's days", async () => {
     await account({ skillCards: [{ skillItemId: 3 }, { skillItemId: 1, status: 2 }] });
-    const [pending, expired] = ctx.store.skillAccount(seeded().id).cards;
-    const other = ctx.store.createUser('13900000001');
-    const foreign = ctx.store.newSkillCard(other.id, 1);
-    ctx.store.skillAccount(other.id).cards = [foreign];
+    const [pending, expired] = api.ctx.store.skillAccount(seeded().id).cards;
+    const other = api.ctx.store.createUser('13900000001');
+    const foreign = api.ctx.store.newSkillCard(other.id, 1);
+    api.ctx.store.skillAccount(other.id).cards = [foreign];
 
     expect((await post('/api/llm/account/skill/use_item', { id: foreign.id })).code).not.toBe(0);
     expect((await post('/api/llm/account/skill/use_item', { id: expired.id })).code).not.toBe(0);
@@ -223,14 +218,14 @@ describe('POST /__admin/account', () => {
 
   it('update-user stores birthday and area id and answers the updated user', async () => {
     await account({ birthday: '', areaId: 0, area: null });
-    const res = await app.inject({
+    const res = await api.app.inject({
       method: 'POST',
       url: '/api/llm/user/updateUser',
-      headers: auth,
+      headers: api.auth,
       payload: { birthday: '2000-01-01 12:00:00', areaId: 110000 },
     });
     expect(res.json().data).toMatchObject({ birthday: '2000-01-01 12:00:00', areaId: 110000 });
-    expect(ctx.store.findByMobile(SEEDED_MOBILE)).toMatchObject({
+    expect(api.ctx.store.findByMobile(SEEDED_MOBILE)).toMatchObject({
       birthday: '2000-01-01 12:00:00',
       areaId: 110000,
     });

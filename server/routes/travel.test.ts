@@ -1,38 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
-import { ServerContext } from '../context';
+import { describe, expect, it } from 'vitest';
 import { SEEDED_MOBILE } from '../store';
 import { dayIn } from './travel';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let auth: Record<string, string>;
-
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  auth = { authorization: `Bearer ${ctx.store.issueToken(ctx.store.findByMobile(SEEDED_MOBILE)!.id)}` };
-});
+const api = testApiServer();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
 type Json = any;
 
 async function post(url: string, payload: unknown, headers: Record<string, string> = {}) {
-  const res = await app.inject({
+  const res = await api.app.inject({
     method: 'POST',
     url,
     payload: payload as object,
-    headers: { ...auth, ...headers },
+    headers: { ...api.auth, ...headers },
   });
   return res.json() as { code: number; message: string; data: Json };
 }
 async function get(url: string, headers: Record<string, string> = {}) {
-  return (await app.inject({ method: 'GET', url, headers: { ...auth, ...headers } })).json() as {
+  return (await api.app.inject({ method: 'GET', url, headers: { ...api.auth, ...headers } })).json() as {
     code: number;
     data: Json;
   };
@@ -44,11 +30,11 @@ async function upload(): Promise<string> {
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n` +
     'PNGDATA\r\n' +
     `--${boundary}--\r\n`;
-  const res = await app.inject({
+  const res = await api.app.inject({
     method: 'POST',
     url: '/api/llm/file/uploadChatFile',
     payload,
-    headers: { ...auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { ...api.auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
   return res.json().data as string;
 }
@@ -59,7 +45,7 @@ const PNG_MAGIC = '89504e470d0a1a0a';
 describe('the stored location', () => {
   it('answers the seeded area, 0 once it is gone', async () => {
     expect((await get('/api/llm/user/location')).data).toEqual({ areaId: 330100 });
-    ctx.store.findByMobile(SEEDED_MOBILE)!.areaId = 0;
+    api.ctx.store.findByMobile(SEEDED_MOBILE)!.areaId = 0;
     expect((await get('/api/llm/user/location')).data).toEqual({ areaId: 0 });
   });
 });
@@ -107,7 +93,7 @@ describe("today's lucky city", () => {
     expect(data.narrative).toMatch(/\*\*.+\*\*/);
     expect(data.narrative).toMatch(/\n- /);
     expect(data.narrative).toMatch(/\]\(https:\/\//);
-    const picture = await app.inject({
+    const picture = await api.app.inject({
       method: 'GET',
       url: new URL(data.scenicSpotImage).pathname,
       headers: { origin: 'http://127.0.0.1:5250' },
@@ -147,7 +133,7 @@ describe("today's lucky city", () => {
 
   it('the test control draws or clears today', async () => {
     const set = (citySetToday: unknown) =>
-      app.inject({
+      api.app.inject({
         method: 'POST',
         url: '/__admin/travel/state',
         payload: { mobile: SEEDED_MOBILE, citySetToday },
@@ -157,7 +143,7 @@ describe("today's lucky city", () => {
     expect((await set(false)).json().data.citySetToday).toBe(false);
     expect((await post(LUCKY, {})).code).toBe(40401);
     expect((await set('yes')).statusCode).toBe(400);
-    const typo = await app.inject({
+    const typo = await api.app.inject({
       method: 'POST',
       url: '/__admin/travel/state',
       payload: { mobile: SEEDED_MOBILE, citySet: true },
@@ -176,7 +162,7 @@ describe('the AI avatar', () => {
     const urls = [first.data.result.avatarUrl, second.data.result.avatarUrl];
     expect(new Set(urls).size).toBe(2);
     const pictures = await Promise.all(
-      urls.map((u: string) => app.inject({ method: 'GET', url: new URL(u).pathname })),
+      urls.map((u: string) => api.app.inject({ method: 'GET', url: new URL(u).pathname })),
     );
     expect(pictures.map((p) => p.rawPayload.subarray(0, 8).toString('hex'))).toEqual([PNG_MAGIC, PNG_MAGIC]);
     expect(pictures[0].rawPayload.equals(pictures[1].rawPayload)).toBe(false);
@@ -239,7 +225,7 @@ describe('travel photos', () => {
     expect((await post('/__admin/travel/finish', { id: started.data.id })).data).toBe(true);
     const info = await get(`/api/llm/tour/record/info?id=${started.data.id}`);
     expect(info.data.status).toBe(1);
-    const picture = await app.inject({ method: 'GET', url: new URL(info.data.photoUrl).pathname });
+    const picture = await api.app.inject({ method: 'GET', url: new URL(info.data.photoUrl).pathname });
     expect(picture.headers['access-control-allow-origin']).toBe('*');
     expect([picture.rawPayload.readUInt32BE(16), picture.rawPayload.readUInt32BE(20)]).toEqual([768, 1024]);
     expect((await get('/api/llm/tour/record/list?page=1&size=100')).data.map((r: Json) => r.id)).toEqual([
@@ -251,6 +237,6 @@ describe('travel photos', () => {
 
   it('no longer lets update-user write the free stamp', async () => {
     await post('/api/llm/user/updateUser', { lastUseFreeAITravelGenerateAt: '2099-01-01' });
-    expect(ctx.store.findByMobile(SEEDED_MOBILE)!.lastUseFreeAITravelGenerateAt).toBe('');
+    expect(api.ctx.store.findByMobile(SEEDED_MOBILE)!.lastUseFreeAITravelGenerateAt).toBe('');
   });
 });

@@ -1,22 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
-import { ServerContext } from '../context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_MOBILE } from '../store';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let auth: Record<string, string>;
-
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  auth = { authorization: `Bearer ${ctx.store.issueToken(seeded().id)}` };
-});
+const api = testApiServer();
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -24,11 +10,11 @@ afterEach(() => {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
 type Json = any;
 
-const seeded = () => ctx.store.findByMobile(SEEDED_MOBILE)!;
+const seeded = () => api.ctx.store.findByMobile(SEEDED_MOBILE)!;
 const DAY = 86_400_000;
 
-async function call(method: 'GET' | 'POST', url: string, payload?: unknown, headers = auth) {
-  const res = await app.inject({ method, url, headers, payload: payload as object | undefined });
+async function call(method: 'GET' | 'POST', url: string, payload?: unknown, headers = api.auth) {
+  const res = await api.app.inject({ method, url, headers, payload: payload as object | undefined });
   return res.json() as { code: number; data: Json };
 }
 const create = (vipConfigId: unknown, channel = 'ALIPAY') =>
@@ -40,10 +26,10 @@ const create = (vipConfigId: unknown, channel = 'ALIPAY') =>
     openId: '',
     extra: {},
   });
-const status = (orderNo: string, headers = auth) =>
+const status = (orderNo: string, headers = api.auth) =>
   call('GET', `/api/llm/vip/order/status?orderNo=${orderNo}`, undefined, headers);
 const control = (body: unknown) =>
-  app.inject({ method: 'POST', url: '/__admin/vip', payload: body as object });
+  api.app.inject({ method: 'POST', url: '/__admin/vip', payload: body as object });
 
 describe('membership plans', () => {
   it('are a bare array for platform 2: one with a first price, one of 365 days, a subscription', async () => {
@@ -124,8 +110,8 @@ describe('membership orders', () => {
 
   it("answers the status of the user's own orders only", async () => {
     const orderNo = (await create(1)).data.outTradeNo;
-    const other = ctx.store.createUser('13900000002');
-    const otherAuth = { authorization: `Bearer ${ctx.store.issueToken(other.id)}` };
+    const other = api.ctx.store.createUser('13900000002');
+    const otherAuth = { authorization: `Bearer ${api.ctx.store.issueToken(other.id)}` };
     expect((await status(orderNo, otherAuth)).code).not.toBe(0);
     expect((await status('V0')).code).not.toBe(0);
   });
@@ -133,7 +119,7 @@ describe('membership orders', () => {
   it('a reset forgets pending settlements', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await create(1);
-    ctx.reset();
+    api.ctx.reset();
     seeded().vipInfo = null;
     vi.advanceTimersByTime(10_000);
     expect(seeded().vipInfo).toBeNull();

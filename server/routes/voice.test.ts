@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
-import { ServerContext } from '../context';
-import { SEEDED_MOBILE } from '../store';
+import { describe, expect, it } from 'vitest';
 import { speakableText, toneSpeech, wavPcm } from '../voice/speech';
 import { controlPacket, ttsRequestProblem } from './tts';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let token: string;
-
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  token = ctx.store.issueToken(ctx.store.findByMobile(SEEDED_MOBILE)!.id);
-});
+const api = testApiServer();
 
 /** A PCM WAV of `seconds` at the given rate and channel count. */
 function wav(seconds: number, rate = 16000, channels = 1, bits = 16): Buffer {
@@ -42,14 +27,14 @@ function wav(seconds: number, rate = 16000, channels = 1, bits = 16): Buffer {
 function upload(bytes: Buffer, type = 'image/jpeg', field = 'file', auth = true) {
   const boundary = '----asr';
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="voice_1.wav"\r\nContent-Type: ${type}\r\n\r\n`;
-  return app.inject({
+  return api.app.inject({
     method: 'POST',
     url: '/api/asr/realtimev2',
     payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: {
       'content-type': `multipart/form-data; boundary=${boundary}`,
       language: 'zh-YingYue',
-      ...(auth ? { authorization: `Bearer ${token}` } : {}),
+      ...(auth ? { authorization: `Bearer ${api.token}` } : {}),
     },
   });
 }
@@ -62,10 +47,10 @@ describe('speech recognition upload', () => {
     expect(body.code).toBe(0);
     expect(body.data.url).toMatch(/^\/files\/voice\/[0-9a-f]{16}\.wav$/);
     expect(body.data).toMatchObject({ text: '最近总是睡不好，有什么办法吗？', duration: 2 });
-    const got = await app.inject({ method: 'GET', url: body.data.url });
+    const got = await api.app.inject({ method: 'GET', url: body.data.url });
     expect(got.headers['content-type']).toBe('audio/wav');
     expect(got.rawPayload.equals(bytes)).toBe(true);
-    const state = await app.inject({ method: 'GET', url: '/__admin/asr/state' });
+    const state = await api.app.inject({ method: 'GET', url: '/__admin/asr/state' });
     expect(state.json().data.uploads[0]).toMatchObject({ language: 'zh-YingYue', fileName: 'voice_1.wav' });
   });
 
@@ -81,7 +66,7 @@ describe('speech recognition upload', () => {
   });
 
   it('answers the recognised text the tests set', async () => {
-    await app.inject({ method: 'POST', url: '/__admin/asr', payload: { text: '帮我看看塔罗' } });
+    await api.app.inject({ method: 'POST', url: '/__admin/asr', payload: { text: '帮我看看塔罗' } });
     expect((await upload(wav(1))).json().data.text).toBe('帮我看看塔罗');
   });
 });

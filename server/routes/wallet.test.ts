@@ -1,37 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from '../app';
-import { ServerContext } from '../context';
+import { describe, expect, it } from 'vitest';
 import { SEEDED_MOBILE } from '../store';
+import { testApiServer } from './test_api';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-let auth: Record<string, string>;
+const api = testApiServer();
 
-beforeAll(async () => {
-  ctx = new ServerContext({ apiPort: 0, webPort: 0, appOrigins: [] });
-  app = await buildApiServer(ctx);
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  ctx.reset();
-  auth = { authorization: `Bearer ${ctx.store.issueToken(seeded().id)}` };
-});
-
-const seeded = () => ctx.store.findByMobile(SEEDED_MOBILE)!;
+const seeded = () => api.ctx.store.findByMobile(SEEDED_MOBILE)!;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field below
 type Json = any;
 
 async function get(url: string) {
-  return (await app.inject({ method: 'GET', url, headers: auth })).json() as { code: number; data: Json };
+  return (await api.app.inject({ method: 'GET', url, headers: api.auth })).json() as {
+    code: number;
+    data: Json;
+  };
 }
 
 async function post(url: string, payload: unknown) {
-  const res = await app.inject({
+  const res = await api.app.inject({
     method: 'POST',
     url,
-    headers: { ...auth, 'content-type': 'application/json' },
+    headers: { ...api.auth, 'content-type': 'application/json' },
     payload: JSON.stringify(payload),
   });
   return res.json() as { code: number; message: string; data: Json };
@@ -139,7 +128,7 @@ describe('clover exchange', () => {
   });
 
   it('a price equal to the balance is enough; one diamond more is refused', async () => {
-    ctx.store.findByMobile(SEEDED_MOBILE)!.diamondBalance = 60;
+    api.ctx.store.findByMobile(SEEDED_MOBILE)!.diamondBalance = 60;
     expect((await post('/api/llm/account/clover/exchange', { productId: 3 })).code).toBe(0);
     expect(balances()).toEqual([0, 102]);
     const refused = await post('/api/llm/account/clover/exchange', { productId: 1 });
@@ -208,9 +197,9 @@ describe('check-in and lottery', () => {
   it('counts the cycle by the days of the user’s zone: the next day continues it', () => {
     const user = seeded();
     const days = ['2026-03-07', '2026-03-08', '2026-03-09', '2026-03-11'];
-    expect(days.map((d) => ctx.wallet.checkIn(user, d)?.currentDay)).toEqual([1, 2, 3, 1]);
+    expect(days.map((d) => api.ctx.wallet.checkIn(user, d)?.currentDay)).toEqual([1, 2, 3, 1]);
     // Day 3 hands out a skill card, pending.
-    expect(ctx.store.skillAccount(user.id).cards.map((c) => c.status)).toEqual([0]);
+    expect(api.ctx.store.skillAccount(user.id).cards.map((c) => c.status)).toEqual([0]);
   });
 
   it('refuses a check-in body other than null', async () => {
@@ -236,12 +225,12 @@ describe('check-in and lottery', () => {
   it('turns the login draw between clovers, a skill card and a gift on following days', () => {
     const user = seeded();
     const rewards = ['2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10'].map(
-      (d) => ctx.wallet.drawLogin(user, d)?.type,
+      (d) => api.ctx.wallet.drawLogin(user, d)?.type,
     );
     expect(rewards).toEqual([2, 3, 1, 2]);
-    expect(ctx.wallet.drawLogin(user, '2026-03-10')).toBeNull();
-    expect(ctx.wallet.loginDrawDone(user, '2026-03-10')).toBe(true);
-    expect(ctx.wallet.loginDrawDone(user, '2026-03-11')).toBe(false);
+    expect(api.ctx.wallet.drawLogin(user, '2026-03-10')).toBeNull();
+    expect(api.ctx.wallet.loginDrawDone(user, '2026-03-10')).toBe(true);
+    expect(api.ctx.wallet.loginDrawDone(user, '2026-03-11')).toBe(false);
   });
 
   it('keeps the travel ticket on a draw without a reward', async () => {
@@ -260,7 +249,7 @@ describe('POST /__admin/account balances', () => {
     [{ diamondBalance: -1 }, 400],
     [{ cloverBalance: 1.5 }, 400],
   ])('%j answers %i', async (fields, status) => {
-    const res = await app.inject({
+    const res = await api.app.inject({
       method: 'POST',
       url: '/__admin/account',
       payload: { mobile: SEEDED_MOBILE, ...fields },
