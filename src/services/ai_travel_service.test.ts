@@ -1,40 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../common/utils/debug_log';
-import { LocalStorageUtil } from '../common/utils/local_storage_util';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { describe, expect, it } from 'vitest';
+import { fakeServiceFetch } from './testing/fake_service_fetch';
 import { blobFile, type LocalFile } from '../platform/local_file';
 import { AiTravelService, extractFirstUrl } from './ai_travel_service';
 
-interface Sent {
-  url: URL;
-  method: string;
-  body: unknown;
-}
-
-let sent: Sent[] = [];
-let lines: string[] = [];
-let answer: unknown;
-
-beforeEach(() => {
-  sent = [];
-  lines = [];
-  LocalStorageUtil.useStore(new MemoryKeyValueStore());
-  setDebugSink((l) => {
-    if (l.startsWith('AiTravelService')) lines.push(l);
-  });
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
-    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : init.body;
-    sent.push({ url: new URL(input), method: init.method ?? 'GET', body });
-    return new Response(JSON.stringify(answer), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setDebugSink(() => {});
-});
+const fetched = fakeServiceFetch({ logPrefix: 'AiTravelService' });
+const { requests: sent, lines } = fetched;
 
 const success = (data: unknown, extra: Record<string, unknown> = {}) => ({
   code: 0,
@@ -119,15 +89,15 @@ describe('AiTravelService requests', () => {
     ],
     ['a delete', () => AiTravelService.deleteTourRecord(4), 'POST', '/api/llm/tour/record/del', { id: 4 }],
   ])('%s', async (_name, call, method, path, body) => {
-    answer = success(null);
+    fetched.answer = success(null);
     await call();
     expect(sent).toHaveLength(1);
     expect([sent[0].method, sent[0].url.pathname]).toEqual([method, path]);
-    expect(JSON.stringify(sent[0].body)).toBe(JSON.stringify(body));
+    expect(JSON.stringify(sent[0].json)).toBe(JSON.stringify(body));
   });
 
   it('reads the list and one record by query', async () => {
-    answer = success([]);
+    fetched.answer = success([]);
     await AiTravelService.getTourRecordList();
     await AiTravelService.getTourRecordInfo(12);
     expect(sent.map((s) => s.url.pathname + s.url.search)).toEqual([
@@ -236,7 +206,7 @@ describe('AiTravelService answers', () => {
       /generateAvatar failed/,
     ],
   ])('%s', async (_name, call, body, want, line) => {
-    answer = body;
+    fetched.answer = body;
     const got = await call();
     const shown =
       got === null || typeof got !== 'object'
@@ -260,7 +230,7 @@ describe('AiTravelService.uploadReferenceImage', () => {
     ['a blank address', success('  '), null],
     ['a failed upload', { code: 500, message: 'x' }, null],
   ])('%s', async (_name, body, want) => {
-    answer = body;
+    fetched.answer = body;
     expect(await AiTravelService.uploadReferenceImage(picture(10))).toBe(want);
   });
 

@@ -1,50 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../common/utils/debug_log';
-import { LocalStorageUtil } from '../common/utils/local_storage_util';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { describe, expect, it } from 'vitest';
+import { fakeServiceFetch } from './testing/fake_service_fetch';
 import { ChatService } from './chat_service';
 
-interface Call {
-  method: string;
-  url: URL;
-  body: unknown;
-}
-
-let calls: Call[] = [];
-let lines: string[] = [];
-let answer: unknown = { code: 0, data: null };
-
-beforeEach(() => {
-  calls = [];
-  lines = [];
-  answer = { code: 0, data: null };
-  LocalStorageUtil.useStore(new MemoryKeyValueStore());
-  setDebugSink((l) => lines.push(l));
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
-    calls.push({
-      method: init.method ?? 'GET',
-      url: new URL(input),
-      body: init.body ? JSON.parse(String(init.body)) : undefined,
-    });
-    return new Response(JSON.stringify(answer), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  });
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setDebugSink(() => {});
-});
+const fetched = fakeServiceFetch({ answer: { code: 0, data: null } });
+const { requests: calls, lines } = fetched;
 
 describe('ChatService.getHistoryMessages', () => {
   it('posts the page request and reads the top-level hasMore', async () => {
-    answer = { code: 0, data: [{ uuidNo: 'a', timestamp: 2 }, { uuidNo: 'b' }], hasMore: true };
+    fetched.answer = { code: 0, data: [{ uuidNo: 'a', timestamp: 2 }, { uuidNo: 'b' }], hasMore: true };
     const page = await ChatService.getHistoryMessages(101, 2);
     expect(calls[0].method).toBe('POST');
     expect(calls[0].url.pathname).toBe('/api/llm/userRobotChatRecord/getZunaChatRecordList');
-    expect(calls[0].body).toEqual({ robotId: 101, pageIndex: 2, limit: 10 });
+    expect(calls[0].json).toEqual({ robotId: 101, pageIndex: 2, limit: 10 });
     expect(page?.messages.map((m) => m.uuidNo)).toEqual(['a', 'b']);
     expect(page?.hasMore).toBe(true);
   });
@@ -58,7 +25,7 @@ describe('ChatService.getHistoryMessages', () => {
     ['an item with a wrong type', { code: 0, data: [{ type: '1' }] }, null],
     ['no success', { code: 500, message: 'boom', data: [] }, null],
   ])('%s', async (_name, body, want) => {
-    answer = body;
+    fetched.answer = body;
     const page = await ChatService.getHistoryMessages(101, 1);
     if (want === null) expect(page).toBeNull();
     else expect({ count: page!.messages.length, hasMore: page!.hasMore }).toEqual(want);
@@ -67,7 +34,7 @@ describe('ChatService.getHistoryMessages', () => {
 
 describe('ChatService other operations', () => {
   it('robot info: success with no data gives null and both debug lines', async () => {
-    answer = { code: 0, message: 'ok', data: null };
+    fetched.answer = { code: 0, message: 'ok', data: null };
     expect(await ChatService.getRobotInfo(101)).toBeNull();
     expect(calls[0].url.search).toBe('?id=101');
     expect(lines).toContain('ChatService.getRobotInfo: success=true, code=0, data type=null');
@@ -75,9 +42,9 @@ describe('ChatService other operations', () => {
   });
 
   it('robot info reads the robot, and a wrongly typed field gives null', async () => {
-    answer = { code: 0, data: { id: 101, name: '林夏', characterId: '2001' } };
+    fetched.answer = { code: 0, data: { id: 101, name: '林夏', characterId: '2001' } };
     expect((await ChatService.getRobotInfo(101))?.name).toBe('林夏');
-    answer = { code: 0, data: { id: '101' } };
+    fetched.answer = { code: 0, data: { id: '101' } };
     expect(await ChatService.getRobotInfo(101)).toBeNull();
     expect(lines.some((l) => l.startsWith('ChatService: getRobotInfo error: '))).toBe(true);
   });
@@ -88,22 +55,22 @@ describe('ChatService other operations', () => {
     ['flag 0 with data true', 0, true, true, true],
     ['data as the text "true"', 1, true, 'true', false],
   ])('like flag: %s', async (name, flag, sends, data, result) => {
-    answer = { code: 0, data };
+    fetched.answer = { code: 0, data };
     const id = name === 'blank id' ? '   ' : ' r1 ';
     expect(await ChatService.updateMessageSelfLikeFlag(id, flag)).toBe(result);
     expect(calls.length).toBe(sends ? 1 : 0);
-    if (sends) expect(calls[0].body).toEqual({ uuidNo: 'r1', selfLikeFlag: flag });
+    if (sends) expect(calls[0].json).toEqual({ uuidNo: 'r1', selfLikeFlag: flag });
   });
 
   it('reset and remove post the robot id and give the envelope success', async () => {
-    answer = { code: 0, data: null };
+    fetched.answer = { code: 0, data: null };
     expect(await ChatService.resetChat(101)).toBe(true);
     expect(await ChatService.removeChat(100)).toBe(true);
-    expect(calls.map((c) => [c.url.pathname, c.body])).toEqual([
+    expect(calls.map((c) => [c.url.pathname, c.json])).toEqual([
       ['/api/llm/userRobotChatRecord/reset', { robotId: 101 }],
       ['/api/llm/userRobotChatRecord/remove', { robotId: 100 }],
     ]);
-    answer = { code: 1, message: 'no' };
+    fetched.answer = { code: 1, message: 'no' };
     expect(await ChatService.resetChat(101)).toBe(false);
   });
 
@@ -112,21 +79,21 @@ describe('ChatService other operations', () => {
     ['data null', { code: 0, data: null }, 0, 'ChatService: getRobotListByCategory failed: '],
     ['data an object', { code: 0, data: {} }, 0, 'ChatService: getRobotListByCategory error: '],
   ])('robot list: %s', async (_name, body, count, line) => {
-    answer = body;
+    fetched.answer = body;
     expect(await ChatService.getRobotListByCategory()).toHaveLength(count);
     expect(calls[0].url.search).toBe('?category=10000');
     if (line) expect(lines.some((l) => l.startsWith(line))).toBe(true);
   });
 
   it('daily report reads', async () => {
-    answer = { code: 0, data: { id: 5, overallScore: 90.4 } };
+    fetched.answer = { code: 0, data: { id: 5, overallScore: 90.4 } };
     expect((await ChatService.getDailyFortune(5))?.overallScore).toBe(90);
     expect(calls[0].url.pathname + calls[0].url.search).toBe('/api/llm/daily_report/fortune?id=5');
-    answer = { code: 0, data: [{ id: 1 }] };
+    fetched.answer = { code: 0, data: [{ id: 1 }] };
     expect(await ChatService.getNearestDailyFortune()).toBeNull();
-    answer = { code: 0, data: [{ id: 1, day: '2026-12-20' }, 3] };
+    fetched.answer = { code: 0, data: [{ id: 1, day: '2026-12-20' }, 3] };
     expect((await ChatService.getDailyFortuneList()).map((d) => d.day)).toEqual(['2026-12-20']);
-    answer = { code: 0, data: { overallScore: '9' } };
+    fetched.answer = { code: 0, data: { overallScore: '9' } };
     expect(await ChatService.getDailyFortune(5)).toBeNull();
     expect(lines.some((l) => l.startsWith('ChatService: getDailyFortune error: '))).toBe(true);
   });

@@ -1,30 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../common/utils/debug_log';
-import { LocalStorageUtil } from '../common/utils/local_storage_util';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { describe, expect, it } from 'vitest';
+import { fakeServiceFetch } from './testing/fake_service_fetch';
 import { LiuyaoInterpretDataModel, LiuyaoRecordDetailModel } from '../models/heart_answer_models';
 import { HeartAnswerService } from './heart_answer_service';
 
-let requests: Array<{ method: string; url: URL; body: string | undefined }> = [];
-let lines: string[] = [];
-let answer: unknown;
-
-beforeEach(() => {
-  requests = [];
-  lines = [];
-  LocalStorageUtil.useStore(new MemoryKeyValueStore());
-  setDebugSink((l) => {
-    if (l.startsWith('HeartAnswerService')) lines.push(l);
-  });
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
-    requests.push({ method: init.method ?? 'GET', url: new URL(input), body: init.body as string | undefined });
-    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setDebugSink(() => {});
-});
+const fetched = fakeServiceFetch({ logPrefix: 'HeartAnswerService' });
+const { requests, lines } = fetched;
 
 const ok = (data: unknown) => ({ code: 0, message: 'success', data });
 const gua = (f: Record<string, unknown> = {}) => ({
@@ -48,7 +28,7 @@ describe('HeartAnswerService reads', () => {
     ['data that is not an object', ok([1]), null],
     ['a count of the wrong type', ok({ ticketAmount: '1' }), null],
   ])('getLiuyaoTicket: %s', async (_, body, want) => {
-    answer = body;
+    fetched.answer = body;
     const got = await HeartAnswerService.getLiuyaoTicket();
     expect(got && [got.ticketAmount, got.product?.id, got.product?.price]).toEqual(want);
   });
@@ -67,7 +47,7 @@ describe('HeartAnswerService reads', () => {
     ['a failed envelope is null', { code: 401001, message: 'no' }, null],
     ['a row that does not read is null', ok([{ id: 'one' }]), null],
   ])('getLiuyaoRecords: %s', async (_, body, want) => {
-    answer = body;
+    fetched.answer = body;
     const got = await HeartAnswerService.getLiuyaoRecords();
     expect(got && got.map((r) => [r.id, r.question, r.castTime])).toEqual(want);
     expect(requests[0].url.pathname).toBe('/api/llm/liuyao/records');
@@ -77,16 +57,20 @@ describe('HeartAnswerService reads', () => {
   it.each<[string, Record<string, unknown>, string[] | null]>([
     ['a full answer', { benGua: gua(), bianGua: gua({ name: '无妄' }), dongYaoCount: 3 }, ['官鬼 寅木']],
     ['a hexagram without liuqinNajia reads as empty lines', { benGua: gua({ liuqinNajia: undefined }) }, []],
-    ['a number among the liuqinNajia lines fails the whole answer', { benGua: gua({ liuqinNajia: [1] }) }, null],
+    [
+      'a number among the liuqinNajia lines fails the whole answer',
+      { benGua: gua({ liuqinNajia: [1] }) },
+      null,
+    ],
     ['an index sent as a number fails', { benGua: gua({ index: 22 }) }, null],
   ])('interpretLiuyao: %s', async (_, data, lines) => {
-    answer = ok({ castDateGz: '丙午年', interpretation: '## 山火贲', coinsImage: '', ...data });
+    fetched.answer = ok({ castDateGz: '丙午年', interpretation: '## 山火贲', coinsImage: '', ...data });
     const got = await HeartAnswerService.interpretLiuyao('789667', '问题');
     expect(got ? got.benGua?.liuqinNajia : null).toEqual(lines);
   });
 
   it('names the operation in its debug line when the envelope fails', async () => {
-    answer = { code: 500, message: 'boom' };
+    fetched.answer = { code: 500, message: 'boom' };
     expect(await HeartAnswerService.getLiuyaoRecordInfo(5)).toBeNull();
     expect(lines).toEqual(['HeartAnswerService: getLiuyaoRecordInfo response format error']);
     expect(requests[0].url.searchParams.get('id')).toBe('5');
@@ -109,11 +93,29 @@ describe('HeartAnswerService requests', () => {
       '/api/llm/account/ticket/exchange',
       '{"productId":7}',
     ],
-    ['the follow-up spend sends no body', () => HeartAnswerService.consumeLiuyaoAsk(), 'POST', '/api/llm/liuyao/ask', 'null'],
-    ['the allowance query', () => HeartAnswerService.getLiuyaoAskInfo(), 'GET', '/api/llm/liuyao/checkAsk', undefined],
-    ['the card query', () => HeartAnswerService.getLiuyaoTicket(), 'GET', '/api/llm/liuyao/ticket', undefined],
+    [
+      'the follow-up spend sends no body',
+      () => HeartAnswerService.consumeLiuyaoAsk(),
+      'POST',
+      '/api/llm/liuyao/ask',
+      'null',
+    ],
+    [
+      'the allowance query',
+      () => HeartAnswerService.getLiuyaoAskInfo(),
+      'GET',
+      '/api/llm/liuyao/checkAsk',
+      undefined,
+    ],
+    [
+      'the card query',
+      () => HeartAnswerService.getLiuyaoTicket(),
+      'GET',
+      '/api/llm/liuyao/ticket',
+      undefined,
+    ],
   ])('%s', async (_, call, method, path, body) => {
-    answer = ok({});
+    fetched.answer = ok({});
     await call();
     expect(requests.map((r) => [r.method, r.url.pathname, r.body])).toEqual([[method, path, body]]);
   });

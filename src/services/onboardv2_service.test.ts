@@ -1,56 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../common/utils/debug_log';
-import { LocalStorageUtil } from '../common/utils/local_storage_util';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MbtiSelectedAnswer } from '../models/onboardv2_models';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { fakeServiceFetch, type SentRequest } from './testing/fake_service_fetch';
 import { blobFile } from '../platform/local_file';
 import { mbtiOfData, OnboardV2Service, urlsIn } from './onboardv2_service';
 
-interface Call {
-  path: string;
-  body: unknown;
-  /** The multipart file name, for uploads. */
-  file?: string;
-}
-
-let calls: Call[] = [];
-let lines: string[] = [];
-/** The envelope for a path; a function of the call for uploads. */
-let answer: (call: Call) => unknown = () => ({ code: 0, data: null });
+const fetched = fakeServiceFetch({
+  logPrefix: 'OnboardV2Service',
+  answer: () => ({ code: 0, data: null }),
+});
+const { requests: calls, lines } = fetched;
 let timeouts: number[] = [];
 
 beforeEach(() => {
-  calls = [];
-  lines = [];
   timeouts = [];
-  LocalStorageUtil.useStore(new MemoryKeyValueStore());
-  setDebugSink((l) => {
-    if (l.startsWith('OnboardV2Service')) lines.push(l);
-  });
   const realSetTimeout = globalThis.setTimeout;
   vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
     timeouts.push(ms ?? 0);
     return realSetTimeout(fn, ms);
   }) as typeof setTimeout);
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
-    const path = new URL(input).pathname;
-    let call: Call;
-    if (init.body instanceof FormData) {
-      const file = init.body.get('file') as File;
-      call = { path, body: null, file: file.name };
-    } else {
-      call = { path, body: JSON.parse(String(init.body)) };
-    }
-    calls.push(call);
-    return new Response(JSON.stringify(answer(call)), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setDebugSink(() => {});
 });
 
 const data = (d: unknown) => () => ({ code: 0, message: 'ok', data: d });
@@ -154,12 +121,12 @@ describe('OnboardV2Service requests', () => {
       180_000,
     ],
   ])('%s: path, body keys in order, time-out', async (_name, run, path, body, timeout) => {
-    answer = data('x');
+    fetched.answer = data('x');
     await run();
     expect(calls).toHaveLength(1);
-    expect(calls[0].path).toBe(path);
-    expect(calls[0].body).toEqual(body);
-    expect(Object.keys(calls[0].body as object)).toEqual(Object.keys(body));
+    expect(calls[0].url.pathname).toBe(path);
+    expect(calls[0].json).toEqual(body);
+    expect(Object.keys(calls[0].json as object)).toEqual(Object.keys(body));
     expect(timeouts).toContain(timeout);
   });
 });
@@ -210,7 +177,7 @@ describe('OnboardV2Service answers', () => {
     ],
     ['the mbti type as text', () => OnboardV2Service.calculateMbti([]), data('INTJ'), 'INTJ', null],
   ])('%s', async (_name, run, envelope, want, line) => {
-    answer = envelope as typeof answer;
+    fetched.answer = envelope;
     expect(await run()).toEqual(want);
     expect(lines).toEqual(line ? [line] : []);
   });
@@ -220,12 +187,12 @@ describe('OnboardV2Service.uploadAvatarPhotos', () => {
   const files = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => blobFile(`/tmp/${n}`, new Blob(['x'])));
 
   it('uploads each file on its own and keeps the order of the files whatever order they finish in', async () => {
-    answer = (call) => ({
+    fetched.answer = (call: SentRequest) => ({
       code: 0,
-      data: call.file === 'b.jpg' ? { url: ' https://u/b ' } : ` https://u/${call.file} `,
+      data: call.fileName === 'b.jpg' ? { url: ' https://u/b ' } : ` https://u/${call.fileName} `,
     });
     const urls = await OnboardV2Service.uploadAvatarPhotos(files);
-    expect(calls.map((c) => [c.path, c.file])).toEqual([
+    expect(calls.map((c) => [c.url.pathname, c.fileName])).toEqual([
       ['/api/llm/file/uploadChatFile', 'a.jpg'],
       ['/api/llm/file/uploadChatFile', 'b.jpg'],
       ['/api/llm/file/uploadChatFile', 'c.jpg'],
@@ -245,7 +212,8 @@ describe('OnboardV2Service.uploadAvatarPhotos', () => {
       'OnboardV2Service: uploadAvatarPhotos unexpected data:   ',
     ],
   ])('gives nothing when one fails although the others succeeded: %s', async (_name, second, line) => {
-    answer = (call) => (call.file === 'b.jpg' ? second : { code: 0, data: 'https://u/ok' });
+    fetched.answer = (call: SentRequest) =>
+      call.fileName === 'b.jpg' ? second : { code: 0, data: 'https://u/ok' };
     expect(await OnboardV2Service.uploadAvatarPhotos(files)).toEqual([]);
     expect(calls).toHaveLength(3);
     expect(lines).toEqual([line]);

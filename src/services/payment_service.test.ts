@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../common/utils/debug_log';
-import { LocalStorageUtil } from '../common/utils/local_storage_util';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeServiceFetch } from './testing/fake_service_fetch';
 import {
   LotteryRewardModel,
   SkillAvailableModel,
@@ -10,33 +8,8 @@ import {
 } from '../models/payment_models';
 import { PaymentService } from './payment_service';
 
-let urls: URL[] = [];
-/** Method and body text of each request, in order. */
-let sent: Array<{ method: string; body: string | undefined }> = [];
-let lines: string[] = [];
-let answer: unknown;
-
-beforeEach(() => {
-  urls = [];
-  sent = [];
-  lines = [];
-  LocalStorageUtil.useStore(new MemoryKeyValueStore());
-  setDebugSink((l) => {
-    if (l.startsWith('PaymentService')) lines.push(l);
-  });
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
-    urls.push(new URL(input));
-    sent.push({ method: init.method ?? 'GET', body: init.body as string | undefined });
-    return new Response(JSON.stringify(answer), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setDebugSink(() => {});
-});
+const fetched = fakeServiceFetch({ logPrefix: 'PaymentService' });
+const { requests, lines } = fetched;
 
 const item = (id: number, f: Record<string, unknown> = {}) => ({
   id,
@@ -61,17 +34,17 @@ describe('PaymentService.getSkillItems', () => {
     ['an element that is not an object', [item(1), 3], [], /getSkillItems error: /],
     ['a status that is not a boolean', [item(1, { status: 1 })], [], /getSkillItems error: /],
   ])('%s', async (_name, data, ids, line) => {
-    answer = { code: 0, message: 'success', data };
+    fetched.answer = { code: 0, message: 'success', data };
     const items = await PaymentService.getSkillItems();
-    expect(urls[0].pathname).toBe('/api/llm/account/skill/items');
-    expect(urls[0].search).toBe('');
+    expect(requests[0].url.pathname).toBe('/api/llm/account/skill/items');
+    expect(requests[0].url.search).toBe('');
     expect(items.map((i) => i.id)).toEqual(ids);
     if (line) expect(lines).toEqual([expect.stringMatching(line)]);
     else expect(lines).toEqual([]);
   });
 
   it('a refused answer gives an empty list and names the message', async () => {
-    answer = { code: 500, message: '服务繁忙', data: two };
+    fetched.answer = { code: 500, message: '服务繁忙', data: two };
     expect(await PaymentService.getSkillItems()).toEqual([]);
     expect(lines).toEqual(['PaymentService: getSkillItems failed: 服务繁忙']);
   });
@@ -114,24 +87,24 @@ describe('PaymentService.getUserSkillItems', () => {
       },
     ],
   ])('%s', async (_name, envelope, want) => {
-    answer = { code: 0, ...envelope };
+    fetched.answer = { code: 0, ...envelope };
     const page = await PaymentService.getUserSkillItems(0);
     expect(page).toMatchObject(want);
     expect(page?.list.map((c) => c.id)).toEqual([1, 2, 3]);
   });
 
   it('asks for page 1, size 50 and the status, in that order', async () => {
-    answer = { code: 0, data: [] };
+    fetched.answer = { code: 0, data: [] };
     await PaymentService.getUserSkillItems(2);
-    expect(urls[0].pathname).toBe('/api/llm/account/skill/user_items');
-    expect(urls[0].search).toBe('?page=1&size=50&status=2');
+    expect(requests[0].url.pathname).toBe('/api/llm/account/skill/user_items');
+    expect(requests[0].url.search).toBe('?page=1&size=50&status=2');
   });
 
   it.each<[string, unknown, RegExp]>([
     ['refused', { code: 40001, message: '未登录' }, /failed: 未登录/],
     ['a card whose deleteFlag is a number', { code: 0, data: [{ id: 1, deleteFlag: 0 }] }, /error: /],
   ])('%s gives none', async (_name, body, line) => {
-    answer = body;
+    fetched.answer = body;
     expect(await PaymentService.getUserSkillItems(0)).toBeNull();
     expect(lines).toEqual([expect.stringMatching(line)]);
   });
@@ -139,7 +112,7 @@ describe('PaymentService.getUserSkillItems', () => {
 
 describe('PaymentService.getSkillAvailable', () => {
   it('reads the summary; a nested item that is not an object is absent', async () => {
-    answer = {
+    fetched.answer = {
       code: 0,
       data: {
         canUseSkill: true,
@@ -150,7 +123,7 @@ describe('PaymentService.getSkillAvailable', () => {
       },
     };
     const a = await PaymentService.getSkillAvailable();
-    expect(urls[0].pathname).toBe('/api/llm/account/skill/available');
+    expect(requests[0].url.pathname).toBe('/api/llm/account/skill/available');
     expect(a?.toJson()).toEqual({
       canUseSkill: true,
       activated: false,
@@ -166,7 +139,7 @@ describe('PaymentService.getSkillAvailable', () => {
     ['no data', { code: 0 }, /getSkillAvailable failed: null/],
     ['refused', { code: 500, message: 'x' }, /getSkillAvailable failed: x/],
   ])('%s gives none', async (_name, body, line) => {
-    answer = body;
+    fetched.answer = body;
     expect(await PaymentService.getSkillAvailable()).toBeNull();
     expect(lines).toEqual([expect.stringMatching(line)]);
   });
@@ -298,25 +271,25 @@ describe('store operations: what each sends', () => {
       'null',
     ],
   ])('%s', async (_name, call, method, url, body) => {
-    answer = { code: 0, data: {} };
+    fetched.answer = { code: 0, data: {} };
     await call();
-    expect(urls[0].pathname + urls[0].search).toBe(url);
-    expect(sent[0].method).toBe(method);
-    expect(sent[0].body).toBe(body);
+    expect(requests[0].url.pathname + requests[0].url.search).toBe(url);
+    expect(requests[0].method).toBe(method);
+    expect(requests[0].body).toBe(body);
   });
 });
 
 describe('store operations: answers', () => {
   it('products in any list shape, in the server order', async () => {
     for (const data of [[{ id: 2 }, { id: 1 }], { records: [{ id: 2 }, { id: 1 }] }]) {
-      answer = { code: 0, data };
+      fetched.answer = { code: 0, data };
       expect((await PaymentService.getDiamondProducts(2)).map((p) => p.id)).toEqual([2, 1]);
       expect((await PaymentService.getCloverProducts()).map((p) => p.id)).toEqual([2, 1]);
     }
   });
 
   it('a product of the wrong kind empties the list with the error line', async () => {
-    answer = { code: 0, data: [{ id: 1 }, { id: 2, priceFen: '650' }] };
+    fetched.answer = { code: 0, data: [{ id: 1 }, { id: 2, priceFen: '650' }] };
     expect(await PaymentService.getDiamondProducts(2)).toEqual([]);
     expect(lines).toEqual([expect.stringMatching(/^PaymentService: getDiamondProducts error: /)]);
   });
@@ -334,7 +307,7 @@ describe('store operations: answers', () => {
       { total: 40, page: 1, size: 10 },
     ],
   ])('ledgers as %s', async (_name, envelope, want) => {
-    answer = { code: 0, ...envelope };
+    fetched.answer = { code: 0, ...envelope };
     const page = await PaymentService.getDiamondLedgers();
     expect(page).toMatchObject(want);
     expect(page?.list.map((e) => e.id)).toEqual([1, 2]);
@@ -378,13 +351,16 @@ describe('store operations: answers', () => {
       /submitSignInV2 failed: 今日已签到/,
     ],
   ])('%s gives none', async (_name, call, body, line) => {
-    answer = body;
+    fetched.answer = body;
     expect(await call()).toBeNull();
     expect(lines).toEqual([expect.stringMatching(line)]);
   });
 
   it('an order answer whose payload is a text reads with the empty payload', async () => {
-    answer = { code: 0, data: { channel: 'ALIPAY', outTradeNo: 'T1', status: 'SUCCESS', payload: 'ok' } };
+    fetched.answer = {
+      code: 0,
+      data: { channel: 'ALIPAY', outTradeNo: 'T1', status: 'SUCCESS', payload: 'ok' },
+    };
     const order = await PaymentService.createPaymentOrder({
       amountFen: 600,
       channel: 'ALIPAY',
@@ -396,7 +372,7 @@ describe('store operations: answers', () => {
   });
 
   it('a lottery whose reward is an empty list won nothing', async () => {
-    answer = { code: 0, data: { reward: [] } };
+    fetched.answer = { code: 0, data: { reward: [] } };
     expect((await PaymentService.submitLottery())?.reward).toBe(LotteryRewardModel.empty);
   });
 
@@ -404,7 +380,7 @@ describe('store operations: answers', () => {
     ['refused', { code: 60001, message: '幸运草不足' }, false],
     ['accepted without data', { code: 0, data: null }, true],
   ])('the skill posts answer the envelope flag alone (%s), with no debug line', async (_name, body, want) => {
-    answer = body;
+    fetched.answer = body;
     expect(await PaymentService.exchangeSkillItem(1)).toBe(want);
     expect(await PaymentService.useSkillItem(1)).toBe(want);
     expect(lines).toEqual([]);

@@ -1,37 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../common/utils/debug_log';
-import { LocalStorageUtil } from '../common/utils/local_storage_util';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { describe, expect, it } from 'vitest';
+import { fakeServiceFetch } from './testing/fake_service_fetch';
 import { VipOrderItemModel, VipOrdersPageModel } from '../models/vip_models';
 import { UserModel } from '../models/user_model';
 import { VipService } from './vip_service';
 
-let urls: URL[] = [];
-let bodies: Array<string | undefined> = [];
-let lines: string[] = [];
-let answer: unknown;
-
-beforeEach(() => {
-  urls = [];
-  bodies = [];
-  lines = [];
-  LocalStorageUtil.useStore(new MemoryKeyValueStore());
-  setDebugSink((l) => {
-    if (l.startsWith('VipService')) lines.push(l);
-  });
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
-    urls.push(new URL(input));
-    bodies.push(init.body as string | undefined);
-    return new Response(JSON.stringify(answer), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setDebugSink(() => {});
-});
+const fetched = fakeServiceFetch({ logPrefix: 'VipService' });
+const { requests, lines } = fetched;
 
 const ok = (data: unknown) => ({ code: 0, message: 'success', data });
 const plan = (id: number, f: Record<string, unknown> = {}) => ({
@@ -61,15 +35,15 @@ describe('VipService.getVipList', () => {
       [expect.stringMatching(/^VipService: getVipList failed: /)],
     ],
   ])('%s', async (_name, body, ids, logged) => {
-    answer = body;
+    fetched.answer = body;
     const list = await VipService.getVipList();
-    expect(urls[0].pathname + urls[0].search).toBe('/api/llm/vip/list?platform=2');
+    expect(requests[0].url.pathname + requests[0].url.search).toBe('/api/llm/vip/list?platform=2');
     expect(list === null ? null : list.map((p) => p.id)).toEqual(ids);
     expect(lines).toEqual(logged);
   });
 
   it('truncates a price of 19.9 to 19; a plan without firstPrice has 0', async () => {
-    answer = ok([plan(1, { price: 19.9 })]);
+    fetched.answer = ok([plan(1, { price: 19.9 })]);
     const [p] = (await VipService.getVipList())!;
     expect([p.price, p.firstPrice, p.subscribeFlag]).toEqual([19, 0, false]);
   });
@@ -77,15 +51,15 @@ describe('VipService.getVipList', () => {
 
 describe('VipService.createVipOrder', () => {
   it('posts plan, channel and the fixed fields in order and reads the answer', async () => {
-    answer = ok({
+    fetched.answer = ok({
       channel: 'WECHAT',
       outTradeNo: 'V1',
       status: 'WAIT_BUYER_PAY',
       payload: { orderNo: 'V1', payTime: null },
     });
     const order = await VipService.createVipOrder('WECHAT', 3);
-    expect(urls[0].pathname).toBe('/api/llm/vip/order/create');
-    expect(bodies[0]).toBe(
+    expect(requests[0].url.pathname).toBe('/api/llm/vip/order/create');
+    expect(requests[0].body).toBe(
       '{"vipConfigId":3,"channel":"WECHAT","scene":"APP","clientIp":"","openId":"","extra":{}}',
     );
     expect(order).toMatchObject({ outTradeNo: 'V1', status: 'WAIT_BUYER_PAY', mock: undefined });
@@ -101,31 +75,31 @@ describe('VipService.createVipOrder', () => {
     ['a "mock" that is a text', ok({ outTradeNo: 'V1', mock: 'yes' }), /^VipService: createVipOrder error: /],
     ['data that is a list', ok([]), /^VipService: createVipOrder error: /],
   ])('gives none for %s', async (_name, body, line) => {
-    answer = body;
+    fetched.answer = body;
     expect(await VipService.createVipOrder('ALIPAY', 1)).toBeNull();
     expect(lines).toEqual([expect.stringMatching(line)]);
   });
 
   it('a payload of null is no payload', async () => {
-    answer = ok({ outTradeNo: 'V1', payload: null });
+    fetched.answer = ok({ outTradeNo: 'V1', payload: null });
     expect((await VipService.createVipOrder('ALIPAY', 1))!.payload).toBeUndefined();
   });
 });
 
 describe('VipService.getVipOrderStatus and getVipOrders', () => {
   it('asks the status by order number', async () => {
-    answer = ok({ outTradeNo: 'V 1', status: 'PAID' });
+    fetched.answer = ok({ outTradeNo: 'V 1', status: 'PAID' });
     expect((await VipService.getVipOrderStatus('V 1'))!.status).toBe('PAID');
-    expect(urls[0].pathname + urls[0].search).toBe('/api/llm/vip/order/status?orderNo=V%201');
-    answer = { code: 40402, message: '订单不存在', data: null };
+    expect(requests[0].url.pathname + requests[0].url.search).toBe('/api/llm/vip/order/status?orderNo=V%201');
+    fetched.answer = { code: 40402, message: '订单不存在', data: null };
     expect(await VipService.getVipOrderStatus('V2')).toBeNull();
     expect(lines).toEqual(['VipService: getVipOrderStatus response format error']);
   });
 
   it('asks the first 100 orders; a page without page, size or list has its defaults', async () => {
-    answer = ok({ total: 0 });
+    fetched.answer = ok({ total: 0 });
     const page = await VipService.getVipOrders();
-    expect(urls[0].pathname + urls[0].search).toBe('/api/llm/vip/orders?page=1&size=100');
+    expect(requests[0].url.pathname + requests[0].url.search).toBe('/api/llm/vip/orders?page=1&size=100');
     expect(page).toMatchObject({ total: 0, page: 1, size: 10, list: [] });
   });
 
@@ -133,7 +107,7 @@ describe('VipService.getVipOrderStatus and getVipOrders', () => {
     ['a row that is not an object', ok({ list: [1] })],
     ['a payTime that is a text', ok({ list: [{ orderNo: 'V1', payTime: '2026-01-01' }] })],
   ])('gives none for %s', async (_name, body) => {
-    answer = body;
+    fetched.answer = body;
     expect(await VipService.getVipOrders()).toBeNull();
     expect(lines).toEqual([expect.stringMatching(/^VipService: getVipOrders failed: /)]);
   });
