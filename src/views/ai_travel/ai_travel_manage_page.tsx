@@ -9,6 +9,7 @@ import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { Spinner } from '../../widgets/chat_icons';
 import { CommonTitle } from '../../widgets/common_title';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { LONG_PRESS_MS } from '../../widgets/press_state';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { AiTravelAvatarImage, AiTravelNetworkImage } from './ai_travel_common';
 import { AiTravelManageController } from './ai_travel_manage_controller';
@@ -18,7 +19,6 @@ import { aiTravelNonEmpty } from './ai_travel_text';
 import './ai_travel_photos.css';
 
 const C = AppColors.travel;
-const LONG_PRESS_MS = 500;
 
 /** The user's travel photos by day: open one, long-press to delete. */
 export function AiTravelManagePage() {
@@ -199,7 +199,7 @@ function RecordGridItem({
   onSelect: () => void;
   onDelete: () => void;
 }) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; long: boolean } | null>(
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; x: number; y: number; long: boolean } | null>(
     null,
   );
   const cancel = () => {
@@ -217,7 +217,7 @@ function RecordGridItem({
       onContextMenu={(e) => e.preventDefault()}
       onPointerDown={(e) => {
         cancel();
-        const p = { x: e.clientX, y: e.clientY, long: false, timer: setTimeout(() => {}, 0) };
+        const p: NonNullable<typeof press.current> = { x: e.clientX, y: e.clientY, long: false };
         p.timer = setTimeout(() => {
           p.long = true;
           onSelect();

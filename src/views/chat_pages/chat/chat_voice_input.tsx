@@ -5,6 +5,7 @@ import type { Emitter } from '../../../common/utils/emitter';
 import type { VoiceRecordResult, VoiceRecordUtil } from '../../../common/utils/media/voice_record_util';
 import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
+import { LONG_PRESS_MS } from '../../../widgets/press_state';
 import { useCycle } from '../../../widgets/use_cycle';
 
 export const VOICE_TEXTS = {
@@ -20,7 +21,6 @@ export const VOICE_TEXTS = {
 
 /** Logical pixels above the press origin past which a release cancels; not scaled with the screen. */
 export const CANCEL_DISTANCE = 60;
-export const LONG_PRESS_MS = 500;
 /** Movement that turns a press into a drag before the long press is recognised. */
 const TOUCH_SLOP = 18;
 export const RECORDING_BARS = 48;

@@ -10,6 +10,7 @@ import { selectionClick } from '../../../platform/haptics';
 import { $bareButton } from '../../../widgets/app_styles';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import { MarkdownBody } from '../../../widgets/markdown_body';
+import { LONG_PRESS_MS } from '../../../widgets/press_state';
 import { RobotAvatar } from '../../../widgets/robot_avatar';
 import '../../../widgets/chat.css';
 import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../controllers/chat_audio';
@@ -81,8 +82,6 @@ export function SystemMessage({ message }: { message: ChatMessageModel }) {
     </div>
   );
 }
-
-const LONG_PRESS_MS = 500;
 
 /** A reply with its action bar, copy on long press and the restart divider. */
 export function MessageAdditionalParams({
