@@ -13,6 +13,7 @@ import {
   SEEDED_MOBILE,
   setAccount,
   shots,
+  storedUser,
   topRoute,
   waitForToast,
 } from './harness';
@@ -34,7 +35,7 @@ interface StoredUser {
   birthday: string;
   isAITravelInitialized: boolean;
 }
-const storedUser = async () => (await admin(`/user?mobile=${SEEDED_MOBILE}`)) as StoredUser;
+const stored = () => storedUser<StoredUser>();
 
 /** The answer of a failing call, an envelope with HTTP 200 (no console error). */
 const failing = (path: string, message = '服务繁忙') =>
@@ -130,7 +131,7 @@ describe('first set-up: the travel profile', () => {
 
     await setting.locator('[data-testid="ai-travel-setting-save"]').click();
     await waitForToast(page, '请创建 AI 头像');
-    expect((await storedUser()).isAITravelInitialized).toBe(false);
+    expect((await stored()).isAITravelInitialized).toBe(false);
     expect(errors).toEqual([]);
   });
 
@@ -189,7 +190,7 @@ describe('first set-up: the travel profile', () => {
     // "确认" writes the avatar at once, before any save.
     await cover.getByRole('button', { name: '确认' }).click();
     await cover.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await storedUser()).avatar).toBe(url);
+    await expect.poll(async () => (await stored()).avatar).toBe(url);
     expect(await page.locator(`${top} [data-testid="ai-travel-avatar-pill"]`).innerText()).toBe(
       '修改 AI 头像',
     );
@@ -204,7 +205,7 @@ describe('first set-up: the travel profile', () => {
     await waitForToast(page, '开启成功');
     await topRoute(page, '/ai_travel/initialize');
     expect(await page.locator('[data-route="/ai_travel/setting"]').count()).toBe(0);
-    expect(await storedUser()).toMatchObject({
+    expect(await stored()).toMatchObject({
       sex: 'Female',
       height: 170,
       weight: 60,
@@ -468,7 +469,7 @@ describe('edit mode', () => {
     await setting.locator('[data-testid="ai-travel-setting-save"]').click();
     await waitForToast(page, '保存成功');
     await topRoute(page, '/main_tab');
-    expect((await storedUser()).sex).toBe('Male');
+    expect((await stored()).sex).toBe('Male');
     expect(errors).toEqual([]);
   });
 });

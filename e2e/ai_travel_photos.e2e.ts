@@ -12,6 +12,7 @@ import {
   setAccount,
   shotPath,
   shots,
+  storedUser,
   topRoute,
   waitForToast,
 } from './harness';
@@ -29,8 +30,7 @@ interface TravelState {
 }
 const travelState = (fields: Record<string, unknown> = {}) =>
   admin('/travel/state', { mobile: SEEDED_MOBILE, ...fields }) as Promise<TravelState>;
-const storedUser = async () =>
-  (await admin(`/user?mobile=${SEEDED_MOBILE}`)) as { cloverBalance: number; lotteryTicketCount: number };
+const stored = () => storedUser<{ cloverBalance: number; lotteryTicketCount: number }>();
 
 /** Signed in after the set-up, on today's page with its city card. */
 async function openToday(): Promise<{ page: Page; errors: string[] }> {
@@ -76,7 +76,7 @@ describe("today's photo", () => {
     await waitForToast(page, '照片生成成功');
     await page.locator(record).waitFor();
     expect(bodies).toEqual([{ regenerate: false, id: 0 }]);
-    expect((await storedUser()).cloverBalance).toBe(36);
+    expect((await stored()).cloverBalance).toBe(36);
     await page.waitForFunction(
       () =>
         (document.querySelector('[data-testid="record-photo"] img') as HTMLImageElement)?.naturalWidth > 0,
@@ -131,14 +131,14 @@ describe("today's photo", () => {
     await error.waitFor();
     expect(await error.innerText()).toContain('生成失败，请重试');
     await shot(page, 'generating_failed');
-    expect((await storedUser()).cloverBalance).toBe(36);
+    expect((await stored()).cloverBalance).toBe(36);
     await error.locator('[data-testid="generating-cover-retry"]').click();
     const again = page.locator(sheet);
     await again.waitFor();
     expect(await again.locator('[data-testid="ai-travel-payment-balance"]').innerText()).toBe('余额: 36');
     await again.locator('[data-testid="ai-travel-payment-confirm"]').click();
     await page.locator(record).waitFor({ timeout: 15_000 });
-    expect((await storedUser()).cloverBalance).toBe(26);
+    expect((await stored()).cloverBalance).toBe(26);
     expect(await page.locator(`${record} [data-testid="record-blind-box"]`).innerText()).toBe(
       '抽取盲盒礼物X1',
     );
@@ -167,7 +167,7 @@ describe("today's photo", () => {
     await page.clock.fastForward(3_100);
     await page.locator(record).waitFor({ timeout: 15_000 });
     expect(bodies).toHaveLength(1);
-    expect((await storedUser()).cloverBalance).toBe(26);
+    expect((await stored()).cloverBalance).toBe(26);
     expect(errors).toEqual([]);
   });
 });
@@ -418,7 +418,7 @@ describe('the blind box', () => {
     await shot(page, 'blind_box_reward');
     await page.locator('text=领取礼物').click();
     await waitForToast(page, '领取成功');
-    expect((await storedUser()).lotteryTicketCount).toBe(0);
+    expect((await stored()).lotteryTicketCount).toBe(0);
     await button.click();
     await waitForToast(page, '抽奖次数不足');
 

@@ -5,9 +5,9 @@ import {
   appNavigate,
   appTestHooks,
   openSignedIn,
-  SEEDED_MOBILE,
   setAccount,
   shots,
+  storedUser,
   topRoute,
   webFrame,
 } from './harness';
@@ -29,9 +29,7 @@ async function openChat(): Promise<{ page: Page; errors: string[] }> {
 const labels = (page: Page) =>
   page.locator(pills).evaluateAll((els) => els.map((el) => el.getAttribute('data-label')));
 
-async function storedUser(): Promise<{ birthday: string; areaId: number }> {
-  return (await admin(`/user?mobile=${SEEDED_MOBILE}`)) as { birthday: string; areaId: number };
-}
+const stored = () => storedUser<{ birthday: string; areaId: number }>();
 
 /** The row of a wheel under its band. */
 const selected = (page: Page, wheel: string) =>
@@ -121,10 +119,10 @@ describe('birth-info gate', () => {
     await shot(page, 'sheet_step2_city');
 
     // Nothing is saved and nothing opens before the confirm.
-    expect((await storedUser()).birthday).toBe('');
+    expect((await stored()).birthday).toBe('');
     await page.locator('[data-testid="birth-info-primary"]').click();
     await topRoute(page, '/chat/lucky_report');
-    expect(await storedUser()).toMatchObject({ birthday: '1990-01-01 08:00:00', areaId: 330200 });
+    expect(await stored()).toMatchObject({ birthday: '1990-01-01 08:00:00', areaId: 330200 });
     expect(errors).toEqual([]);
   });
 
@@ -146,7 +144,7 @@ describe('birth-info gate', () => {
     await page.waitForSelector(sheet, { state: 'detached' });
     await topRoute(page, '/main_tab');
     expect(await page.locator('[data-testid="chat-skills-menu-surface"]').count()).toBe(0);
-    expect((await storedUser()).birthday).toBe('');
+    expect((await stored()).birthday).toBe('');
     expect(errors).toEqual([]);
   });
 });

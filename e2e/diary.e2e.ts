@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { admin, appNavigate, appTestHooks, openSignedIn, SEEDED_MOBILE, shots, topRoute } from './harness';
+import {
+  admin,
+  appNavigate,
+  appTestHooks,
+  openSignedIn,
+  requestCount,
+  SEEDED_MOBILE,
+  shots,
+  topRoute,
+} from './harness';
 
 // The diary: the plum tree of the user's notes, writing a note, insight reports and the diary book.
 appTestHooks();
@@ -135,8 +144,7 @@ describe('diary', () => {
     await card.locator('[data-testid="plum-card-report"]').click();
     await topRoute(page, '/diary/report');
     await page.waitForSelector('[data-testid="diary-report-body"]');
-    const log = (await admin('/log')) as Array<{ path: string }>;
-    expect(log.some((e) => e.path === '/api/llm/daily_record/summary/info')).toBe(true);
+    expect(await requestCount('/api/llm/daily_record/summary/info')).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 

@@ -114,6 +114,17 @@ export async function chatTextsReceived(): Promise<string[]> {
     .map((e) => e.frame?.message?.chatText ?? '');
 }
 
+/** How many requests for `path` the stand-in has logged since its last reset. */
+export async function requestCount(path: string): Promise<number> {
+  const log = (await admin('/log')) as Array<{ path: string }>;
+  return log.filter((e) => e.path === path).length;
+}
+
+/** The stand-in's copy of a user's account, as `GET /__admin/user` gives it. */
+export async function storedUser<T = Record<string, unknown>>(mobile = SEEDED_MOBILE): Promise<T> {
+  return (await admin(`/user?mobile=${mobile}`)) as T;
+}
+
 /** Sets parts of a user's account on the stand-in (membership, skills, birth data, ...). */
 export async function setAccount(fields: Record<string, unknown>, mobile = SEEDED_MOBILE): Promise<void> {
   const res = await fetch(apiUrl() + '/__admin/account', {

@@ -7,9 +7,11 @@ import {
   chatTextsReceived,
   inApp,
   openSignedIn,
+  requestCount,
   SEEDED_MOBILE,
   setAccount,
   shots,
+  storedUser,
   topRoute,
 } from './harness';
 
@@ -27,9 +29,7 @@ const top = '[data-route-top="true"]';
 const tid = (id: string) => `[data-testid="${id}"]`;
 
 const liuyao = (body: Record<string, unknown>) => admin('/liuyao', { mobile: SEEDED_MOBILE, ...body });
-const storedUser = async () => (await admin(`/user?mobile=${SEEDED_MOBILE}`)) as { diamondBalance: number };
-const requests = async (path: string) =>
-  ((await admin('/log')) as Array<{ method: string; path: string }>).filter((e) => e.path === path).length;
+const stored = () => storedUser<{ diamondBalance: number }>();
 const failing = (path: string) =>
   admin('/fail', { path, count: 1, status: 200, body: { code: 500, message: '服务繁忙', data: null } });
 
@@ -102,7 +102,7 @@ describe('casting a hexagram', () => {
     await shot(page, 'buy_confirm');
     await page.locator(tid('ha-buy-ok')).click();
     await toast(page, '明心问事单次卡购买成功');
-    expect((await storedUser()).diamondBalance).toBe(90);
+    expect((await stored()).diamondBalance).toBe(90);
     await page.waitForSelector(`${top} ${tid('ha-roll-page')}`);
     await shot(page, 'breathing');
 
@@ -121,8 +121,8 @@ describe('casting a hexagram', () => {
     await admin('/delay', { path: '/api/llm/liuyao/interpret', ms: 600 });
     await primary(page).dblclick();
     await page.waitForSelector(`${top} ${tid('ha-result-body')}`, { timeout: 10_000 });
-    expect(await requests('/api/llm/liuyao/interpret')).toBe(2);
-    expect((await storedUser()).diamondBalance).toBe(90);
+    expect(await requestCount('/api/llm/liuyao/interpret')).toBe(2);
+    expect((await stored()).diamondBalance).toBe(90);
 
     const mini = await page
       .locator(`${top} ${tid('ha-result-body')} ${tid('hexagram-mini')}`)
@@ -192,7 +192,7 @@ describe('casting a hexagram', () => {
     await shot(page, 'shortfall');
     await page.locator(tid('ha-shortfall-recharge')).click();
     await topRoute(page, '/payment/recharge');
-    expect(await requests('/api/llm/account/ticket/exchange')).toBe(0);
+    expect(await requestCount('/api/llm/account/ticket/exchange')).toBe(0);
     expect(errors).toEqual([]);
   });
 });
@@ -224,7 +224,7 @@ describe('past castings and follow-ups', () => {
     await page.waitForTimeout(300);
     await page.locator(tid('ha-follow-up-send')).click();
     await toast(page, '会话正在回复中，请稍后再试');
-    expect(await requests('/api/llm/liuyao/ask')).toBe(0);
+    expect(await requestCount('/api/llm/liuyao/ask')).toBe(0);
 
     // Sent once the socket is up again.
     await expect
@@ -236,7 +236,7 @@ describe('past castings and follow-ups', () => {
         { timeout: 20_000, interval: 1500 },
       )
       .toBe(true);
-    expect(await requests('/api/llm/liuyao/ask')).toBe(1);
+    expect(await requestCount('/api/llm/liuyao/ask')).toBe(1);
     const sent = (await chatTextsReceived()).filter((t) => t.startsWith('/六爻'));
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatch(
@@ -295,7 +295,7 @@ describe('past castings and follow-ups', () => {
     );
     await page.locator(tid('ha-follow-up')).click();
     await toast(page, '追问功能即将开放，敬请期待');
-    expect(await requests('/api/llm/liuyao/checkAsk')).toBe(0);
+    expect(await requestCount('/api/llm/liuyao/checkAsk')).toBe(0);
 
     // Back to the question page, then, with nothing below it, to the main tabs alone.
     await page.locator(`${top} ${tid('ha-back')}`).click();

@@ -7,9 +7,10 @@ import {
   appTestHooks,
   inApp,
   openSignedIn,
-  SEEDED_MOBILE,
+  requestCount,
   setAccount,
   shots,
+  storedUser,
   topRoute,
   waitForToast,
 } from './harness';
@@ -21,14 +22,7 @@ const shot = shots('lucky_report');
 const chat = '[data-testid="main-tab-panel-0"]';
 const top = '[data-route="/chat/lucky_report"]';
 
-interface LogEntry {
-  method: string;
-  path: string;
-}
-const requests = async (path: string) =>
-  ((await admin('/log')) as LogEntry[]).filter((e) => e.path === path).length;
-const clovers = async () =>
-  ((await admin(`/user?mobile=${SEEDED_MOBILE}`)) as { cloverBalance: number }).cloverBalance;
+const clovers = async () => (await storedUser<{ cloverBalance: number }>()).cloverBalance;
 
 /** Signs in, opens the chat and taps "今日打卡". */
 async function openFromChat() {
@@ -100,7 +94,7 @@ describe('today’s report', () => {
     await pageCard(page, before).locator('[data-testid="lucky-report-content"]').waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'day_before');
-    expect(await requests('/api/llm/signinV2/submit')).toBe(1);
+    expect(await requestCount('/api/llm/signinV2/submit')).toBe(1);
     expect(errors).toEqual([]);
   });
 });
@@ -114,7 +108,7 @@ describe('check-in', () => {
     await page.locator(`${chat} [data-label="今日打卡"]`).click();
     await topRoute(page, '/chat/lucky_report');
     await waitForToast(page, '今日已签到');
-    expect([await requests('/api/llm/signinV2/submit'), await clovers()]).toEqual([2, 41]);
+    expect([await requestCount('/api/llm/signinV2/submit'), await clovers()]).toEqual([2, 41]);
 
     const list = (await inApp<Array<{ id: number; day: string }>>(
       page,
@@ -126,7 +120,7 @@ describe('check-in', () => {
     await topRoute(page, '/chat/lucky_report');
     await expect.poll(() => shownDay(page)).toBe(list[2].day);
     await page.waitForTimeout(500);
-    expect(await requests('/api/llm/signinV2/submit')).toBe(2);
+    expect(await requestCount('/api/llm/signinV2/submit')).toBe(2);
     expect(errors).toEqual([]);
   });
 
@@ -137,7 +131,7 @@ describe('check-in', () => {
     await page.locator(`${top} [data-testid="lucky-report-pager"]`).waitFor();
     const day = (await shownDay(page))!;
     await pageCard(page, day).locator('[data-testid="lucky-report-content"]').waitFor();
-    expect(await requests('/api/llm/signinV2/submit')).toBe(1);
+    expect(await requestCount('/api/llm/signinV2/submit')).toBe(1);
     expect(errors).toEqual([]);
   });
 });

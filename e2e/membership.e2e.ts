@@ -6,9 +6,10 @@ import {
   appTestHooks,
   openSignedIn,
   pullToRefresh,
-  SEEDED_MOBILE,
+  requestCount,
   setAccount,
   shots,
+  storedUser,
   topRoute,
   waitForToast,
 } from './harness';
@@ -56,18 +57,8 @@ const toast = (page: Page, message: string) => waitForToast(page, message, { tim
 const pillLabel = (page: Page) => page.locator(pill).getAttribute('data-label');
 const sheetGone = (page: Page) => page.waitForSelector('[data-testid="skill-sheet"]', { state: 'detached' });
 
-async function stored(): Promise<{
-  diamondBalance: number;
-  cloverBalance: number;
-  vipInfo: { active: boolean } | null;
-}> {
-  return (await admin(`/user?mobile=${SEEDED_MOBILE}`)) as never;
-}
-
-async function calls(path: string): Promise<number> {
-  const log = (await admin('/log')) as Array<{ path: string }>;
-  return log.filter((e) => e.path === path).length;
-}
+const stored = () =>
+  storedUser<{ diamondBalance: number; cloverBalance: number; vipInfo: { active: boolean } | null }>();
 
 describe('skill sheet', () => {
   it('shows cards, balance and pending cards by expiry; "立即使用" uses the first and selects the skill', async () => {
@@ -214,7 +205,7 @@ describe('skill sheet', () => {
     await topRoute(page, '/payment/skill_free_card_history');
     await page.waitForSelector($('free-card'));
     expect(await text(page, 'payment-title')).toBe('Skills 免费使用权益');
-    const before = await calls('/api/llm/account/skill/user_items');
+    const before = await requestCount('/api/llm/account/skill/user_items');
     expect(await texts(page, 'free-card-expiry')).toEqual(['兑换有效期至 2030.03.01 00:00']);
     await shot(page, 'free_cards');
     await page.locator($('free-card-tab-used')).click();
@@ -226,9 +217,9 @@ describe('skill sheet', () => {
     await shot(page, 'free_cards_empty');
     await page.locator($('free-card-tab-pending')).click();
     await page.locator($('free-card-tab-used')).click();
-    expect((await calls('/api/llm/account/skill/user_items')) - before).toBe(2);
+    expect((await requestCount('/api/llm/account/skill/user_items')) - before).toBe(2);
     await pullToRefresh(page, 'free-card-pull');
-    await expect.poll(async () => (await calls('/api/llm/account/skill/user_items')) - before).toBe(3);
+    await expect.poll(async () => (await requestCount('/api/llm/account/skill/user_items')) - before).toBe(3);
     expect(errors).toEqual([]);
   });
 });

@@ -7,9 +7,9 @@ import {
   appTestHooks,
   inApp,
   openSignedIn,
-  SEEDED_MOBILE,
   setAccount,
   shots,
+  storedUser,
   topRoute,
   waitForToast,
 } from './harness';
@@ -38,10 +38,6 @@ async function openAt(route: string): Promise<{ page: Page; errors: string[] }> 
   await appNavigate(app.page, 'push', route);
   await topRoute(app.page, route);
   return app;
-}
-
-async function storedUser(): Promise<Record<string, unknown>> {
-  return (await admin(`/user?mobile=${SEEDED_MOBILE}`)) as Record<string, unknown>;
 }
 
 const sheet = '[data-testid="app-bottom-sheet"]';

@@ -8,8 +8,9 @@ import {
   loginToken,
   openSignedIn,
   pullToRefresh,
-  SEEDED_MOBILE,
+  requestCount,
   shots,
+  storedUser,
   topRoute,
   waitForToast,
 } from './harness';
@@ -29,16 +30,8 @@ async function openAt(route: string): Promise<{ page: Page; errors: string[] }> 
   return app;
 }
 
-async function calls(path: string): Promise<number> {
-  const log = (await admin('/log')) as Array<{ path: string }>;
-  return log.filter((e) => e.path === path).length;
-}
-
 async function storedBalances(): Promise<[number, number]> {
-  const u = (await admin(`/user?mobile=${SEEDED_MOBILE}`)) as {
-    diamondBalance: number;
-    cloverBalance: number;
-  };
+  const u = await storedUser<{ diamondBalance: number; cloverBalance: number }>();
   return [u.diamondBalance, u.cloverBalance];
 }
 
@@ -54,13 +47,13 @@ describe('wallet', () => {
     await shot(page, 'wallet');
 
     await admin('/delay', { path: '/api/llm/user/userInfo', ms: 1500 });
-    const before = await calls('/api/llm/user/userInfo');
+    const before = await requestCount('/api/llm/user/userInfo');
     await pullToRefresh(page);
     await page.waitForSelector($('wallet-busy'));
     await shot(page, 'wallet_pull');
     await pullToRefresh(page);
     await page.waitForSelector($('wallet-busy'), { state: 'detached', timeout: 5000 });
-    expect((await calls('/api/llm/user/userInfo')) - before).toBe(1);
+    expect((await requestCount('/api/llm/user/userInfo')) - before).toBe(1);
     await admin('/delay', { path: '/api/llm/user/userInfo', ms: 0 });
 
     for (const [button, route] of [
@@ -100,7 +93,7 @@ describe('recharge', () => {
 
     await page.locator($('recharge-pay-alipay')).click();
     await waitForToast(page, '请先阅读并同意充值服务协议');
-    expect(await calls('/api/llm/payment/order/create')).toBe(0);
+    expect(await requestCount('/api/llm/payment/order/create')).toBe(0);
 
     const box = () =>
       page
@@ -230,7 +223,7 @@ describe('clover store', () => {
     await page.locator(`${$('clover-card')}[data-product-id="5"]`).click();
     await page.locator($('buy-clover-button')).click();
     await waitForToast(page, '钻石余额不足');
-    expect(await calls('/api/llm/account/clover/exchange')).toBe(1);
+    expect(await requestCount('/api/llm/account/clover/exchange')).toBe(1);
 
     await page.locator($('clover-rules-link')).click();
     await topRoute(page, '/payment/clover/agreement');
@@ -290,11 +283,13 @@ describe('payment history', () => {
     await page.locator($('history-tab-recharge')).click();
     expect(
       await Promise.all(
-        ['diamond/ledgers', 'recharge/orders', 'clover/ledgers'].map((p) => calls(`/api/llm/account/${p}`)),
+        ['diamond/ledgers', 'recharge/orders', 'clover/ledgers'].map((p) =>
+          requestCount(`/api/llm/account/${p}`),
+        ),
       ),
     ).toEqual([1, 1, 1]);
     await pullToRefresh(page, 'history-pull');
-    await expect.poll(() => calls('/api/llm/account/recharge/orders')).toBe(2);
+    await expect.poll(() => requestCount('/api/llm/account/recharge/orders')).toBe(2);
     // The stand-in writes UTC; the page shows China's wall clock.
     expect(times).toEqual(
       (await serverRows('/api/llm/account/diamond/ledgers')).map((r) => inChina(r.createTime)),
