@@ -3,7 +3,7 @@ import { LiuyaoInterpretDataModel, LiuyaoRecordDetailModel } from '../models/hea
 import {
   formatDisplayTime,
   formatHistoryTime,
-  formatLocalDateTime,
+  formatCastDateTime,
   HeartAnswerFlowController,
   HeartAnswerFlowState,
   HeartAnswerInterpretationSnapshot,
@@ -166,7 +166,7 @@ describe('the casting flow', () => {
 
 describe('the time lines', () => {
   // Expectations are built from local fields, so the table holds in any time zone.
-  const local = (iso: string) => formatLocalDateTime(new Date(iso));
+  const local = (iso: string) => formatCastDateTime(new Date(iso));
 
   it.each([
     ['local ISO time, no ganzhi', '2026-03-05T09:07:00', '', '2026 年 3 月 5 日 09:07'],

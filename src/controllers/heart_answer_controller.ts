@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { debugLog } from '../common/utils/debug_log';
-import { parseIsoDateTime } from '../common/utils/date_time_util';
+import { DateTimePattern, formatLocalDateTime, parseIsoDateTime } from '../common/utils/date_time_util';
 import { systemScheduler, type Scheduler, type TimerHandle } from '../common/utils/scheduler';
 import { Provider, ProviderFamily, type ProviderContainer } from '../common/utils/state/providers';
 import { StateController } from '../common/utils/state/state_controller';
@@ -197,7 +197,7 @@ export const heartAnswerFlowControllerProvider = new Provider<HeartAnswerFlowCon
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2026 年 3 月 5 日 09:07", in the date's own (local) fields. */
-export function formatLocalDateTime(d: Date): string {
+export function formatCastDateTime(d: Date): string {
   return `${d.getFullYear()} 年 ${d.getMonth() + 1} 月 ${d.getDate()} 日 ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
@@ -206,7 +206,7 @@ export function formatDisplayTime(time: string, ganzhi: string): string {
   let t = time.trim();
   if (t !== '') {
     const d = parseIsoDateTime(t);
-    if (d) t = formatLocalDateTime(d);
+    if (d) t = formatCastDateTime(d);
   }
   if (t === '') return ganzhi !== '' ? ganzhi : '--';
   return ganzhi === '' ? t : `${t}（${ganzhi}）`;
@@ -217,8 +217,7 @@ export function formatHistoryTime(time: string): string {
   const t = time.trim();
   if (t === '') return '--';
   const d = parseIsoDateTime(t);
-  if (!d) return t;
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return d ? formatLocalDateTime(d, DateTimePattern.minutes) : t;
 }
 
 // ---------------------------------------------------------------------------
@@ -260,7 +259,7 @@ export class ResolvedHeartAnswerResult extends record({
       coinsImage: data.coinsImage,
       question,
       coins,
-      displayTime: formatDisplayTime(formatLocalDateTime(at), data.castDateGz),
+      displayTime: formatDisplayTime(formatCastDateTime(at), data.castDateGz),
     });
   }
 }
