@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Provider, ProviderContainer } from './providers';
 import { StateController } from './state_controller';
-import { ProviderScope, useProviderState } from './use_provider';
+import { ProviderScope, useOwnedController, useProviderState } from './use_provider';
 
 interface Counts {
   readonly a: number;
@@ -66,5 +67,59 @@ describe('useProviderState', () => {
     change({ items: ['x'] });
     change({ items: ['x', 'y'] });
     expect(seen).toEqual([[], ['x'], ['x', 'y']]);
+  });
+});
+
+describe('useOwnedController', () => {
+  class Owned extends CountsController {
+    static made = 0;
+    disposals = 0;
+    constructor() {
+      super();
+      Owned.made += 1;
+    }
+    override dispose(): void {
+      this.disposals += 1;
+      super.dispose();
+    }
+  }
+
+  it.each([
+    ['plainly', false],
+    ['under StrictMode', true],
+  ])('mounted %s: one controller, a slice watched, disposed once after unmount', async (_label, strict) => {
+    Owned.made = 0;
+    let owned: Owned | undefined;
+    const seen: number[] = [];
+    function View() {
+      const [controller, a] = useOwnedController(
+        () => new Owned(),
+        (s) => s.a,
+      );
+      owned = controller;
+      seen.push(a);
+      return null;
+    }
+    const view = render(
+      strict ? (
+        <StrictMode>
+          <View />
+        </StrictMode>
+      ) : (
+        <View />
+      ),
+    );
+    await act(async () => undefined);
+    const controller = owned!;
+    expect(controller.disposals).toBe(0);
+    act(() => controller.set({ b: 1 }));
+    act(() => controller.set({ a: 2 }));
+    expect(seen.at(-1)).toBe(2);
+    expect(new Set(seen)).toEqual(new Set([0, 2]));
+    view.unmount();
+    expect(controller.disposals).toBe(0);
+    await Promise.resolve();
+    expect(controller.disposals).toBe(1);
+    expect(controller.disposed).toBe(true);
   });
 });

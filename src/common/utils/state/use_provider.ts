@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { StoreApi } from 'zustand/vanilla';
@@ -41,4 +41,30 @@ export function useProviderState<S, C extends Disposable & { store: StoreApi<S> 
   const controller = useController(provider);
   const slice = useShallow(select ?? (whole as (state: S) => R));
   return useStore(controller.store, select ? slice : (whole as (state: S) => R));
+}
+
+/**
+ * A controller the calling view owns: `create` runs once, the view watches the
+ * slice `select` picks (the same rule as `useProviderState`), and the
+ * controller is disposed when the view unmounts. The disposal waits a
+ * microtask, so a remount in the same turn (StrictMode, a keyed re-mount)
+ * keeps the instance.
+ */
+export function useOwnedController<S, C extends Disposable & { store: StoreApi<S> }, R = S>(
+  create: () => C,
+  select?: (state: S) => R,
+): [C, R] {
+  const [controller] = useState(create);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) controller.dispose();
+      });
+    };
+  }, [controller]);
+  const slice = useShallow(select ?? (whole as (state: S) => R));
+  return [controller, useStore(controller.store, select ? slice : (whole as (state: S) => R))];
 }
