@@ -50,8 +50,8 @@ export function useProviderState<S, C extends Disposable & { store: StoreApi<S> 
  * microtask, so a remount in the same turn (StrictMode, a keyed re-mount)
  * keeps the instance.
  */
-export function useOwnedController<S, C extends Disposable & { store: StoreApi<S> }, R = S>(
-  create: () => C,
+export function useOwnedController<S, C extends Disposable, R = S>(
+  create: () => C & { store: StoreApi<S> },
   select?: (state: S) => R,
 ): [C, R] {
   const [controller] = useState(create);
