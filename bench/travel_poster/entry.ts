@@ -1,5 +1,5 @@
 import { TourRecordModel, tourRecordQuotaKeys } from '../../src/models/ai_travel_models';
-import { AiTravelPosterUtil } from '../../src/views/ai_travel/ai_travel_poster_util';
+import { AiTravelPosterUtil } from '../../src/views/ai_travel/poster/ai_travel_poster_util';
 
 const PARAGRAPH =
   '今天的风把你带到了这座城市，老街在光里慢慢醒来，你不必赶路，只要跟着心情走，看一看河边的柳树，听一听巷子里的叫卖声。';

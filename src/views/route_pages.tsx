@@ -81,15 +81,15 @@ const PAGES: Record<string, PageEntry> = {
     (m) => <m.OnboardV2Page />,
   ),
   AiTravelSettingPage: lazyPage(
-    () => import('./ai_travel/ai_travel_setting_page'),
+    () => import('./ai_travel/setting/ai_travel_setting_page'),
     (m, props) => <m.AiTravelSettingPage isEditMode={props.editMode === true} />,
   ),
   AiTravelInitializePage: lazyPage(
-    () => import('./ai_travel/ai_travel_initialize_page'),
+    () => import('./ai_travel/initialize/ai_travel_initialize_page'),
     (m) => <m.AiTravelInitializePage />,
   ),
   AiTravelTodayPage: lazyPage(
-    () => import('./ai_travel/ai_travel_today_page'),
+    () => import('./ai_travel/today/ai_travel_today_page'),
     (m) => <m.AiTravelTodayPage />,
   ),
   LuckyReportPage: lazyPage(
@@ -121,7 +121,7 @@ const PAGES: Record<string, PageEntry> = {
     (m, props) => <m.HeartAnswerPage robotId={props.robotId as number | undefined} />,
   ),
   AiTravelManagePage: lazyPage(
-    () => import('./ai_travel/ai_travel_manage_page'),
+    () => import('./ai_travel/manage/ai_travel_manage_page'),
     (m) => <m.AiTravelManagePage />,
   ),
   ProfileMePage: lazyPage(

@@ -1,16 +1,16 @@
 import { useState, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import type { AppNavigator } from '../../common/routers/app_navigator';
-import { px } from '../../common/utils/screen_util';
-import { selectionClick } from '../../platform/haptics';
-import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
+import { AppColors } from '../../../common/constants/app_colors';
+import type { AppNavigator } from '../../../common/routers/app_navigator';
+import { px } from '../../../common/utils/screen_util';
+import { selectionClick } from '../../../platform/haptics';
+import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import {
   pickBirthday,
   PICKER_WHEEL_HEIGHT,
   PickerSheetFrame,
   type PickerSheetLook,
-} from '../../widgets/picker_sheet';
-import { WheelPicker } from '../../widgets/wheel_picker';
+} from '../../../widgets/picker_sheet';
+import { WheelPicker } from '../../../widgets/wheel_picker';
 
 const C = AppColors.travel;
 

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { px, SAFE_AREA_TOP } from '../../common/utils/screen_util';
-import { $bareButton } from '../../widgets/app_styles';
+import { AppColors } from '../../../common/constants/app_colors';
+import { px, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
+import { $bareButton } from '../../../widgets/app_styles';
 
 /** The bar over a travel picture: the light back button and a white text action at the right. */
 export function AiTravelTopBar({

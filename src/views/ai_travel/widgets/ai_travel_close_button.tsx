@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { px } from '../../common/utils/screen_util';
-import { $bareButton } from '../../widgets/app_styles';
+import { px } from '../../../common/utils/screen_util';
+import { $bareButton } from '../../../widgets/app_styles';
 
 /** The round close button of the travel covers, labelled "关闭". */
 export function AiTravelCloseButton({

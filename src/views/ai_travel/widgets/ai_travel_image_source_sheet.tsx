@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import type { AppNavigator } from '../../common/routers/app_navigator';
-import { px } from '../../common/utils/screen_util';
-import type { ImageSource } from '../../platform/image_picker';
-import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
-import { $bareButton } from '../../widgets/app_styles';
-import { ChatIcon, type ChatIconName } from '../../widgets/chat_icons';
+import { AppColors } from '../../../common/constants/app_colors';
+import type { AppNavigator } from '../../../common/routers/app_navigator';
+import { px } from '../../../common/utils/screen_util';
+import type { ImageSource } from '../../../platform/image_picker';
+import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
+import { $bareButton } from '../../../widgets/app_styles';
+import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
 
 /** Asks where a picture comes from: the camera, the gallery, or nothing when closed. */
 export class AiTravelImageSourceSheet {

@@ -1,25 +1,25 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { AppTextStyle } from '../../common/constants/app_text_style';
-import { replaceRoute } from '../../common/routers/replace_route';
-import { useNavigator, useRouteEntry } from '../../common/routers/navigator_view';
-import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../common/utils/screen_util';
-import { useController, useProviderState } from '../../common/utils/state/use_provider';
-import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
-import { AppLoadingWidget } from '../../widgets/app_loading_widget';
-import { $bareButton } from '../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../widgets/chat_icons';
-import { CommonTitle } from '../../widgets/common_title';
-import { PageScaffold } from '../../widgets/page_scaffold';
+import { AppColors } from '../../../common/constants/app_colors';
+import { AppTextStyle } from '../../../common/constants/app_text_style';
+import { replaceRoute } from '../../../common/routers/replace_route';
+import { useNavigator, useRouteEntry } from '../../../common/routers/navigator_view';
+import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
+import { useController, useProviderState } from '../../../common/utils/state/use_provider';
+import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
+import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
+import { $bareButton } from '../../../widgets/app_styles';
+import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
+import { CommonTitle } from '../../../widgets/common_title';
+import { PageScaffold } from '../../../widgets/page_scaffold';
 import { AiTravelAvatarCover } from './ai_travel_avatar_cover';
-import { aiTravelPrimaryButton, AiTravelAvatarImage } from './ai_travel_common';
+import { aiTravelPrimaryButton, AiTravelAvatarImage } from '../widgets/ai_travel_common';
 import {
   AiTravelSettingController,
   formatBirthdayDisplay,
   HEIGHT_RANGE,
   WEIGHT_RANGE,
   type TravelGender,
-} from './ai_travel_setting_controller';
+} from '../../../controllers/ai_travel/ai_travel_setting_controller';
 import { pickTravelBirthday, showNumberPickerSheet } from './ai_travel_setting_sheets';
 
 const C = AppColors.travel;

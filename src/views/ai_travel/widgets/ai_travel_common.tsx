@@ -1,16 +1,16 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { px } from '../../common/utils/screen_util';
-import { launchExternalUrl } from '../../platform/url_launcher';
-import { $centredFill, $coverPicture } from '../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../widgets/chat_icons';
+import { AppColors } from '../../../common/constants/app_colors';
+import { px } from '../../../common/utils/screen_util';
+import { launchExternalUrl } from '../../../platform/url_launcher';
+import { $centredFill, $coverPicture } from '../../../widgets/app_styles';
+import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import {
   PaddedHrNode,
   type MarkdownConfig,
   type MarkdownGenerator,
-} from '../../widgets/chat_markdown_config';
-import { SCRIPT_FONT_FAMILY } from '../../widgets/fonts/script_font';
-import { MarkdownBody } from '../../widgets/markdown_body';
+} from '../../../widgets/chat_markdown_config';
+import { SCRIPT_FONT_FAMILY } from '../../../widgets/fonts/script_font';
+import { MarkdownBody } from '../../../widgets/markdown_body';
 
 /** The placeholder avatar of the travel pages. */
 export const AI_TRAVEL_MOCK_AVATAR = '/assets/ai_travel/pngs/ai_travel_mock_avatar.png';

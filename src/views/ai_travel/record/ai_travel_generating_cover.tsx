@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { px, SAFE_AREA_TOP } from '../../common/utils/screen_util';
-import { AiTravelCloseButton } from './ai_travel_close_button';
-import { aiTravelPrimaryButton, AiTravelAvatarImage, AiTravelNetworkImage } from './ai_travel_common';
-import { GeneratingRun, type GeneratingCoverHost, type GeneratingRunDeps } from './ai_travel_generating_run';
-import { aiTravelNonEmpty } from './ai_travel_text';
-import './ai_travel_photos.css';
+import { AppColors } from '../../../common/constants/app_colors';
+import { px, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
+import { AiTravelCloseButton } from '../widgets/ai_travel_close_button';
+import { aiTravelPrimaryButton, AiTravelAvatarImage, AiTravelNetworkImage } from '../widgets/ai_travel_common';
+import { GeneratingRun, type GeneratingCoverHost, type GeneratingRunDeps } from '../../../controllers/ai_travel/ai_travel_generating_controller';
+import { aiTravelNonEmpty } from '../../../controllers/ai_travel/ai_travel_text';
+import '../widgets/ai_travel_photos.css';
 
 const C = AppColors.travel;
 

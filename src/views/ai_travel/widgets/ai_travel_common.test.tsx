@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { setUrlLauncher } from '../../platform/url_launcher';
+import { setUrlLauncher } from '../../../platform/url_launcher';
 import { AiTravelMarkdownBlock, AiTravelNetworkImage } from './ai_travel_common';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
-import type { AppNavigator, RouteEntry } from '../../common/routers/app_navigator';
-import { CloverPaymentFlow, type CloverPaymentFlowResult } from '../payment/skill/clover_payment_flow';
+import type { AppNavigator, RouteEntry } from '../../../common/routers/app_navigator';
+import { CloverPaymentFlow, type CloverPaymentFlowResult } from '../../payment/skill/clover_payment_flow';
 
 export type AiTravelShortfallResult = CloverPaymentFlowResult;
 

@@ -1,23 +1,23 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { replaceRoute } from '../../common/routers/replace_route';
-import { useNavigator, useRouteEntry } from '../../common/routers/navigator_view';
-import { px, SAFE_AREA_BOTTOM } from '../../common/utils/screen_util';
-import { useController } from '../../common/utils/state/use_provider';
-import { authControllerProvider } from '../../controllers/auth_controller';
-import { pickImageFile } from '../../platform/image_picker';
-import { ChatIcon, Spinner } from '../../widgets/chat_icons';
-import { PageScaffold } from '../../widgets/page_scaffold';
-import { aiTravelPrimaryButton, AiTravelDashedDivider } from './ai_travel_common';
-import { AiTravelImageSourceSheet } from './ai_travel_image_source_sheet';
+import { AppColors } from '../../../common/constants/app_colors';
+import { replaceRoute } from '../../../common/routers/replace_route';
+import { useNavigator, useRouteEntry } from '../../../common/routers/navigator_view';
+import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
+import { useController } from '../../../common/utils/state/use_provider';
+import { authControllerProvider } from '../../../controllers/auth_controller';
+import { pickImageFile } from '../../../platform/image_picker';
+import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
+import { PageScaffold } from '../../../widgets/page_scaffold';
+import { aiTravelPrimaryButton, AiTravelDashedDivider } from '../widgets/ai_travel_common';
+import { AiTravelImageSourceSheet } from '../widgets/ai_travel_image_source_sheet';
 import {
   AiTravelInitializeController,
   TravelStyleKey,
   type AiTravelInitializeState,
   type TravelStyle,
-} from './ai_travel_initialize_controller';
+} from '../../../controllers/ai_travel/ai_travel_initialize_controller';
 import { AiTravelReferenceRow } from './ai_travel_reference_row';
-import { AiTravelTopBar } from './ai_travel_top_bar';
+import { AiTravelTopBar } from '../widgets/ai_travel_top_bar';
 import { showTravelLocationPicker } from './travel_location_picker_sheet';
 
 const C = AppColors.travel;

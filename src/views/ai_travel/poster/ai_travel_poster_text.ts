@@ -3,9 +3,9 @@
  * text by fixed steps, wrapped to the poster's width by measuring, and the
  * meta lines of the bottom strip.
  */
-import { largestFitting, type MeasureText } from '../../common/utils/media/poster_text_layout';
-import type { TourRecordModel } from '../../models/ai_travel_models';
-import { aiTravelFormatRecordDate, aiTravelNonEmpty } from './ai_travel_text';
+import { largestFitting, type MeasureText } from '../../../common/utils/media/poster_text_layout';
+import type { TourRecordModel } from '../../../models/ai_travel_models';
+import { aiTravelFormatRecordDate, aiTravelNonEmpty } from '../../../controllers/ai_travel/ai_travel_text';
 
 /** White space as the poster trims it (JavaScript's own trim leaves U+0085 alone). */
 const WS = '\\t-\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';

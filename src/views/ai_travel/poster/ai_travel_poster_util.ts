@@ -3,8 +3,8 @@
  * poster (photo, city and narrative, bottom strip with the QR code) or the
  * photo alone with its strip. The layout is a fixed output format.
  */
-import { AppColors } from '../../common/constants/app_colors';
-import { DEFAULT_FAMILY } from '../../common/constants/app_text_style';
+import { AppColors } from '../../../common/constants/app_colors';
+import { DEFAULT_FAMILY } from '../../../common/constants/app_text_style';
 import {
   createPosterCanvas,
   drawCoverPicture,
@@ -14,11 +14,11 @@ import {
   type PosterCanvas,
   type PosterPicture,
   type PosterRect,
-} from '../../common/utils/media/poster_canvas';
-import { PosterImageLoader } from '../../common/utils/media/poster_image_loader';
-import { PosterQrUtil } from '../../common/utils/media/poster_qr_util';
-import type { TourRecordModel } from '../../models/ai_travel_models';
-import { ScriptFont, SCRIPT_FONT_FAMILY } from '../../widgets/fonts/script_font';
+} from '../../../common/utils/media/poster_canvas';
+import { PosterImageLoader } from '../../../common/utils/media/poster_image_loader';
+import { PosterQrUtil } from '../../../common/utils/media/poster_qr_util';
+import type { TourRecordModel } from '../../../models/ai_travel_models';
+import { ScriptFont, SCRIPT_FONT_FAMILY } from '../../../widgets/fonts/script_font';
 import {
   metaLineCount,
   normalizeMarkdownForPoster,
@@ -30,7 +30,7 @@ import {
   wrapPosterText,
   type PosterMeta,
 } from './ai_travel_poster_text';
-import { aiTravelNonEmpty } from './ai_travel_text';
+import { aiTravelNonEmpty } from '../../../controllers/ai_travel/ai_travel_text';
 
 const P = AppColors.travelPoster;
 const RIGHT = 366;

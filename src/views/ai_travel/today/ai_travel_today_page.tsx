@@ -1,27 +1,27 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { replaceRoute } from '../../common/routers/replace_route';
-import { useNavigator, useRouteEntry } from '../../common/routers/navigator_view';
-import { px, SAFE_AREA_BOTTOM } from '../../common/utils/screen_util';
-import { useController, useProviderState } from '../../common/utils/state/use_provider';
-import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
-import type { LuckyCityModel } from '../../models/ai_travel_models';
-import { Spinner } from '../../widgets/chat_icons';
-import { ScriptFont } from '../../widgets/fonts/script_font';
-import { PageScaffold } from '../../widgets/page_scaffold';
+import { AppColors } from '../../../common/constants/app_colors';
+import { replaceRoute } from '../../../common/routers/replace_route';
+import { useNavigator, useRouteEntry } from '../../../common/routers/navigator_view';
+import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
+import { useController, useProviderState } from '../../../common/utils/state/use_provider';
+import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
+import type { LuckyCityModel } from '../../../models/ai_travel_models';
+import { Spinner } from '../../../widgets/chat_icons';
+import { ScriptFont } from '../../../widgets/fonts/script_font';
+import { PageScaffold } from '../../../widgets/page_scaffold';
 import {
   AiTravelAvatarImage,
   AiTravelCityHeader,
   AiTravelDashedDivider,
   AiTravelMarkdownBlock,
   AiTravelNetworkImage,
-} from './ai_travel_common';
-import { AiTravelGeneratingCover } from './ai_travel_generating_cover';
-import { AiTravelPhotoPaymentBottomSheet, AiTravelPhotoPaymentResult } from './ai_travel_photo_payment_sheet';
-import { openAiTravelRecordResult } from './ai_travel_record_result_page';
-import { AiTravelTodayCreateController } from './ai_travel_today_create';
-import { AiTravelTopBar } from './ai_travel_top_bar';
-import { AiTravelTodayController, todayContent, todayDisplayAvatar } from './ai_travel_today_controller';
+} from '../widgets/ai_travel_common';
+import { AiTravelGeneratingCover } from '../record/ai_travel_generating_cover';
+import { AiTravelPhotoPaymentBottomSheet, AiTravelPhotoPaymentResult } from '../photo_payment/ai_travel_photo_payment_sheet';
+import { openAiTravelRecordResult } from '../record/ai_travel_record_result_page';
+import { AiTravelTodayCreateController } from '../../../controllers/ai_travel/ai_travel_today_create_controller';
+import { AiTravelTopBar } from '../widgets/ai_travel_top_bar';
+import { AiTravelTodayController, todayContent, todayDisplayAvatar } from '../../../controllers/ai_travel/ai_travel_today_controller';
 
 const C = AppColors.travel;
 const BACKGROUND = '/assets/ai_travel/pngs/ai_travel_result_bg.png';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../../common/routers/navigator_view';
-import { mountPaymentPage, userWith } from '../payment/testing/payment_page_harness';
+import { useNavigator } from '../../../common/routers/navigator_view';
+import { mountPaymentPage, userWith } from '../../payment/testing/payment_page_harness';
 import type { AiTravelShortfallRequest, AiTravelShortfallResult } from './ai_travel_clover_shortfall';
 import { AiTravelPhotoPaymentBottomSheet } from './ai_travel_photo_payment_sheet';
 

@@ -6,7 +6,7 @@ import {
   POLL_MS,
   resolveAiTravelCompletedRecord,
   type GeneratingCoverHost,
-} from './ai_travel_generating_run';
+} from './ai_travel_generating_controller';
 
 const quota = Object.fromEntries(tourRecordQuotaKeys.map((k) => [k, 1]));
 const rec = (id: number, status: number, withQuota = true) =>

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { debugLog } from '../../common/utils/debug_log';
+import { AppColors } from '../../../common/constants/app_colors';
+import { debugLog } from '../../../common/utils/debug_log';
 import {
   PosterShareUtil,
   SAVE_DENIED_MESSAGE,
   SAVE_FAILED_MESSAGE,
   type PosterSaveOutcome,
-} from '../../common/utils/media/poster_share_util';
-import { px, SAFE_AREA_BOTTOM } from '../../common/utils/screen_util';
-import { ToastUtil } from '../../common/utils/toast_util';
-import { errorText } from '../../common/utils/unknown_value';
-import type { TourRecordModel } from '../../models/ai_travel_models';
-import { aiTravelPrimaryButton } from './ai_travel_common';
-import { aiTravelNonEmpty } from './ai_travel_text';
+} from '../../../common/utils/media/poster_share_util';
+import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
+import { ToastUtil } from '../../../common/utils/toast_util';
+import { errorText } from '../../../common/utils/unknown_value';
+import type { TourRecordModel } from '../../../models/ai_travel_models';
+import { aiTravelPrimaryButton } from '../widgets/ai_travel_common';
+import { aiTravelNonEmpty } from '../../../controllers/ai_travel/ai_travel_text';
 
 export const SHARE_TEXTS = {
   noPhoto: '图片加载中，请稍后再试',
@@ -29,7 +29,7 @@ export interface ShareSheetDeps {
 const defaultDeps: ShareSheetDeps = {
   // The poster code loads with the sheet's first save, not with the page.
   paint: async (photoOnly, record, nickName) =>
-    (await import('./ai_travel_poster_util')).AiTravelPosterUtil.generateAiTravelPoster(
+    (await import('../poster/ai_travel_poster_util')).AiTravelPosterUtil.generateAiTravelPoster(
       photoOnly,
       record,
       nickName,

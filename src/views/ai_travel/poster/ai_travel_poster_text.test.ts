@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TourRecordModel } from '../../models/ai_travel_models';
+import { TourRecordModel } from '../../../models/ai_travel_models';
 import {
   metaLineCount,
   normalizeMarkdownForPoster,

@@ -1,32 +1,32 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import type { AppNavigator } from '../../common/routers/app_navigator';
-import { useNavigator } from '../../common/routers/navigator_view';
-import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../common/utils/screen_util';
-import { useController, useProviderState } from '../../common/utils/state/use_provider';
-import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
-import type { TourRecordModel } from '../../models/ai_travel_models';
-import { $bareButton } from '../../widgets/app_styles';
-import { ScriptFont } from '../../widgets/fonts/script_font';
-import { BlindBoxDrawOverlay } from '../common/blind_box_draw_overlay';
+import { AppColors } from '../../../common/constants/app_colors';
+import type { AppNavigator } from '../../../common/routers/app_navigator';
+import { useNavigator } from '../../../common/routers/navigator_view';
+import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
+import { useController, useProviderState } from '../../../common/utils/state/use_provider';
+import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
+import type { TourRecordModel } from '../../../models/ai_travel_models';
+import { $bareButton } from '../../../widgets/app_styles';
+import { ScriptFont } from '../../../widgets/fonts/script_font';
+import { BlindBoxDrawOverlay } from '../../common/blind_box_draw_overlay';
 import {
   AiTravelCityHeader,
   AiTravelDashedDivider,
   AiTravelMarkdownBlock,
   AiTravelNetworkImage,
-} from './ai_travel_common';
+} from '../widgets/ai_travel_common';
 import { AiTravelGeneratingCover } from './ai_travel_generating_cover';
 import { AiTravelModifyCover } from './ai_travel_modify_cover';
-import { AiTravelPhotoPaymentBottomSheet, AiTravelPhotoPaymentResult } from './ai_travel_photo_payment_sheet';
+import { AiTravelPhotoPaymentBottomSheet, AiTravelPhotoPaymentResult } from '../photo_payment/ai_travel_photo_payment_sheet';
 import {
   AiTravelRecordResultController,
   drawCountShown,
   recordCounts,
   type RecordPaymentAsk,
-} from './ai_travel_record_result_controller';
+} from '../../../controllers/ai_travel/ai_travel_record_result_controller';
 import { AiTravelShareSheet } from './ai_travel_share_sheet';
-import { aiTravelFormatRecordDate } from './ai_travel_text';
-import './ai_travel_photos.css';
+import { aiTravelFormatRecordDate } from '../../../controllers/ai_travel/ai_travel_text';
+import '../widgets/ai_travel_photos.css';
 
 const C = AppColors.travel;
 

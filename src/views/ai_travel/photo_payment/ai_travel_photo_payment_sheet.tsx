@@ -1,16 +1,16 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import type { AppNavigator } from '../../common/routers/app_navigator';
-import { useNavigator, useRouteEntry } from '../../common/routers/navigator_view';
-import { px, SAFE_AREA_BOTTOM } from '../../common/utils/screen_util';
-import { useProviderState } from '../../common/utils/state/use_provider';
-import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
-import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
-import type { CloseRoute } from '../../widgets/app_dialog';
-import { Spinner } from '../../widgets/chat_icons';
-import { PaymentAssetIcon, PaymentAssets } from '../../widgets/payment_asset_icon';
+import { AppColors } from '../../../common/constants/app_colors';
+import type { AppNavigator } from '../../../common/routers/app_navigator';
+import { useNavigator, useRouteEntry } from '../../../common/routers/navigator_view';
+import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
+import { useProviderState } from '../../../common/utils/state/use_provider';
+import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
+import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
+import type { CloseRoute } from '../../../widgets/app_dialog';
+import { Spinner } from '../../../widgets/chat_icons';
+import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
 import { aiTravelCloverShortfall, type AiTravelShortfallRequest } from './ai_travel_clover_shortfall';
-import { aiTravelPrimaryButton, AiTravelAvatarImage, AiTravelNetworkImage } from './ai_travel_common';
+import { aiTravelPrimaryButton, AiTravelAvatarImage, AiTravelNetworkImage } from '../widgets/ai_travel_common';
 import { photoPaymentStep, photoPaymentView } from './ai_travel_photo_payment';
 
 export const AiTravelPhotoPaymentResult = { confirmed: 'confirmed' } as const;

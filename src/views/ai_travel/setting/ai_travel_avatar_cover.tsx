@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { px, ScreenUtil } from '../../common/utils/screen_util';
-import { pickImageFiles } from '../../platform/image_picker';
-import { thumbnails } from '../../platform/image_thumbnail';
-import { AppLoadingWidget } from '../../widgets/app_loading_widget';
-import { $bareButton, $coverPicture } from '../../widgets/app_styles';
-import { ChatIcon } from '../../widgets/chat_icons';
-import { AI_TRAVEL_MOCK_AVATAR, AiTravelNetworkImage } from './ai_travel_common';
+import { AppColors } from '../../../common/constants/app_colors';
+import { px, ScreenUtil } from '../../../common/utils/screen_util';
+import { pickImageFiles } from '../../../platform/image_picker';
+import { thumbnails } from '../../../platform/image_thumbnail';
+import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
+import { $bareButton, $coverPicture } from '../../../widgets/app_styles';
+import { ChatIcon } from '../../../widgets/chat_icons';
+import { AI_TRAVEL_MOCK_AVATAR, AiTravelNetworkImage } from '../widgets/ai_travel_common';
 import {
   AiTravelAvatarCoverController,
   MAX_SELFIES,
   type AvatarProfile,
   type CoverPhoto,
-} from './ai_travel_avatar_cover_controller';
+} from '../../../controllers/ai_travel/ai_travel_avatar_cover_controller';
 
 const C = AppColors.travel;
 const PHOTO = 99;

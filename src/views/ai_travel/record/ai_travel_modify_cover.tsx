@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
-import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../common/utils/screen_util';
-import { ToastUtil } from '../../common/utils/toast_util';
-import { useKeyboardInset } from '../../platform/keyboard_inset';
-import { $bareButton } from '../../widgets/app_styles';
-import { PaymentAssetIcon, PaymentAssets } from '../../widgets/payment_asset_icon';
-import { AiTravelCloseButton } from './ai_travel_close_button';
-import { AiTravelNetworkImage } from './ai_travel_common';
+import { AppColors } from '../../../common/constants/app_colors';
+import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
+import { ToastUtil } from '../../../common/utils/toast_util';
+import { useKeyboardInset } from '../../../platform/keyboard_inset';
+import { $bareButton } from '../../../widgets/app_styles';
+import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
+import { AiTravelCloseButton } from '../widgets/ai_travel_close_button';
+import { AiTravelNetworkImage } from '../widgets/ai_travel_common';
 
 export const MODIFY_HINT = '修改照片（给我增加一顶帽子）';
 export const EMPTY_PROMPT = '请输入修改描述';
