@@ -8,7 +8,7 @@ import { bindPhoneFrame } from './common/utils/phone_frame';
 import { installAudioPlayback } from './controllers/chat_audio';
 import { startCompanyBootstrap } from './controllers/company_controller';
 import { ToastLayer } from './widgets/toast_view';
-import { installChatNoticeDialog } from './views/chat_pages/chat/chat_notice_dialog_presenter';
+import { installChatNoticeDialog } from './views/chat_pages/chat/notice/chat_notice_dialog_presenter';
 import { buildPage } from './views/route_pages';
 
 RouteManager.pageBuilder = buildPage;

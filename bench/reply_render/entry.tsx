@@ -2,9 +2,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { chatMarkdownGenerator } from '../../src/widgets/chat_markdown_config';
 import { MarkdownBody } from '../../src/widgets/markdown_body';
-import { BOT_MARKDOWN } from '../../src/views/chat_pages/chat/system_message';
+import { BOT_MARKDOWN } from '../../src/views/chat_pages/chat/cards/system_message';
 import { ChatHistoryList } from '../../src/views/chat_pages/chat/chat_history_list';
-import { ChatMessageCard } from '../../src/views/chat_pages/chat/chat_message_card';
+import { ChatMessageCard } from '../../src/views/chat_pages/chat/cards/chat_message_card';
 import { ChatMessageModel } from '../../src/models/chat_models';
 import { buildReply } from './reply_fixture';
 

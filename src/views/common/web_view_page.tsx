@@ -25,9 +25,9 @@ import { Spinner } from '../../widgets/chat_icons';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { RetryView } from '../../widgets/retry_view';
 import { $bareButton, $centredFill } from '../../widgets/app_styles';
-import { WebBridge, webBridgeChatHooksProvider, type WebBridgeServices } from './web_bridge';
-import { isWebAddress, WebViewController } from './web_view_controller';
-import { onWebSessionEnd, webTokenSessionProvider } from './web_token_session';
+import { WebBridge, webBridgeChatHooksProvider, type WebBridgeServices } from '../../controllers/web_bridge';
+import { isWebAddress, WebViewController } from '../../controllers/web_view_controller';
+import { onWebSessionEnd, webTokenSessionProvider } from '../../controllers/web_token_session';
 
 export const WebViewMode = { title: 'title', noTitle: 'noTitle' } as const;
 export type WebViewMode = (typeof WebViewMode)[keyof typeof WebViewMode];

@@ -13,15 +13,15 @@ import { $bareButton, $fill } from '../../../widgets/app_styles';
 import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
-import { ChatInputContainer } from './chat_input_bar';
-import { ChatMessageCard, MessageCardBoundary } from './chat_message_card';
+import { ChatInputContainer } from './input/chat_input_bar';
+import { ChatMessageCard, MessageCardBoundary } from './cards/chat_message_card';
 import {
   isPlayableChatModeSystemMessage,
   projectChatModeMessages,
   type ChatModeProjection,
 } from './chat_mode_projection';
-import { SingleChatSystemMessage } from './single_chat_system_message';
-import { UserAudioMessage, UserMessage } from './user_message_cards';
+import { SingleChatSystemMessage } from './cards/single_chat_system_message';
+import { UserAudioMessage, UserMessage } from './cards/user_message_cards';
 
 export type ChatViewMode = 'chat' | 'history';
 

@@ -3,7 +3,7 @@ import {
   type Disposable,
   type ProviderContainer,
 } from '../../../common/utils/state/providers';
-import { webBridgeChatHooksProvider, type WebBridgeChatHooks } from '../../common/web_bridge';
+import { webBridgeChatHooksProvider, type WebBridgeChatHooks } from '../../../controllers/web_bridge';
 
 /** One of the chat's fortune skills: its command prefix leads the messages sent while it is selected. */
 export interface ChatSkillOption {

@@ -19,8 +19,8 @@ import {
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { $fill } from '../../../widgets/app_styles';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
-import { ChatInputContainer } from './chat_input_bar';
-import { ChatMessageCard } from './chat_message_card';
+import { ChatInputContainer } from './input/chat_input_bar';
+import { ChatMessageCard } from './cards/chat_message_card';
 import { useConversation } from '../../../controllers/use_conversation';
 import { useJumpToNewest } from './chat_page';
 

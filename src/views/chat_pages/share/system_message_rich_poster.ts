@@ -22,8 +22,8 @@ import { ellipsize, wrapText, type MeasureText } from '../../../common/utils/med
 import { DESIGN_WIDTH } from '../../../common/utils/screen_util';
 import { ChatContentType, type ChatMessageModel } from '../../../models/chat_models';
 import { DisplayFont } from '../../../widgets/fonts/display_font';
-import { astroDisplayName, astroSummaryLines } from '../chat/astro_rules';
-import { TAROT_TABLE_PICTURE, tarotBackPicture, tarotSlots } from '../chat/tarot_rules';
+import { astroDisplayName, astroSummaryLines } from '../chat/cards/astro_rules';
+import { TAROT_TABLE_PICTURE, tarotBackPicture, tarotSlots } from '../chat/cards/tarot_rules';
 import { buildConversationLabel, FOOTER_HEIGHT, loadPosterAvatar, paintPosterFooter } from './poster_footer';
 import {
   normalizeMessage,
