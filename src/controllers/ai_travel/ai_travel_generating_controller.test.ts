@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TourRecordModel, tourRecordQuotaKeys } from '../../models/ai_travel_models';
 import {
   GENERATION_TIMEOUT_MS,
-  GeneratingRun,
+  AiTravelGeneratingController,
   POLL_MS,
   resolveAiTravelCompletedRecord,
   type GeneratingCoverHost,
@@ -30,7 +30,7 @@ function setUp(opts: {
     onFailed: (m) => events.push(`failed ${m}`),
     onRetry: opts.onRetry,
   };
-  const run = new GeneratingRun(() => host, {
+  const run = new AiTravelGeneratingController(() => host, {
     readRecord: async (id) => {
       reads.push(Date.now());
       const n = Math.min(i++, statuses.length - 1);

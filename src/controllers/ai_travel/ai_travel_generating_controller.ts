@@ -32,13 +32,13 @@ export interface GeneratingCoverHost {
   onRetry?: () => Promise<boolean | null | undefined>;
 }
 
-export interface GeneratingRunDeps {
+export interface AiTravelGeneratingDeps {
   readRecord: (id: number) => Promise<TourRecordModel | null>;
   scheduler: Scheduler;
   toastSuccess: (text: string) => void;
 }
 
-export const defaultGeneratingRunDeps: Readonly<GeneratingRunDeps> = Object.freeze({
+export const defaultAiTravelGeneratingDeps: Readonly<AiTravelGeneratingDeps> = Object.freeze({
   readRecord: (id: number) => AiTravelService.getTourRecordInfo(id),
   scheduler: systemScheduler,
   toastSuccess: (text: string) => ToastUtil.showSuccess(text),
@@ -50,7 +50,7 @@ export const defaultGeneratingRunDeps: Readonly<GeneratingRunDeps> = Object.free
  */
 export async function resolveAiTravelCompletedRecord(
   record: TourRecordModel,
-  readRecord: GeneratingRunDeps['readRecord'] = defaultGeneratingRunDeps.readRecord,
+  readRecord: AiTravelGeneratingDeps['readRecord'] = defaultAiTravelGeneratingDeps.readRecord,
 ): Promise<TourRecordModel> {
   if (record.hasQuotaFields) return record;
   const fresh = await readRecord(record.id);
@@ -64,8 +64,8 @@ export async function resolveAiTravelCompletedRecord(
  * attempt. Every step carries the token of its attempt, so a late answer of
  * an earlier attempt changes nothing.
  */
-export class GeneratingRun extends StateController<GeneratingCoverState> {
-  private readonly deps: GeneratingRunDeps;
+export class AiTravelGeneratingController extends StateController<GeneratingCoverState> {
+  private readonly deps: AiTravelGeneratingDeps;
   private token = 0;
   private pollTimer: TimerHandle | undefined;
   private timeoutTimer: TimerHandle | undefined;
@@ -80,10 +80,10 @@ export class GeneratingRun extends StateController<GeneratingCoverState> {
 
   constructor(
     private readonly host: () => GeneratingCoverHost,
-    deps: Partial<GeneratingRunDeps> = {},
+    deps: Partial<AiTravelGeneratingDeps> = {},
   ) {
     super(new GeneratingCoverState());
-    this.deps = { ...defaultGeneratingRunDeps, ...deps };
+    this.deps = { ...defaultAiTravelGeneratingDeps, ...deps };
   }
 
   private current(token: number): boolean {

@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { replaceRoute } from '../../../common/routers/replace_route';
 import { useNavigator, useRouteEntry } from '../../../common/routers/navigator_view';
 import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
-import { useController } from '../../../common/utils/state/use_provider';
+import { useController, useOwnedController } from '../../../common/utils/state/use_provider';
 import { authControllerProvider } from '../../../controllers/auth_controller';
 import { pickImageFile } from '../../../platform/image_picker';
 import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
@@ -29,7 +29,7 @@ export function AiTravelInitializePage() {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const auth = useController(authControllerProvider);
-  const [controller] = useState(
+  const [controller, state] = useOwnedController(
     () =>
       new AiTravelInitializeController(auth, {
         chooseSource: () => AiTravelImageSourceSheet.show(navigator),
@@ -37,11 +37,9 @@ export function AiTravelInitializePage() {
         openToday: () => replaceRoute(navigator, entry, '/ai_travel/start'),
       }),
   );
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
 
   useEffect(() => {
     void controller.bootstrap();
-    return () => controller.dispose();
   }, [controller]);
 
   const pickLocation = async () => {

@@ -1,8 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { useNavigator } from '../../../common/routers/navigator_view';
 import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
-import { useController, useProviderState } from '../../../common/utils/state/use_provider';
+import {
+  useController,
+  useProviderState,
+  useOwnedController,
+} from '../../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import type { TourRecordBaseModel } from '../../../models/ai_travel_models';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
@@ -13,7 +17,11 @@ import { LONG_PRESS_MS } from '../../../widgets/press_state';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { AiTravelAvatarImage, AiTravelNetworkImage } from '../widgets/ai_travel_common';
 import { AiTravelManageController } from '../../../controllers/ai_travel/ai_travel_manage_controller';
-import { groupRecords, sectionMeta, type RecordGroup } from '../../../controllers/ai_travel/ai_travel_manage_groups';
+import {
+  groupRecords,
+  sectionMeta,
+  type RecordGroup,
+} from '../../../controllers/ai_travel/ai_travel_manage_groups';
 import { openAiTravelRecordResult } from '../record/ai_travel_record_result_page';
 import { aiTravelNonEmpty } from '../../../controllers/ai_travel/ai_travel_text';
 import '../widgets/ai_travel_photos.css';
@@ -25,7 +33,7 @@ export function AiTravelManagePage() {
   const navigator = useNavigator();
   const auth = useController(authControllerProvider);
   const user = useProviderState(authControllerProvider, (s: AuthState) => s.user);
-  const [controller] = useState(
+  const [controller, state] = useOwnedController(
     (): AiTravelManageController =>
       new AiTravelManageController(auth, {
         openRecord: (record, cityImageUrl) =>
@@ -37,11 +45,9 @@ export function AiTravelManagePage() {
           }),
       }),
   );
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
 
   useEffect(() => {
     void controller.load();
-    return () => controller.dispose();
   }, [controller]);
 
   const groups = groupRecords(state.records);

@@ -1,9 +1,18 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { useOwnedController } from '../../../common/utils/state/use_provider';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
 import { AiTravelCloseButton } from '../widgets/ai_travel_close_button';
-import { aiTravelPrimaryButton, AiTravelAvatarImage, AiTravelNetworkImage } from '../widgets/ai_travel_common';
-import { GeneratingRun, type GeneratingCoverHost, type GeneratingRunDeps } from '../../../controllers/ai_travel/ai_travel_generating_controller';
+import {
+  aiTravelPrimaryButton,
+  AiTravelAvatarImage,
+  AiTravelNetworkImage,
+} from '../widgets/ai_travel_common';
+import {
+  AiTravelGeneratingController,
+  type GeneratingCoverHost,
+  type AiTravelGeneratingDeps,
+} from '../../../controllers/ai_travel/ai_travel_generating_controller';
 import { aiTravelNonEmpty } from '../../../controllers/ai_travel/ai_travel_text';
 import '../widgets/ai_travel_photos.css';
 
@@ -19,7 +28,7 @@ export interface AiTravelGeneratingCoverProps extends GeneratingCoverHost {
   avatarUrl?: string;
   /** False while the host keeps the cover hidden: not drawn, animation paused, timers running. */
   visible?: boolean;
-  deps?: Partial<GeneratingRunDeps>;
+  deps?: Partial<AiTravelGeneratingDeps>;
 }
 
 /**
@@ -30,12 +39,12 @@ export interface AiTravelGeneratingCoverProps extends GeneratingCoverHost {
 export function AiTravelGeneratingCover(props: AiTravelGeneratingCoverProps) {
   const latest = useRef(props);
   latest.current = props;
-  const [run] = useState(() => new GeneratingRun(() => latest.current, props.deps));
-  const state = useSyncExternalStore(run.store.subscribe, run.store.getState);
+  const [run, state] = useOwnedController(
+    () => new AiTravelGeneratingController(() => latest.current, props.deps),
+  );
 
   useEffect(() => {
     run.start();
-    return () => run.dispose();
   }, [run]);
 
   const close = () => {

@@ -1,9 +1,13 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { useNavigator } from '../../../common/routers/navigator_view';
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
-import { useController, useProviderState } from '../../../common/utils/state/use_provider';
+import {
+  useController,
+  useProviderState,
+  useOwnedController,
+} from '../../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import type { TourRecordModel } from '../../../models/ai_travel_models';
 import { $bareButton } from '../../../widgets/app_styles';
@@ -17,7 +21,10 @@ import {
 } from '../widgets/ai_travel_common';
 import { AiTravelGeneratingCover } from './ai_travel_generating_cover';
 import { AiTravelModifyCover } from './ai_travel_modify_cover';
-import { AiTravelPhotoPaymentBottomSheet, AiTravelPhotoPaymentResult } from '../photo_payment/ai_travel_photo_payment_sheet';
+import {
+  AiTravelPhotoPaymentBottomSheet,
+  AiTravelPhotoPaymentResult,
+} from '../photo_payment/ai_travel_photo_payment_sheet';
 import {
   AiTravelRecordResultController,
   drawCountShown,
@@ -56,7 +63,7 @@ export function AiTravelRecordResultPage({
   const navigator = useNavigator();
   const auth = useController(authControllerProvider);
   const user = useProviderState(authControllerProvider, (s: AuthState) => s.user);
-  const [controller] = useState(
+  const [controller, state] = useOwnedController(
     (): AiTravelRecordResultController =>
       new AiTravelRecordResultController(
         auth,
@@ -79,18 +86,14 @@ export function AiTravelRecordResultPage({
         (r) => onRecordUpdated?.(r),
       ),
   );
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
   const shown = state.record ?? record;
 
   useEffect(() => {
     void ScriptFont.load();
     // Right after the first frame, without waiting.
     const frame = requestAnimationFrame(() => void auth.refreshUserInfo());
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
-  }, [auth, controller]);
+    return () => cancelAnimationFrame(frame);
+  }, [auth]);
 
   useEffect(() => controller.showRecord(record), [controller, record]);
 

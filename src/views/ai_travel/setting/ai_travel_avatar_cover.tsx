@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
+import { useOwnedController } from '../../../common/utils/state/use_provider';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px, ScreenUtil } from '../../../common/utils/screen_util';
 import { pickImageFiles } from '../../../platform/image_picker';
@@ -48,7 +49,7 @@ export function AiTravelAvatarCover({
   onConfirm: (url: string) => void;
 }) {
   const row = useRef<HTMLDivElement>(null);
-  const [controller] = useState(
+  const [controller, state] = useOwnedController(
     () =>
       // The page's values cannot change while the cover lies over it.
       new AiTravelAvatarCoverController(avatarUrl, () => profile, {
@@ -57,8 +58,6 @@ export function AiTravelAvatarCover({
         thumbnailSidePx: () => Math.round(PHOTO * ScreenUtil.scale * (window.devicePixelRatio || 1)),
       }),
   );
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const pick = async () => {
     if (await controller.pickImages()) requestAnimationFrame(() => scrollRowToEnd(row.current));

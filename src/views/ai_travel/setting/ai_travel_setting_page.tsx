@@ -1,10 +1,14 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { replaceRoute } from '../../../common/routers/replace_route';
 import { useNavigator, useRouteEntry } from '../../../common/routers/navigator_view';
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
-import { useController, useProviderState } from '../../../common/utils/state/use_provider';
+import {
+  useController,
+  useProviderState,
+  useOwnedController,
+} from '../../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
 import { $bareButton } from '../../../widgets/app_styles';
@@ -33,19 +37,17 @@ export function AiTravelSettingPage({ isEditMode }: { isEditMode: boolean }) {
   const auth = useController(authControllerProvider);
   const user = useProviderState(authControllerProvider, (s: AuthState) => s.user);
   const isLoading = useProviderState(authControllerProvider, (s: AuthState) => s.isLoading);
-  const [controller] = useState(
+  const [controller, state] = useOwnedController(
     () =>
       new AiTravelSettingController(auth, isEditMode, () => {
         if (isEditMode) navigator.pop();
         else replaceRoute(navigator, entry, '/ai_travel/initialize');
       }),
   );
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
 
   useEffect(() => {
     controller.prefill(user);
   }, [controller, user]);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   if (!user && isLoading) {
     return (

@@ -1,9 +1,13 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { replaceRoute } from '../../../common/routers/replace_route';
 import { useNavigator, useRouteEntry } from '../../../common/routers/navigator_view';
 import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
-import { useController, useProviderState } from '../../../common/utils/state/use_provider';
+import {
+  useController,
+  useProviderState,
+  useOwnedController,
+} from '../../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import type { LuckyCityModel } from '../../../models/ai_travel_models';
 import { Spinner } from '../../../widgets/chat_icons';
@@ -17,11 +21,18 @@ import {
   AiTravelNetworkImage,
 } from '../widgets/ai_travel_common';
 import { AiTravelGeneratingCover } from '../record/ai_travel_generating_cover';
-import { AiTravelPhotoPaymentBottomSheet, AiTravelPhotoPaymentResult } from '../photo_payment/ai_travel_photo_payment_sheet';
+import {
+  AiTravelPhotoPaymentBottomSheet,
+  AiTravelPhotoPaymentResult,
+} from '../photo_payment/ai_travel_photo_payment_sheet';
 import { openAiTravelRecordResult } from '../record/ai_travel_record_result_page';
 import { AiTravelTodayCreateController } from '../../../controllers/ai_travel/ai_travel_today_create_controller';
 import { AiTravelTopBar } from '../widgets/ai_travel_top_bar';
-import { AiTravelTodayController, todayContent, todayDisplayAvatar } from '../../../controllers/ai_travel/ai_travel_today_controller';
+import {
+  AiTravelTodayController,
+  todayContent,
+  todayDisplayAvatar,
+} from '../../../controllers/ai_travel/ai_travel_today_controller';
 
 const C = AppColors.travel;
 const BACKGROUND = '/assets/ai_travel/pngs/ai_travel_result_bg.png';
@@ -32,12 +43,11 @@ export function AiTravelTodayPage() {
   const entry = useRouteEntry();
   const auth = useController(authControllerProvider);
   const user = useProviderState(authControllerProvider, (s: AuthState) => s.user);
-  const [controller] = useState(
+  const [controller, state] = useOwnedController(
     () => new AiTravelTodayController(auth, { loadScriptFont: () => ScriptFont.load() }),
   );
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
   const displayAvatar = () => todayDisplayAvatar(controller.state.selectedReferenceImage, auth.state.user);
-  const [creator] = useState(
+  const [creator, create] = useOwnedController(
     () =>
       new AiTravelTodayCreateController(auth, () => controller.state.city, {
         confirmPayment: async () =>
@@ -55,15 +65,10 @@ export function AiTravelTodayPage() {
           }),
       }),
   );
-  const create = useSyncExternalStore(creator.store.subscribe, creator.store.getState);
 
   useEffect(() => {
     void controller.load();
-    return () => {
-      controller.dispose();
-      creator.dispose();
-    };
-  }, [controller, creator]);
+  }, [controller]);
 
   const back = () => {
     if (navigator.canPop()) navigator.pop();
