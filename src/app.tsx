@@ -8,12 +8,17 @@ import { bindPhoneFrame } from './common/utils/phone_frame';
 import { installAudioPlayback } from './controllers/chat_audio';
 import { startCompanyBootstrap } from './controllers/company_controller';
 import { ToastLayer } from './widgets/toast_view';
+import { installChatSkillBridgeHooks } from './views/chat_pages/chat/chat_skill_options';
 import { installChatNoticeDialog } from './views/chat_pages/chat/notice/chat_notice_dialog_presenter';
+import { installSkillPaymentSheet } from './views/payment/skill/skill_payment_sheet_presenter';
 import { buildPage } from './views/route_pages';
 
+// Every plug-in is wired here, once, before the first page is built.
 RouteManager.pageBuilder = buildPage;
 installChatNoticeDialog();
 installAudioPlayback();
+installChatSkillBridgeHooks();
+installSkillPaymentSheet();
 
 /** The root view: phone frame, navigator and the toast layer above it. */
 export function VelunorApp() {

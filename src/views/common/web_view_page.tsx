@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { API } from '../../common/constants/api';
 import { AppColors } from '../../common/constants/app_colors';
 import { AppTextStyle } from '../../common/constants/app_text_style';
@@ -16,7 +16,7 @@ import { parseIntArg } from '../../common/utils/int_parse';
 import { AccessTokenStore } from '../../common/utils/net/access_token_store';
 import { px, SAFE_AREA_TOP } from '../../common/utils/screen_util';
 import { ToastUtil } from '../../common/utils/toast_util';
-import { useContainer } from '../../common/utils/state/use_provider';
+import { useContainer, useOwnedController } from '../../common/utils/state/use_provider';
 import { chatAudioProvider } from '../../controllers/chat_audio';
 import { chatPageControllerProvider } from '../../controllers/chat_page_controller';
 import { shareSheet } from '../../platform/share_sheet';
@@ -74,7 +74,7 @@ export function WebViewPage(props: WebViewPageProps) {
     }
   }, [entry, nav]);
 
-  const [controller] = useState(() => {
+  const [controller, state] = useOwnedController(() => {
     const services: WebBridgeServices = {
       readToken: () => AccessTokenStore.read(),
       navigator: () => GlobalContext.instance.navigator,
@@ -106,11 +106,9 @@ export function WebViewPage(props: WebViewPageProps) {
     );
     return c;
   });
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
 
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
   }, [controller]);
 
   useEffect(() => {

@@ -13,13 +13,8 @@ import { skillPaymentSheetProvider } from '../../../../controllers/skill_payment
 import { showBirthInfoCompletionDialog } from './birth_info_completion_dialog';
 import { ensureBirthInfoOnce } from './birth_info_gate';
 import { actionPills, ChatInputActionsRow, type ActionPill } from './chat_input_actions_row';
-import { findSkillByKey, installChatSkillBridgeHooks } from '../chat_skill_options';
+import { findSkillByKey } from '../chat_skill_options';
 import { ChatSkillsMenuLayer } from './chat_skills_menu';
-import { installSkillPaymentSheet } from '../../../payment/skill/skill_payment_sheet_presenter';
-
-// The web pills' pages come with the chat's code, and so does the skills table they may name.
-installChatSkillBridgeHooks();
-installSkillPaymentSheet();
 
 export const SKILL_STATUS_UNKNOWN = '暂时无法获取 Skills 状态，请稍后重试';
 
