@@ -7,7 +7,7 @@ import { debugLog } from '../common/utils/debug_log';
 import { remarkLatex } from '../common/utils/markdown/latex_syntax';
 import { px } from '../common/utils/screen_util';
 import { $centredFill, $coverPicture } from './app_styles';
-import { ChatIcon, Spinner } from './chat_icons';
+import { ChatIcon, Spinner } from './app_icons';
 
 /** The colour of a formula the TeX engine rejects. */
 export const LATEX_ERROR_COLOR = AppColors.markdown.latexError;

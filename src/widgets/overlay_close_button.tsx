@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { $bareButton } from './app_styles';
-import { ChatIcon } from './chat_icons';
+import { ChatIcon } from './app_icons';
 
 /** The round "关闭" button of a full-screen preview; the tap never reaches the veil below. */
 export function OverlayCloseButton({

@@ -12,7 +12,7 @@ import { systemScheduler, type Scheduler, type TimerHandle } from '../common/uti
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../common/utils/screen_util';
 import { ToastUtil } from '../common/utils/toast_util';
 import { $bareButton, $centred, $centredFill, $fill } from './app_styles';
-import { ChatIcon, Spinner } from './chat_icons';
+import { ChatIcon, Spinner } from './app_icons';
 import { PageScaffold } from './page_scaffold';
 
 export const STATUS_MS = 2000;

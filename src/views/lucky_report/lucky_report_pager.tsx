@@ -20,7 +20,7 @@ import {
   type MarkdownConfig,
   type MarkdownGenerator,
 } from '../../widgets/chat_markdown_config';
-import { ChatIcon, Spinner } from '../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../widgets/app_icons';
 import { MarkdownBody } from '../../widgets/markdown_body';
 import {
   dayCardOf,

@@ -6,7 +6,7 @@ import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
 import { useController, useOwnedController } from '../../../common/utils/state/use_provider';
 import { authControllerProvider } from '../../../controllers/auth_controller';
 import { pickImageFile } from '../../../platform/image_picker';
-import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../../widgets/app_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { aiTravelPrimaryButton, AiTravelDashedDivider } from '../widgets/ai_travel_common';
 import { AiTravelImageSourceSheet } from '../widgets/ai_travel_image_source_sheet';

@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton, $centredFill, $coverPicture } from '../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../../widgets/app_icons';
 import type { AiTravelReferenceSlots, ReferencePosition } from '../../../controllers/ai_travel/ai_travel_reference_slots';
 
 const C = AppColors.travel;

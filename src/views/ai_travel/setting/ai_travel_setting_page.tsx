@@ -12,7 +12,7 @@ import {
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
 import { $bareButton } from '../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../../widgets/app_icons';
 import { CommonTitle } from '../../../widgets/common_title';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { AiTravelAvatarCover } from './ai_travel_avatar_cover';

@@ -3,7 +3,7 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { launchExternalUrl } from '../../../platform/url_launcher';
 import { $centredFill, $coverPicture } from '../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../../widgets/app_icons';
 import {
   PaddedHrNode,
   type MarkdownConfig,

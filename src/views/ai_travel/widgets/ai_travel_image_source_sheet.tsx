@@ -5,7 +5,7 @@ import { px } from '../../../common/utils/screen_util';
 import type { ImageSource } from '../../../platform/image_picker';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { $bareButton } from '../../../widgets/app_styles';
-import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
+import { ChatIcon, type ChatIconName } from '../../../widgets/app_icons';
 
 /** Asks where a picture comes from: the camera, the gallery, or nothing when closed. */
 export class AiTravelImageSourceSheet {

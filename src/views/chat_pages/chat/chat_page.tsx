@@ -10,7 +10,7 @@ import { useConversation } from '../../../controllers/use_conversation';
 import { resolveTtsVoiceId, type ChatBotModel } from '../../../models/chat_models';
 import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { $bareButton, $fill } from '../../../widgets/app_styles';
-import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
+import { ChatIcon, type ChatIconName } from '../../../widgets/app_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './input/chat_input_bar';

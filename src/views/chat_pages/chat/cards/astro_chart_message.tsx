@@ -8,7 +8,7 @@ import { authControllerProvider, type AuthState } from '../../../../controllers/
 import type { ChatAstroChartModel, ChatAstroSignModel, ChatMessageModel } from '../../../../models/chat_models';
 import { PopupCloser } from '../../../../widgets/app_dialog';
 import { $fill } from '../../../../widgets/app_styles';
-import { ChatIcon } from '../../../../widgets/chat_icons';
+import { ChatIcon } from '../../../../widgets/app_icons';
 import { FitScaleBox } from '../../../../widgets/fit_scale_box';
 import { OverlayCloseButton } from '../../../../widgets/overlay_close_button';
 import {

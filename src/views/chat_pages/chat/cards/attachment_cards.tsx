@@ -5,7 +5,7 @@ import { FileDownloadUtil, formatFileSize } from '../../../../common/utils/media
 import { px } from '../../../../common/utils/screen_util';
 import type { AttachmentModel } from '../../../../models/chat_models';
 import { $centred } from '../../../../widgets/app_styles';
-import { ChatIcon, type ChatIconName } from '../../../../widgets/chat_icons';
+import { ChatIcon, type ChatIconName } from '../../../../widgets/app_icons';
 import { safeUrl } from '../../../../widgets/markdown_body';
 
 export interface AttachmentIcon {

@@ -5,7 +5,7 @@ import { GlobalContext } from '../../../../common/utils/global_context';
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../../common/utils/screen_util';
 import { PopupCloser, type CloseRoute } from '../../../../widgets/app_dialog';
 import { $bareButton } from '../../../../widgets/app_styles';
-import { ChatIcon } from '../../../../widgets/chat_icons';
+import { ChatIcon } from '../../../../widgets/app_icons';
 
 const TRANSITION_MS = 300;
 const MIN_SCALE = 0.5;

@@ -6,7 +6,7 @@ import { px } from '../../../../common/utils/screen_util';
 import { ToastUtil } from '../../../../common/utils/toast_util';
 import { resolveTtsVoiceId, type ChatBotModel, type ChatMessageModel } from '../../../../models/chat_models';
 import { $bareButton } from '../../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
 import { MarkdownBody } from '../../../../widgets/markdown_body';
 import { RobotAvatar } from '../../../../widgets/robot_avatar';
 import '../../../../widgets/chat.css';

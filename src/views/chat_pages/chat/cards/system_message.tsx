@@ -8,7 +8,7 @@ import { resolveTtsVoiceId, type ChatBotModel, type ChatMessageModel } from '../
 import { copyToClipboard } from '../../../../platform/clipboard';
 import { selectionClick } from '../../../../platform/haptics';
 import { $bareButton } from '../../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
 import { MarkdownBody } from '../../../../widgets/markdown_body';
 import { LONG_PRESS_MS } from '../../../../widgets/press_state';
 import { RobotAvatar } from '../../../../widgets/robot_avatar';

@@ -6,7 +6,7 @@ import { px, ScreenUtil, SAFE_AREA_TOP } from '../../../../common/utils/screen_u
 import type { ChatMessageModel } from '../../../../models/chat_models';
 import { PopupCloser } from '../../../../widgets/app_dialog';
 import { $centredFill, $coverPicture, $fill } from '../../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
 import { FitScaleBox } from '../../../../widgets/fit_scale_box';
 import { OverlayCloseButton } from '../../../../widgets/overlay_close_button';
 import { RichReplyColumn } from './rich_reply_column';

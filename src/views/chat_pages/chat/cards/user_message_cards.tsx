@@ -3,7 +3,7 @@ import { AppColors } from '../../../../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle } from '../../../../common/constants/app_text_style';
 import { px } from '../../../../common/utils/screen_util';
 import type { ChatBotModel, ChatMessageModel } from '../../../../models/chat_models';
-import { ChatIcon, Spinner } from '../../../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
 import '../../../../widgets/chat.css';
 import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../../controllers/chat_audio';
 import { $centredFill, $coverPicture } from '../../../../widgets/app_styles';

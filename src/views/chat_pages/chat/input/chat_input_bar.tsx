@@ -14,7 +14,7 @@ import type { LocalFile } from '../../../../platform/local_file';
 import type { ImageSource } from '../../../../platform/image_picker';
 import { showAppBottomSheet } from '../../../../widgets/app_bottom_sheet';
 import { $bareButton, $centred, $coverPicture } from '../../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../../widgets/chat_icons';
+import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
 import '../../../../widgets/chat.css';
 import { useChatAudio } from '../../../../controllers/chat_audio';
 import { useChatInputFeatures } from './chat_input_features';
