@@ -1,9 +1,8 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from '../common/constants/app_colors';
 import { px } from '../common/utils/screen_util';
 
-/** Small line icons of the chat, drawn in the current text colour unless given one. */
-export type ChatIconName =
+/** The app's small line icons, drawn in the current text colour unless given one. */
+export type AppIconName =
   | 'brokenImage'
   | 'errorOutline'
   | 'close'
@@ -40,7 +39,7 @@ export type ChatIconName =
   | 'calendar'
   | 'arrowDown';
 
-const PATHS: Record<ChatIconName, string> = {
+const PATHS: Record<AppIconName, string> = {
   brokenImage:
     'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42l3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z',
   errorOutline:
@@ -103,7 +102,7 @@ const PATHS: Record<ChatIconName, string> = {
   arrowDown: 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6 1.41-1.41z',
 };
 
-export function ChatIcon({
+export function AppIcon({
   name,
   size,
   width,
@@ -112,7 +111,7 @@ export function ChatIcon({
   style,
   testId,
 }: {
-  name: ChatIconName;
+  name: AppIconName;
   /** Design units. */
   size?: number;
   width?: number;
@@ -136,39 +135,3 @@ export function ChatIcon({
     </svg>
   );
 }
-
-/** The app's one spinner: a ring that turns; `size` and `stroke` in design units. */
-export function Spinner({
-  size,
-  stroke = 2,
-  color = AppColors.primary,
-  label,
-}: {
-  size: number;
-  stroke?: number;
-  color?: string;
-  /** What is being waited for, for assistive technology. */
-  label?: string;
-}) {
-  return (
-    <span
-      role="progressbar"
-      aria-label={label}
-      style={{
-        ...$spinner,
-        width: px(size),
-        height: px(size),
-        border: `${px(stroke)} solid ${color}`,
-        borderRightColor: 'transparent',
-      }}
-    />
-  );
-}
-
-const $spinner: CSSProperties = {
-  display: 'inline-block',
-  borderRadius: '50%',
-  boxSizing: 'border-box',
-  flex: 'none',
-  animation: 'app-spin 0.9s linear infinite',
-};

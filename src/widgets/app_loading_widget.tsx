@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from '../common/constants/app_colors';
-import { Spinner } from './app_icons';
+import { Spinner } from './spinner';
 
 /** The shared loading indicator: a blue ring and, optionally, a grey message under it. */
 export function AppLoadingWidget({ message }: { message?: string }) {

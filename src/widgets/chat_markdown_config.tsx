@@ -7,7 +7,8 @@ import { debugLog } from '../common/utils/debug_log';
 import { remarkLatex } from '../common/utils/markdown/latex_syntax';
 import { px } from '../common/utils/screen_util';
 import { $centredFill, $coverPicture } from './app_styles';
-import { ChatIcon, Spinner } from './app_icons';
+import { AppIcon } from './app_icons';
+import { Spinner } from './spinner';
 
 /** The colour of a formula the TeX engine rejects. */
 export const LATEX_ERROR_COLOR = AppColors.markdown.latexError;
@@ -88,7 +89,7 @@ export function MarkdownImage({ src }: { src: string }) {
       )}
       {phase === 'failed' && (
         <span style={$centredFill}>
-          <ChatIcon name="brokenImage" size={36} color={AppColors.markdown.brokenImageIcon} />
+          <AppIcon name="brokenImage" size={36} color={AppColors.markdown.brokenImageIcon} />
         </span>
       )}
     </span>

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { $bareButton } from './app_styles';
-import { ChatIcon } from './app_icons';
+import { AppIcon } from './app_icons';
 
 /** The round "关闭" button of a full-screen preview; the tap never reaches the veil below. */
 export function OverlayCloseButton({
@@ -27,7 +27,7 @@ export function OverlayCloseButton({
       }}
       style={{ ...$bareButton, borderRadius: '50%', ...style }}
     >
-      <ChatIcon name="close" size={iconSize} color={iconColor} />
+      <AppIcon name="close" size={iconSize} color={iconColor} />
     </button>
   );
 }

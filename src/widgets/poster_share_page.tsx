@@ -12,7 +12,8 @@ import { systemScheduler, type Scheduler, type TimerHandle } from '../common/uti
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../common/utils/screen_util';
 import { ToastUtil } from '../common/utils/toast_util';
 import { $bareButton, $centred, $centredFill, $fill } from './app_styles';
-import { ChatIcon, Spinner } from './app_icons';
+import { AppIcon } from './app_icons';
+import { Spinner } from './spinner';
 import { PageScaffold } from './page_scaffold';
 
 export const STATUS_MS = 2000;
@@ -155,7 +156,7 @@ export function PosterSharePage<P extends PosterImage>({
           onClick={() => navigator.canPop() && navigator.pop()}
           style={$closeButton}
         >
-          <ChatIcon name="close" size={22} color={AppColors.text} />
+          <AppIcon name="close" size={22} color={AppColors.text} />
         </button>
       </div>
       <div style={$previewArea}>
@@ -272,7 +273,7 @@ function ShareActionButton({
         style={{ ...$actionButton, opacity: enabled ? 1 : 0.4, cursor: enabled ? 'pointer' : 'default' }}
       >
         <span style={$actionCircle}>
-          <ChatIcon name={icon} size={24} color={AppColors.onAccent} />
+          <AppIcon name={icon} size={24} color={AppColors.onAccent} />
         </span>
         <span style={$actionLabel}>{label}</span>
       </button>

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ScreenUtil } from '../common/utils/screen_util';
-import { Spinner } from './app_icons';
+import { Spinner } from './spinner';
 
 /** Pull lengths in design units: how far arms a refresh, where the indicator waits, the most it moves. */
 export const PULL_ARM = 64;

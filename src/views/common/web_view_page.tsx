@@ -21,7 +21,7 @@ import { chatAudioProvider } from '../../controllers/chat_audio';
 import { chatPageControllerProvider } from '../../controllers/chat_page_controller';
 import { shareSheet } from '../../platform/share_sheet';
 import { historyBack, listenToFrame, postToFrame } from '../../platform/web_frame';
-import { Spinner } from '../../widgets/app_icons';
+import { Spinner } from '../../widgets/spinner';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { RetryView } from '../../widgets/retry_view';
 import { $bareButton, $centredFill } from '../../widgets/app_styles';

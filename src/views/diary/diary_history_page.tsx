@@ -10,7 +10,7 @@ import {
 } from '../../controllers/diary_controller';
 import { DIARY_REPORT, type DiaryRecordItemModel } from '../../models/diary_models';
 import { AssetIcon } from '../../widgets/asset_icon';
-import { Spinner } from '../../widgets/app_icons';
+import { Spinner } from '../../widgets/spinner';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { DiaryAssets, DIARY_SERIF } from './diary_assets';
 import { DiaryHeader } from './diary_header';

@@ -5,7 +5,7 @@ import type { DiaryReportDetailModel } from '../../models/diary_models';
 import { launchExternalUrl } from '../../platform/url_launcher';
 import { DiaryService } from '../../services/diary_service';
 import type { MarkdownConfig, MarkdownGenerator } from '../../widgets/chat_markdown_config';
-import { Spinner } from '../../widgets/app_icons';
+import { Spinner } from '../../widgets/spinner';
 import { MarkdownBody } from '../../widgets/markdown_body';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { DiaryAssets, DIARY_SERIF } from './diary_assets';

@@ -8,7 +8,7 @@ import { diaryControllerProvider, type DiaryState } from '../../controllers/diar
 import { edgeInsetsAll, edgeInsetsSymmetric, showAppDialog, type CloseRoute } from '../../widgets/app_dialog';
 import { $bareButton } from '../../widgets/app_styles';
 import { AssetIcon } from '../../widgets/asset_icon';
-import { Spinner } from '../../widgets/app_icons';
+import { Spinner } from '../../widgets/spinner';
 import { DiaryAssets } from './diary_assets';
 
 /** A note's limit in user-perceived characters. */

@@ -9,7 +9,7 @@ import { ToastUtil } from '../../common/utils/toast_util';
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
 import { showAppDialog } from '../../widgets/app_dialog';
-import { Spinner } from '../../widgets/app_icons';
+import { Spinner } from '../../widgets/spinner';
 import { Gap, PageScaffold } from '../../widgets/page_scaffold';
 import { $fill } from '../../widgets/app_styles';
 import { replaceRoute } from '../../common/routers/replace_route';

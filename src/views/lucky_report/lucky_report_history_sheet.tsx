@@ -9,7 +9,7 @@ import type { LuckyReportController, LuckyReportState } from '../../controllers/
 import type { ChatDailyFortuneDayModel } from '../../models/chat_models';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { $bareButton, $centred, $centredFill } from '../../widgets/app_styles';
-import { Spinner } from '../../widgets/app_icons';
+import { Spinner } from '../../widgets/spinner';
 import {
   buildHistoryMonthGroups,
   formatLuckyReportHistoryDateLabel,

@@ -16,7 +16,7 @@ import type { LotterySubmitResultModel, SignInV2InfoModel } from '../../models/p
 import { ChatService } from '../../services/chat_service';
 import { PaymentService } from '../../services/payment_service';
 import { $bareButton, $coverPicture, $fill } from '../../widgets/app_styles';
-import { ChatIcon } from '../../widgets/app_icons';
+import { AppIcon } from '../../widgets/app_icons';
 import { DisplayFont } from '../../widgets/fonts/display_font';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { BlindBoxDrawOverlay } from '../common/blind_box_draw_overlay';
@@ -169,7 +169,7 @@ export function LuckyReportPage({
               onClick={openHistory}
               style={$darkButton}
             >
-              <ChatIcon name="calendar" size={20} color={AppColors.onAccent} />
+              <AppIcon name="calendar" size={20} color={AppColors.onAccent} />
             </button>
           </div>
         </div>

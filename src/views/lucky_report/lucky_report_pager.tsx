@@ -20,7 +20,8 @@ import {
   type MarkdownConfig,
   type MarkdownGenerator,
 } from '../../widgets/chat_markdown_config';
-import { ChatIcon, Spinner } from '../../widgets/app_icons';
+import { AppIcon } from '../../widgets/app_icons';
+import { Spinner } from '../../widgets/spinner';
 import { MarkdownBody } from '../../widgets/markdown_body';
 import {
   dayCardOf,
@@ -217,7 +218,7 @@ function ReportContent({ report }: { report: ChatDailyReportModel | undefined })
           style={$expandButton}
         >
           <span>{`展开${formatChineseMonthDay(report?.day ?? '')}幸运详解`}</span>
-          <ChatIcon name="arrowDown" size={18} color={C.accent} />
+          <AppIcon name="arrowDown" size={18} color={C.accent} />
         </button>
       )}
     </div>

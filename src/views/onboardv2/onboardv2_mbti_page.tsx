@@ -9,7 +9,7 @@ import {
 } from '../../controllers/onboardv2_controller';
 import { mbtiQuizQuestions, OnboardV2FlowStep, type MbtiQuizQuestion } from '../../models/onboardv2_models';
 import { $bareButton } from '../../widgets/app_styles';
-import { Spinner } from '../../widgets/app_icons';
+import { Spinner } from '../../widgets/spinner';
 import { AnimatedSwitcher } from './widgets/animated_switcher';
 import { OnboardV2BackButton } from './widgets/onboardv2_back_button';
 import { OnboardV2MessageList } from './widgets/onboardv2_message_bubble';

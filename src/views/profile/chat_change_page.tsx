@@ -9,7 +9,7 @@ import type { BotDetailModel } from '../../models/chat_models';
 import { ChatService } from '../../services/chat_service';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { $bareButton } from '../../widgets/app_styles';
-import { Spinner } from '../../widgets/app_icons';
+import { Spinner } from '../../widgets/spinner';
 import { CommonTitle } from '../../widgets/common_title';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { usePressed } from '../../widgets/press_state';

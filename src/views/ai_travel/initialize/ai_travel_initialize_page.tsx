@@ -6,7 +6,8 @@ import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
 import { useController, useOwnedController } from '../../../common/utils/state/use_provider';
 import { authControllerProvider } from '../../../controllers/auth_controller';
 import { pickImageFile } from '../../../platform/image_picker';
-import { ChatIcon, Spinner } from '../../../widgets/app_icons';
+import { AppIcon } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { aiTravelPrimaryButton, AiTravelDashedDivider } from '../widgets/ai_travel_common';
 import { AiTravelImageSourceSheet } from '../widgets/ai_travel_image_source_sheet';
@@ -93,7 +94,7 @@ function LocationRow({ state, onTap }: { state: AiTravelInitializeState; onTap: 
         >
           {text}
         </span>
-        <ChatIcon name="chevronRight" size={18} color={C.locationUnset} />
+        <AppIcon name="chevronRight" size={18} color={C.locationUnset} />
       </span>
     </button>
   );

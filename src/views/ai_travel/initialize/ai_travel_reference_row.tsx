@@ -2,8 +2,12 @@ import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton, $centredFill, $coverPicture } from '../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../widgets/app_icons';
-import type { AiTravelReferenceSlots, ReferencePosition } from '../../../controllers/ai_travel/ai_travel_reference_slots';
+import { AppIcon } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
+import type {
+  AiTravelReferenceSlots,
+  ReferencePosition,
+} from '../../../controllers/ai_travel/ai_travel_reference_slots';
 
 const C = AppColors.travel;
 const POSITIONS: readonly ReferencePosition[] = [0, 1];
@@ -78,7 +82,7 @@ function ReferenceSlot({
           <img src={url} alt="" draggable={false} style={$coverPicture} onError={() => setFailedUrl(url!)} />
         ) : hasImage ? (
           <span style={{ ...$centredFill, background: C.slotFill }}>
-            <ChatIcon name="brokenImage" size={20} color={AppColors.markdown.brokenImageIcon} />
+            <AppIcon name="brokenImage" size={20} color={AppColors.markdown.brokenImageIcon} />
           </span>
         ) : (
           <img

@@ -10,7 +10,7 @@ import {
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import type { TourRecordBaseModel } from '../../../models/ai_travel_models';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { CommonTitle } from '../../../widgets/common_title';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { LONG_PRESS_MS } from '../../../widgets/press_state';

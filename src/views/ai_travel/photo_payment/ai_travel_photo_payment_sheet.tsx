@@ -7,10 +7,14 @@ import { useProviderState } from '../../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { CloseRoute } from '../../../widgets/app_dialog';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
 import { aiTravelCloverShortfall, type AiTravelShortfallRequest } from './ai_travel_clover_shortfall';
-import { aiTravelPrimaryButton, AiTravelAvatarImage, AiTravelNetworkImage } from '../widgets/ai_travel_common';
+import {
+  aiTravelPrimaryButton,
+  AiTravelAvatarImage,
+  AiTravelNetworkImage,
+} from '../widgets/ai_travel_common';
 import { photoPaymentStep, photoPaymentView } from './ai_travel_photo_payment';
 
 export const AiTravelPhotoPaymentResult = { confirmed: 'confirmed' } as const;

@@ -6,7 +6,7 @@ import { pickImageFiles } from '../../../platform/image_picker';
 import { thumbnails } from '../../../platform/image_thumbnail';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
 import { $bareButton, $coverPicture } from '../../../widgets/app_styles';
-import { ChatIcon } from '../../../widgets/app_icons';
+import { AppIcon } from '../../../widgets/app_icons';
 import { AI_TRAVEL_MOCK_AVATAR, AiTravelNetworkImage } from '../widgets/ai_travel_common';
 import {
   AiTravelAvatarCoverController,
@@ -162,7 +162,7 @@ function LocalPhotoItem({ photo, onRemove }: { photo: CoverPhoto; onRemove: () =
         style={$badge}
         onClick={onRemove}
       >
-        <ChatIcon name="close" size={14} color={C.ink} />
+        <AppIcon name="close" size={14} color={C.ink} />
       </button>
     </div>
   );

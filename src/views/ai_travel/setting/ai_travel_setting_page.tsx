@@ -12,7 +12,8 @@ import {
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
 import { $bareButton } from '../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../widgets/app_icons';
+import { AppIcon } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { CommonTitle } from '../../../widgets/common_title';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { AiTravelAvatarCover } from './ai_travel_avatar_cover';
@@ -85,7 +86,7 @@ export function AiTravelSettingPage({ isEditMode }: { isEditMode: boolean }) {
             style={$back}
             onClick={() => navigator.pop()}
           >
-            <ChatIcon name="chevronRight" size={28} color={C.ink} style={$chevronBack} />
+            <AppIcon name="chevronRight" size={28} color={C.ink} style={$chevronBack} />
           </button>
         </div>
       )}
@@ -225,7 +226,7 @@ function InfoRow({
         <span data-testid="info-row-value" style={{ color: value === undefined ? C.locationUnset : C.label }}>
           {value ?? '请选择'}
         </span>
-        <ChatIcon name="chevronRight" size={18} color={C.locationUnset} />
+        <AppIcon name="chevronRight" size={18} color={C.locationUnset} />
       </span>
     </button>
   );

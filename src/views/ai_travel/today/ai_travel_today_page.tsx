@@ -10,7 +10,7 @@ import {
 } from '../../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import type { LuckyCityModel } from '../../../models/ai_travel_models';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { ScriptFont } from '../../../widgets/fonts/script_font';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import {

@@ -3,7 +3,8 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { launchExternalUrl } from '../../../platform/url_launcher';
 import { $centredFill, $coverPicture } from '../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../widgets/app_icons';
+import { AppIcon } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import {
   PaddedHrNode,
   type MarkdownConfig,
@@ -65,7 +66,7 @@ export function AiTravelNetworkImage({
       )}
       {phase === 'failed' && (
         <span style={$centredFill}>
-          <ChatIcon name="brokenImage" size={20} color={AppColors.markdown.brokenImageIcon} />
+          <AppIcon name="brokenImage" size={20} color={AppColors.markdown.brokenImageIcon} />
         </span>
       )}
     </div>

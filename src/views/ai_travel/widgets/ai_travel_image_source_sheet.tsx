@@ -5,7 +5,7 @@ import { px } from '../../../common/utils/screen_util';
 import type { ImageSource } from '../../../platform/image_picker';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { $bareButton } from '../../../widgets/app_styles';
-import { ChatIcon, type ChatIconName } from '../../../widgets/app_icons';
+import { AppIcon, type AppIconName } from '../../../widgets/app_icons';
 
 /** Asks where a picture comes from: the camera, the gallery, or nothing when closed. */
 export class AiTravelImageSourceSheet {
@@ -31,7 +31,7 @@ function ImageSourcePanel({
       <div style={$titleRow}>
         <span style={$title}>上传照片</span>
         <button type="button" aria-label="关闭" title="关闭" style={$close} onClick={onClose}>
-          <ChatIcon name="close" size={20} color={AppColors.textQuiet} />
+          <AppIcon name="close" size={20} color={AppColors.textQuiet} />
         </button>
       </div>
       <SourceOption icon="camera" label="拍照" onTap={() => onPick('camera')} />
@@ -41,10 +41,10 @@ function ImageSourcePanel({
   );
 }
 
-function SourceOption({ icon, label, onTap }: { icon: ChatIconName; label: string; onTap: () => void }) {
+function SourceOption({ icon, label, onTap }: { icon: AppIconName; label: string; onTap: () => void }) {
   return (
     <button type="button" style={$option} onClick={onTap}>
-      <ChatIcon name={icon} size={22} color={AppColors.travel.ink} />
+      <AppIcon name={icon} size={22} color={AppColors.travel.ink} />
       <span>{label}</span>
     </button>
   );

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { px } from '../../../common/utils/screen_util';
 import type { ChatMessageModel } from '../../../models/chat_models';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import '../../../widgets/chat.css';
 
 /** Up to this many messages every row is drawn; above it only rows near the viewport. */

@@ -10,7 +10,7 @@ import { useConversation } from '../../../controllers/use_conversation';
 import { resolveTtsVoiceId, type ChatBotModel } from '../../../models/chat_models';
 import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { $bareButton, $fill } from '../../../widgets/app_styles';
-import { ChatIcon, type ChatIconName } from '../../../widgets/app_icons';
+import { AppIcon, type AppIconName } from '../../../widgets/app_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './input/chat_input_bar';
@@ -49,7 +49,7 @@ function ActionButton({
   onTap,
   testId,
 }: {
-  icon: ChatIconName;
+  icon: AppIconName;
   label: string;
   onTap: () => void;
   testId: string;
@@ -63,7 +63,7 @@ function ActionButton({
       onClick={onTap}
       style={$actionButton}
     >
-      <ChatIcon name={icon} size={18} color={AppColors.text} />
+      <AppIcon name={icon} size={18} color={AppColors.text} />
     </button>
   );
 }

@@ -9,7 +9,7 @@ import { OnboardPicture } from './onboardv2_picture';
 import { $onboardTitle, bottomRightSlot, onboardAsset, pressedScale, serifText } from './onboardv2_theme';
 import { OnboardIcon } from './onboardv2_icons';
 import { OnboardV2ProgressButton } from './onboardv2_progress_button';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { usePressed } from '../../../widgets/press_state';
 
 /** Pieces of the avatar step that the profile's avatar maker shares. */

@@ -8,7 +8,7 @@ import { authControllerProvider, type AuthState } from '../../../controllers/aut
 import type { CloverProductModel } from '../../../models/payment_models';
 import { PaymentService } from '../../../services/payment_service';
 import { $bareButton } from '../../../widgets/app_styles';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';

@@ -6,7 +6,7 @@ import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import type { AccountLedgerModel, RechargeOrderModel } from '../../../models/payment_models';
 import { PaymentService } from '../../../services/payment_service';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { PaymentHeader, SupportButton } from '../widgets/payment_header';

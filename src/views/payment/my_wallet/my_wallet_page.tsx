@@ -5,7 +5,7 @@ import { px } from '../../../common/utils/screen_util';
 import { useController, useProviderState } from '../../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import { $bareButton } from '../../../widgets/app_styles';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';

@@ -13,7 +13,7 @@ import { PaymentService } from '../../../services/payment_service';
 import { $bareButton, $outlinedButton } from '../../../widgets/app_styles';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { CloseRoute } from '../../../widgets/app_dialog';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { Gap } from '../../../widgets/page_scaffold';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
 import {

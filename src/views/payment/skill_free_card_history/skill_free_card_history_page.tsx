@@ -6,7 +6,7 @@ import { ToastUtil } from '../../../common/utils/toast_util';
 import type { SkillItemModel, UserSkillItemModel } from '../../../models/payment_models';
 import { PaymentService } from '../../../services/payment_service';
 import { $bareButton } from '../../../widgets/app_styles';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { freeCardTitle, formatCardExpiry } from '../skill/skill_card_rules';

@@ -17,7 +17,7 @@ import { AppAvatarWidget } from '../../../widgets/app_avatar_widget';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { showAppDialog, type CloseRoute } from '../../../widgets/app_dialog';
 import { $bareButton, $outlinedButton, $centred, $fill } from '../../../widgets/app_styles';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { TickMark } from '../../../widgets/tick_mark';
 import { VipAgreementPage, type VipAgreementType } from './vip_agreement_page';

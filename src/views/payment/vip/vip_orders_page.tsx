@@ -7,7 +7,7 @@ import { ToastUtil } from '../../../common/utils/toast_util';
 import type { VipOrderItemModel } from '../../../models/vip_models';
 import { VipService } from '../../../services/vip_service';
 import { $bareButton, $centred } from '../../../widgets/app_styles';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { VipHeader } from './vip_header';

@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRouteAlive } from '../../../common/routers/navigator_view';
 import { px } from '../../../common/utils/screen_util';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 
 /**
  * The product list of a store page: loaded when the page starts and again

@@ -13,7 +13,7 @@ import {
 } from '../../../controllers/auth_controller';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { $bareButton } from '../../../widgets/app_styles';
-import { Spinner } from '../../../widgets/app_icons';
+import { Spinner } from '../../../widgets/spinner';
 import { LimitedTextField } from '../../../widgets/limited_text_field';
 import { pickBirthday, type PickerSheetLook } from '../../../widgets/picker_sheet';
 import {

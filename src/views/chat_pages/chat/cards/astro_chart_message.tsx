@@ -5,10 +5,14 @@ import { useAppNavigator } from '../../../../common/routers/navigator_view';
 import { useProviderState } from '../../../../common/utils/state/use_provider';
 import { px, SAFE_AREA_TOP } from '../../../../common/utils/screen_util';
 import { authControllerProvider, type AuthState } from '../../../../controllers/auth_controller';
-import type { ChatAstroChartModel, ChatAstroSignModel, ChatMessageModel } from '../../../../models/chat_models';
+import type {
+  ChatAstroChartModel,
+  ChatAstroSignModel,
+  ChatMessageModel,
+} from '../../../../models/chat_models';
 import { PopupCloser } from '../../../../widgets/app_dialog';
 import { $fill } from '../../../../widgets/app_styles';
-import { ChatIcon } from '../../../../widgets/app_icons';
+import { AppIcon } from '../../../../widgets/app_icons';
 import { FitScaleBox } from '../../../../widgets/fit_scale_box';
 import { OverlayCloseButton } from '../../../../widgets/overlay_close_button';
 import {
@@ -87,7 +91,7 @@ function AstroSummaryCard({
         <span style={$button}>
           星盘解读
           <span style={{ width: px(6) }} />
-          <ChatIcon name="chevronRight" size={20} color={AppColors.astro.lilac} />
+          <AppIcon name="chevronRight" size={20} color={AppColors.astro.lilac} />
         </span>
       </div>
     </div>

@@ -5,11 +5,11 @@ import { FileDownloadUtil, formatFileSize } from '../../../../common/utils/media
 import { px } from '../../../../common/utils/screen_util';
 import type { AttachmentModel } from '../../../../models/chat_models';
 import { $centred } from '../../../../widgets/app_styles';
-import { ChatIcon, type ChatIconName } from '../../../../widgets/app_icons';
+import { AppIcon, type AppIconName } from '../../../../widgets/app_icons';
 import { safeUrl } from '../../../../widgets/markdown_body';
 
 export interface AttachmentIcon {
-  icon: ChatIconName;
+  icon: AppIconName;
   color: string;
 }
 
@@ -68,7 +68,7 @@ export function AttachmentCard({ attachment }: { attachment: AttachmentModel }) 
   return (
     <button type="button" data-testid="attachment-card" onClick={onTap} style={$card}>
       <span data-testid="attachment-icon" data-icon-kind={icon} style={{ ...$icon, background: tint(color) }}>
-        <ChatIcon name={icon} size={20} color={color} />
+        <AppIcon name={icon} size={20} color={color} />
       </span>
       <span style={{ width: px(8), flex: 'none' }} />
       <span style={$texts}>

@@ -5,7 +5,7 @@ import { GlobalContext } from '../../../../common/utils/global_context';
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../../common/utils/screen_util';
 import { PopupCloser, type CloseRoute } from '../../../../widgets/app_dialog';
 import { $bareButton } from '../../../../widgets/app_styles';
-import { ChatIcon } from '../../../../widgets/app_icons';
+import { AppIcon } from '../../../../widgets/app_icons';
 
 const TRANSITION_MS = 300;
 const MIN_SCALE = 0.5;
@@ -212,7 +212,7 @@ export function FullscreenImageViewerPage({
             style={{ pointerEvents: 'auto' }}
             onClick={(e) => e.stopPropagation()}
           >
-            <ChatIcon name="brokenImage" size={64} color="rgba(255, 255, 255, 0.54)" />
+            <AppIcon name="brokenImage" size={64} color="rgba(255, 255, 255, 0.54)" />
           </span>
         ) : (
           <img
@@ -262,7 +262,7 @@ export function FullscreenImageViewerPage({
           background: 'rgba(0, 0, 0, 0.4)',
         }}
       >
-        <ChatIcon name="close" size={22} color={AppColors.onAccent} />
+        <AppIcon name="close" size={22} color={AppColors.onAccent} />
       </button>
     </div>
   );

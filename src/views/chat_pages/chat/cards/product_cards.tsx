@@ -6,7 +6,7 @@ import { px } from '../../../../common/utils/screen_util';
 import { ChatContentType, type ChatMessageModel, type ProductModel } from '../../../../models/chat_models';
 import { $centredFill, $coverPicture } from '../../../../widgets/app_styles';
 import { ChatMarkdownConfig, chatMarkdownGenerator } from '../../../../widgets/chat_markdown_config';
-import { ChatIcon } from '../../../../widgets/app_icons';
+import { AppIcon } from '../../../../widgets/app_icons';
 import { MarkdownBody, safeUrl } from '../../../../widgets/markdown_body';
 
 /** A decimal number, blanks around allowed; no hex, exponents, or empty text (which `Number` reads as 0). */
@@ -108,7 +108,7 @@ function ProductPicture({ url }: { url: string }) {
         <img src={url} alt="" style={$coverPicture} onError={() => setFailed(true)} />
       ) : url !== '' ? (
         <div data-testid="product-picture-missing" style={$centredFill}>
-          <ChatIcon name="brokenImage" size={28} color={AppColors.product.missingIcon} />
+          <AppIcon name="brokenImage" size={28} color={AppColors.product.missingIcon} />
         </div>
       ) : null}
     </div>

@@ -6,7 +6,8 @@ import { px } from '../../../../common/utils/screen_util';
 import { ToastUtil } from '../../../../common/utils/toast_util';
 import { resolveTtsVoiceId, type ChatBotModel, type ChatMessageModel } from '../../../../models/chat_models';
 import { $bareButton } from '../../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
+import { AppIcon } from '../../../../widgets/app_icons';
+import { Spinner } from '../../../../widgets/spinner';
 import { MarkdownBody } from '../../../../widgets/markdown_body';
 import { RobotAvatar } from '../../../../widgets/robot_avatar';
 import '../../../../widgets/chat.css';
@@ -262,7 +263,7 @@ export function SingleChatSystemMessage({
             openShare(text, robot, rich);
           }}
         >
-          <ChatIcon name="share" size={28} color={AppColors.text} />
+          <AppIcon name="share" size={28} color={AppColors.text} />
         </CardActionButton>
         {v.playShown && (
           <CardActionButton
@@ -278,7 +279,7 @@ export function SingleChatSystemMessage({
             ) : sounding ? (
               <AudioWaveBars color={AppColors.accent} height={18} barWidth={1.8} gap={1.8} />
             ) : (
-              <ChatIcon name="voiceV2" size={28} color={AppColors.text} />
+              <AppIcon name="voiceV2" size={28} color={AppColors.text} />
             )}
           </CardActionButton>
         )}
@@ -353,7 +354,7 @@ function FeedbackButton({
       }}
       style={{ ...$bareButton, width: px(32), height: px(32) }}
     >
-      <ChatIcon
+      <AppIcon
         name={icon}
         width={14.8902}
         height={16}

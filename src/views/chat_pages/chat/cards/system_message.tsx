@@ -8,7 +8,8 @@ import { resolveTtsVoiceId, type ChatBotModel, type ChatMessageModel } from '../
 import { copyToClipboard } from '../../../../platform/clipboard';
 import { selectionClick } from '../../../../platform/haptics';
 import { $bareButton } from '../../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
+import { AppIcon } from '../../../../widgets/app_icons';
+import { Spinner } from '../../../../widgets/spinner';
 import { MarkdownBody } from '../../../../widgets/markdown_body';
 import { LONG_PRESS_MS } from '../../../../widgets/press_state';
 import { RobotAvatar } from '../../../../widgets/robot_avatar';
@@ -28,7 +29,7 @@ export function FailureLine({ gap }: { gap: number }) {
       data-testid="reply-failure"
       style={{ display: 'flex', alignItems: 'center', marginTop: px(gap), color: AppColors.error }}
     >
-      <ChatIcon name="errorOutline" size={14} color={AppColors.error} />
+      <AppIcon name="errorOutline" size={14} color={AppColors.error} />
       <span style={{ width: px(4) }} />
       <span style={{ ...AppTextStyle.Caption10r, color: AppColors.error }}>消息生成失败</span>
     </div>
@@ -194,7 +195,7 @@ export function MessageAdditionalParams({
                 ) : sounding ? (
                   <AudioWaveBars color={AppColors.accent} height={18} barWidth={1.8} gap={1.8} />
                 ) : (
-                  <ChatIcon name="voiceV2" size={28} color={AppColors.text} />
+                  <AppIcon name="voiceV2" size={28} color={AppColors.text} />
                 )}
               </button>
               <span style={{ width: px(8) }} />
@@ -217,7 +218,7 @@ export function MessageAdditionalParams({
                 cursor: shareable ? 'pointer' : 'default',
               }}
             >
-              <ChatIcon name="share" size={28} color={AppColors.text} />
+              <AppIcon name="share" size={28} color={AppColors.text} />
             </button>
           )}
         </div>
@@ -260,7 +261,7 @@ export function MessageAdditionalParams({
               cursor: 'pointer',
             }}
           >
-            <ChatIcon name="copy" size={16} color={AppColors.text} />
+            <AppIcon name="copy" size={16} color={AppColors.text} />
             <span style={{ ...AppTextStyle.Body12r, color: AppColors.text }}>复制</span>
           </button>
         </div>

@@ -6,7 +6,8 @@ import { px, ScreenUtil, SAFE_AREA_TOP } from '../../../../common/utils/screen_u
 import type { ChatMessageModel } from '../../../../models/chat_models';
 import { PopupCloser } from '../../../../widgets/app_dialog';
 import { $centredFill, $coverPicture, $fill } from '../../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
+import { AppIcon } from '../../../../widgets/app_icons';
+import { Spinner } from '../../../../widgets/spinner';
 import { FitScaleBox } from '../../../../widgets/fit_scale_box';
 import { OverlayCloseButton } from '../../../../widgets/overlay_close_button';
 import { RichReplyColumn } from './rich_reply_column';
@@ -123,7 +124,7 @@ function NetworkCardImage({ url }: { url: string }) {
       {state !== 'shown' && (
         <div data-testid={plain ? 'tarot-card-placeholder' : 'tarot-card-loading'} style={$fallback}>
           {plain ? (
-            <ChatIcon name="sparkle" size={78 * 0.32} color={AppColors.tarot.glyph} />
+            <AppIcon name="sparkle" size={78 * 0.32} color={AppColors.tarot.glyph} />
           ) : (
             <Spinner size={18} stroke={1.6} color={AppColors.tarot.glyph} />
           )}

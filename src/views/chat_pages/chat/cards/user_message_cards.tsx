@@ -3,7 +3,8 @@ import { AppColors } from '../../../../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle } from '../../../../common/constants/app_text_style';
 import { px } from '../../../../common/utils/screen_util';
 import type { ChatBotModel, ChatMessageModel } from '../../../../models/chat_models';
-import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
+import { AppIcon } from '../../../../widgets/app_icons';
+import { Spinner } from '../../../../widgets/spinner';
 import '../../../../widgets/chat.css';
 import { isPlayingThisMessage, useChatAudio, useChatAudioState } from '../../../../controllers/chat_audio';
 import { $centredFill, $coverPicture } from '../../../../widgets/app_styles';
@@ -43,7 +44,7 @@ export function UserMessage({
       >
         {failed && (
           <span data-testid="user-failure-icon" style={$failureIconBeside}>
-            <ChatIcon name="errorOutline" size={18} color={AppColors.error} />
+            <AppIcon name="errorOutline" size={18} color={AppColors.error} />
           </span>
         )}
         <div style={$userColumn}>
@@ -98,7 +99,7 @@ function UserImage({ src }: { src: string }) {
           {phase === 'loading' ? (
             <Spinner size={20} stroke={2} />
           ) : (
-            <ChatIcon name="brokenImage" size={36} color={AppColors.textHint} />
+            <AppIcon name="brokenImage" size={36} color={AppColors.textHint} />
           )}
         </div>
       )}
@@ -139,12 +140,12 @@ export function UserAudioMessage({ message }: { message: ChatMessageModel }) {
         ) : sounding ? (
           <AudioWaveBars color={AppColors.onAccent} height={16} barWidth={2} gap={2} />
         ) : (
-          <ChatIcon name="volume" size={18} color={AppColors.onAccent} />
+          <AppIcon name="volume" size={18} color={AppColors.onAccent} />
         )}
       </div>
       {message.status === 'failure' && (
         <span data-testid="user-failure-icon" style={$failureIconAfter}>
-          <ChatIcon name="errorOutline" size={16} color={AppColors.error} />
+          <AppIcon name="errorOutline" size={16} color={AppColors.error} />
         </span>
       )}
     </div>

@@ -14,7 +14,8 @@ import type { LocalFile } from '../../../../platform/local_file';
 import type { ImageSource } from '../../../../platform/image_picker';
 import { showAppBottomSheet } from '../../../../widgets/app_bottom_sheet';
 import { $bareButton, $centred, $coverPicture } from '../../../../widgets/app_styles';
-import { ChatIcon, Spinner } from '../../../../widgets/app_icons';
+import { AppIcon } from '../../../../widgets/app_icons';
+import { Spinner } from '../../../../widgets/spinner';
 import '../../../../widgets/chat.css';
 import { useChatAudio } from '../../../../controllers/chat_audio';
 import { useChatInputFeatures } from './chat_input_features';
@@ -61,17 +62,17 @@ function ImageSourceSheetBody({ close }: { close: (v?: ImageSource) => void }) {
       <div style={$sheetHeader}>
         <div style={AppTextStyle.Header16s}>添加图片</div>
         <button type="button" aria-label="关闭" onClick={() => close()} style={$sheetClose}>
-          <ChatIcon name="close" size={22} color={AppColors.textQuiet} />
+          <AppIcon name="close" size={22} color={AppColors.textQuiet} />
         </button>
         <div style={$sheetNote}>每轮会话仅支持添加一张</div>
       </div>
       <button type="button" style={$sheetRow} onClick={() => close('gallery')}>
-        <ChatIcon name="photoLibrary" size={22} color={AppColors.text} />
+        <AppIcon name="photoLibrary" size={22} color={AppColors.text} />
         相册
       </button>
       <div style={$sheetDivider} />
       <button type="button" style={$sheetRow} onClick={() => close('camera')}>
-        <ChatIcon name="camera" size={22} color={AppColors.text} />
+        <AppIcon name="camera" size={22} color={AppColors.text} />
         拍照
       </button>
     </div>
@@ -119,7 +120,7 @@ function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => voi
         <img src={url} alt="" onError={() => setBroken(true)} style={$coverPicture} />
       ) : broken ? (
         <div style={$previewBroken}>
-          <ChatIcon name="brokenImage" size={28} color={AppColors.textHint} />
+          <AppIcon name="brokenImage" size={28} color={AppColors.textHint} />
         </div>
       ) : null}
       <button
@@ -129,7 +130,7 @@ function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => voi
         onClick={onCancel}
         style={$previewCancel}
       >
-        <ChatIcon name="close" size={12} color={AppColors.onAccent} />
+        <AppIcon name="close" size={12} color={AppColors.onAccent} />
       </button>
     </div>
   );
@@ -279,7 +280,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
           onClick={() => void voice.toggleVoiceMode()}
           style={$roundButton}
         >
-          <ChatIcon name={voice.isVoiceMode ? 'keyboard' : 'voice'} size={24} color={AppColors.text} />
+          <AppIcon name={voice.isVoiceMode ? 'keyboard' : 'voice'} size={24} color={AppColors.text} />
         </button>
         {voice.isVoiceMode ? (
           <VoicePressButton isRecording={voice.isRecording} handlers={voice.pressHandlers} />
@@ -307,7 +308,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
             style={$roundButton}
             onClick={() => void onPickImage()}
           >
-            <ChatIcon name="attach" size={24} color={AppColors.text} />
+            <AppIcon name="attach" size={24} color={AppColors.text} />
           </button>
         )}
         {!voice.isVoiceMode && (
@@ -321,11 +322,11 @@ export function ChatInputBar(p: ChatInputBarProps) {
           >
             {p.isSending ? (
               <span className="chat-spinner" style={$sendingIcon}>
-                <ChatIcon name="sending" size={26} color={AppColors.accent} />
+                <AppIcon name="sending" size={26} color={AppColors.accent} />
               </span>
             ) : (
               <span style={$sendIcon}>
-                <ChatIcon name="send" size={18} color={AppColors.onAccent} />
+                <AppIcon name="send" size={18} color={AppColors.onAccent} />
               </span>
             )}
           </button>
