@@ -114,16 +114,8 @@ const presenceOf = (keys: readonly string[]) =>
 /** A travel photo record in full, as record info, generation and modification return it. */
 export class TourRecordModel extends jsonRecord(
   {
-    id: int(),
-    country: text(),
-    city: text(),
-    cityEn: text(),
-    scenicSpot: text(),
-    scenicSpotImage: text(),
-    /** 1 finished, 2 failed, 4 timed out, anything else in progress. */
-    status: int(),
-    day: text(),
-    nongLi: text(),
+    // A record's `status`: 1 finished, 2 failed, 4 timed out, anything else in progress.
+    ...cityFields,
     photoUrl: text(),
     createTime: int(),
     narrative: text(),
