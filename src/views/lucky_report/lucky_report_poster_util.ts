@@ -7,10 +7,8 @@
 import { AppColors } from '../../common/constants/app_colors';
 import { DEFAULT_FAMILY, SONGTI_FAMILY } from '../../common/constants/app_text_style';
 import {
-  createPosterCanvas,
-  encodePng,
+  paintPosterPng,
   fillTextLine,
-  releasePicture,
   type PosterCanvas,
   type PosterPicture,
 } from '../../common/utils/media/poster_canvas';
@@ -317,14 +315,11 @@ export class LuckyReportPosterUtil {
     ]);
     const pattern = await PosterImageLoader.load(POSTER_PATTERN);
     if (!pattern) throw new Error('Unable to load lucky report pattern');
-    try {
-      const { element, canvas } = createPosterCanvas(POSTER_WIDTH, POSTER_HEIGHT, SCALE);
-      paintLuckyReportPoster(canvas, plan, pattern);
-      const bytes = await encodePng(element);
-      if (!bytes || bytes.length === 0) throw new Error('Unable to encode lucky report poster');
-      return { bytes, width: POSTER_WIDTH, height: POSTER_HEIGHT };
-    } finally {
-      releasePicture(pattern);
-    }
+    const bytes = await paintPosterPng(
+      { pixelWidth: POSTER_WIDTH, pixelHeight: POSTER_HEIGHT, pixelRatio: SCALE },
+      (canvas) => paintLuckyReportPoster(canvas, plan, pattern),
+      { pictures: [pattern], failure: 'Unable to encode lucky report poster' },
+    );
+    return { bytes, width: POSTER_WIDTH, height: POSTER_HEIGHT };
   }
 }

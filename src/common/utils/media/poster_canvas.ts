@@ -132,6 +132,31 @@ export function encodePng(element: HTMLCanvasElement): Promise<Uint8Array | null
   });
 }
 
+/**
+ * One poster's PNG: a fresh canvas of `pixelWidth` x `pixelHeight` pixels at
+ * `pixelRatio` pixels a unit, painted by `paint`, then encoded. The pictures
+ * are released once painted (and whatever fails), the canvas once encoded;
+ * no bytes reject with `failure`.
+ */
+export async function paintPosterPng(
+  size: { pixelWidth: number; pixelHeight: number; pixelRatio: number },
+  paint: (canvas: CanvasRenderingContext2D) => void,
+  opts: { pictures?: ReadonlyArray<PosterPicture | null | undefined>; failure: string },
+): Promise<Uint8Array> {
+  const release = () => opts.pictures?.forEach(releasePicture);
+  try {
+    const { element, canvas } = createPosterCanvas(size.pixelWidth, size.pixelHeight, size.pixelRatio);
+    paint(canvas);
+    release();
+    const bytes = await encodePng(element);
+    element.width = 0;
+    if (!bytes || bytes.length === 0) throw new Error(opts.failure);
+    return bytes;
+  } finally {
+    release();
+  }
+}
+
 /** Frees a decoded picture's memory at once (an ImageBitmap), where it can be. */
 export function releasePicture(picture: PosterPicture | null | undefined): void {
   const close = (picture as { close?: () => void } | null | undefined)?.close;

@@ -8,9 +8,8 @@ import { DEFAULT_FAMILY } from '../../../common/constants/app_text_style';
 import {
   createPosterCanvas,
   drawCoverPicture,
-  encodePng,
+  paintPosterPng,
   fillTextLine,
-  releasePicture,
   type PosterCanvas,
   type PosterPicture,
   type PosterRect,
@@ -207,25 +206,21 @@ export class AiTravelPosterUtil {
           measure(probe, t, 13),
         );
     const [picture] = await Promise.all([photo, font]);
-    try {
-      const layout = posterLayout(photoOnly, lines.length, metaLineCount(meta));
-      const { element, canvas } = createPosterCanvas(layout.pixelWidth, layout.pixelHeight, POSTER_SCALE);
-      canvas.fillStyle = P.ground;
-      canvas.fillRect(0, 0, POSTER_WIDTH, layout.height);
-      if (picture) drawCoverPicture(canvas, picture, layout.photo);
-      else drawPhotoFallback(canvas, layout.photo);
-      if (!photoOnly) drawTextArea(canvas, lines, record, layout.textHeight, layout.photoBottom);
-      const stripTop = layout.photoBottom + layout.textHeight;
-      canvas.fillStyle = P.ground;
-      canvas.fillRect(0, stripTop, POSTER_WIDTH, layout.stripHeight);
-      drawBottomArea(canvas, photoOnly, meta, layout.stripHeight, stripTop);
-      releasePicture(picture);
-      const bytes = await encodePng(element);
-      element.width = 0;
-      if (!bytes) throw new Error('The poster could not be encoded');
-      return bytes;
-    } finally {
-      releasePicture(picture);
-    }
+    const layout = posterLayout(photoOnly, lines.length, metaLineCount(meta));
+    return paintPosterPng(
+      { pixelWidth: layout.pixelWidth, pixelHeight: layout.pixelHeight, pixelRatio: POSTER_SCALE },
+      (canvas) => {
+        canvas.fillStyle = P.ground;
+        canvas.fillRect(0, 0, POSTER_WIDTH, layout.height);
+        if (picture) drawCoverPicture(canvas, picture, layout.photo);
+        else drawPhotoFallback(canvas, layout.photo);
+        if (!photoOnly) drawTextArea(canvas, lines, record, layout.textHeight, layout.photoBottom);
+        const stripTop = layout.photoBottom + layout.textHeight;
+        canvas.fillStyle = P.ground;
+        canvas.fillRect(0, stripTop, POSTER_WIDTH, layout.stripHeight);
+        drawBottomArea(canvas, photoOnly, meta, layout.stripHeight, stripTop);
+      },
+      { pictures: [picture], failure: 'The poster could not be encoded' },
+    );
   }
 }

@@ -6,9 +6,8 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { SONGTI_FAMILY } from '../../../common/constants/app_text_style';
 import {
   createPosterCanvas,
-  encodePng,
+  paintPosterPng,
   fillTextLine,
-  releasePicture,
   type PosterCanvas,
   type PosterPicture,
 } from '../../../common/utils/media/poster_canvas';
@@ -155,18 +154,11 @@ export class SystemMessagePosterUtil {
     measurer.font = PARAGRAPH_FONT;
     const layout = layoutTextPoster(paragraphs, (t) => measurer.measureText(t).width);
     const avatar = await loadPosterAvatar(input.botAvatarUrl, input.robotId);
-    try {
-      const { element, canvas } = createPosterCanvas(
-        layout.pixelWidth,
-        layout.pixelHeight,
-        POSTER_PIXEL_RATIO,
-      );
-      paintTextPoster(canvas, layout, avatar, label);
-      const bytes = await encodePng(element);
-      if (!bytes || bytes.length === 0) throw new Error('Unable to encode system message poster');
-      return { bytes, width: layout.pixelWidth, height: layout.pixelHeight };
-    } finally {
-      releasePicture(avatar);
-    }
+    const bytes = await paintPosterPng(
+      { pixelWidth: layout.pixelWidth, pixelHeight: layout.pixelHeight, pixelRatio: POSTER_PIXEL_RATIO },
+      (canvas) => paintTextPoster(canvas, layout, avatar, label),
+      { pictures: [avatar], failure: 'Unable to encode system message poster' },
+    );
+    return { bytes, width: layout.pixelWidth, height: layout.pixelHeight };
   }
 }

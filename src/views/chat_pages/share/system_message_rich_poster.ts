@@ -11,9 +11,8 @@ import { DEFAULT_FAMILY, SONGTI_FAMILY } from '../../../common/constants/app_tex
 import {
   createPosterCanvas,
   drawCoverPicture,
-  encodePng,
+  paintPosterPng,
   fillTextLine,
-  releasePicture,
   type PosterCanvas,
   type PosterPicture,
 } from '../../../common/utils/media/poster_canvas';
@@ -279,30 +278,29 @@ export class SystemMessageRichPoster {
       ...urls.map((u) => PosterImageLoader.load(u)),
     ]);
     const pictures: Pictures = { avatar, table, byUrl: new Map(urls.map((u, i) => [u, loaded[i]])) };
-    try {
-      const { element, canvas } = createPosterCanvas(pixelWidth, pixelHeight, ratio);
-      canvas.fillStyle = AppColors.surface;
-      canvas.fillRect(0, 0, DESIGN_WIDTH, height);
-      const cardTop = BAND + 4;
-      if (tarot) paintTarotPanel(canvas, m, cardTop, pictures);
-      else paintAstroSummary(canvas, m, input.nickName, cardTop, pictures);
-      let y = cardTop + (tarot ? PANEL.height : SUMMARY.height);
-      if (blocks.length > 0) {
-        paintBlocks(canvas, blocks, y + 12);
-        y += 12 + blocksHeight(blocks);
-      }
-      if (m.status === 'failure') paintFailure(canvas, y + 6);
-      paintPosterFooter(
-        canvas,
-        { left: BAND, top: BAND + cardHeight + BAND, width: DESIGN_WIDTH - BAND * 2, pixelRatio: ratio },
-        avatar,
-        label,
-      );
-      const bytes = await encodePng(element);
-      if (!bytes || bytes.length === 0) throw new Error('Unable to encode rich message poster');
-      return { bytes, width: pixelWidth, height: pixelHeight };
-    } finally {
-      for (const pic of [avatar, table, ...loaded]) releasePicture(pic);
-    }
+    const bytes = await paintPosterPng(
+      { pixelWidth, pixelHeight, pixelRatio: ratio },
+      (canvas) => {
+        canvas.fillStyle = AppColors.surface;
+        canvas.fillRect(0, 0, DESIGN_WIDTH, height);
+        const cardTop = BAND + 4;
+        if (tarot) paintTarotPanel(canvas, m, cardTop, pictures);
+        else paintAstroSummary(canvas, m, input.nickName, cardTop, pictures);
+        let y = cardTop + (tarot ? PANEL.height : SUMMARY.height);
+        if (blocks.length > 0) {
+          paintBlocks(canvas, blocks, y + 12);
+          y += 12 + blocksHeight(blocks);
+        }
+        if (m.status === 'failure') paintFailure(canvas, y + 6);
+        paintPosterFooter(
+          canvas,
+          { left: BAND, top: BAND + cardHeight + BAND, width: DESIGN_WIDTH - BAND * 2, pixelRatio: ratio },
+          avatar,
+          label,
+        );
+      },
+      { pictures: [avatar, table, ...loaded], failure: 'Unable to encode rich message poster' },
+    );
+    return { bytes, width: pixelWidth, height: pixelHeight };
   }
 }
