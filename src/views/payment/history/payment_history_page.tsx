@@ -6,9 +6,9 @@ import { px } from '../../../common/utils/screen_util';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import type { AccountLedgerModel, RechargeOrderModel } from '../../../models/payment_models';
 import { PaymentService } from '../../../services/payment_service';
-import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { HistoryListBody } from '../widgets/history_list_body';
 import { PaymentHeader, SupportButton } from '../widgets/payment_header';
 import { PaymentTabBar } from '../widgets/payment_tab_bar';
 import { tabContent, useShownTab, useTabLists } from '../widgets/use_tab_lists';
@@ -61,21 +61,17 @@ export function PaymentHistoryPage({ initialTab }: { initialTab: PaymentHistoryT
       <PaymentTabBar tabs={PAYMENT_HISTORY_TABS} current={tab} onTap={onTabChanged} />
       <PullToRefresh onRefresh={() => loadTab(tab, true)} contentStyle={$content} testId="history-pull">
         <div data-testid="history-content" data-tab={tab} data-content={content}>
-          {content === 'loading' ? (
-            <div style={$spinner}>
-              <Spinner size={24} label="加载中" />
-            </div>
-          ) : content === 'empty' ? (
-            <div style={$empty}>暂无记录</div>
-          ) : tab === 'recharge' ? (
-            (state.list as readonly RechargeOrderModel[]).map((o, i) => (
-              <RechargeCard key={`${o.id}-${i}`} order={o} />
-            ))
-          ) : (
-            (state.list as readonly AccountLedgerModel[]).map((e, i) => (
-              <LedgerCard key={`${e.id}-${i}`} entry={e} />
-            ))
-          )}
+          <HistoryListBody content={content} spinnerTop={48} emptyTop={64}>
+            {() =>
+              tab === 'recharge'
+                ? (state.list as readonly RechargeOrderModel[]).map((o, i) => (
+                    <RechargeCard key={`${o.id}-${i}`} order={o} />
+                  ))
+                : (state.list as readonly AccountLedgerModel[]).map((e, i) => (
+                    <LedgerCard key={`${e.id}-${i}`} entry={e} />
+                  ))
+            }
+          </HistoryListBody>
         </div>
       </PullToRefresh>
     </PageScaffold>
@@ -123,13 +119,6 @@ function RechargeCard({ order }: { order: RechargeOrderModel }) {
 }
 
 const $content: CSSProperties = { padding: `${px(12)} ${px(16)} ${px(24)}`, minHeight: '100%' };
-const $spinner: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: px(48) };
-const $empty: CSSProperties = {
-  textAlign: 'center',
-  paddingTop: px(64),
-  fontSize: px(14),
-  color: AppColors.textHint,
-};
 const $card: CSSProperties = {
   background: AppColors.payment.cardFill,
   borderRadius: px(12),

@@ -6,11 +6,11 @@ import { ToastUtil } from '../../../common/utils/toast_util';
 import type { SkillItemModel, UserSkillItemModel } from '../../../models/payment_models';
 import { PaymentService } from '../../../services/payment_service';
 import { $bareButton } from '../../../widgets/app_styles';
-import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { freeCardTitle, formatCardExpiry } from '../skill/skill_card_rules';
 import { SkillGlowIcon } from '../skill/skill_glow_icon';
+import { HistoryListBody } from '../widgets/history_list_body';
 import { PaymentHeader } from '../widgets/payment_header';
 import { tabContent, useShownTab, useTabLists } from '../widgets/use_tab_lists';
 import {
@@ -64,22 +64,18 @@ export function SkillFreeCardHistoryPage({ initialTab }: { initialTab: SkillFree
       </div>
       <PullToRefresh onRefresh={() => load(tab, true)} contentStyle={$content} testId="free-card-pull">
         <div data-testid="free-card-content" data-tab={tab} data-content={content} style={$list}>
-          {content === 'loading' ? (
-            <div style={$spinner}>
-              <Spinner size={24} label="加载中" />
-            </div>
-          ) : content === 'empty' ? (
-            <div style={$empty}>暂无记录</div>
-          ) : (
-            sortedFreeCards(tab, list.list!).map((card, i) => (
-              <FreeCard
-                key={`${card.id}-${i}`}
-                card={card}
-                tab={tab}
-                title={freeCardTitle(catalogue.get(card.skillItemId))}
-              />
-            ))
-          )}
+          <HistoryListBody content={content} spinnerTop={120} emptyTop={88}>
+            {() =>
+              sortedFreeCards(tab, list.list!).map((card, i) => (
+                <FreeCard
+                  key={`${card.id}-${i}`}
+                  card={card}
+                  tab={tab}
+                  title={freeCardTitle(catalogue.get(card.skillItemId))}
+                />
+              ))
+            }
+          </HistoryListBody>
         </div>
       </PullToRefresh>
     </PageScaffold>
@@ -119,13 +115,6 @@ const $content: CSSProperties = {
   padding: `${px(16)} ${px(20)} calc(${px(24)} + ${SAFE_AREA_BOTTOM})`,
   minHeight: '100%',
   boxSizing: 'border-box',
-};
-const $spinner: CSSProperties = { display: 'flex', justifyContent: 'center', paddingTop: px(120) };
-const $empty: CSSProperties = {
-  textAlign: 'center',
-  paddingTop: px(88),
-  fontSize: px(14),
-  color: AppColors.textHint,
 };
 const $card: CSSProperties = {
   height: px(72),

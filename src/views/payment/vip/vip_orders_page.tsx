@@ -10,6 +10,7 @@ import { $bareButton, $centred } from '../../../widgets/app_styles';
 import { Spinner } from '../../../widgets/spinner';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { HistoryEmpty } from '../widgets/history_list_body';
 import { VipHeader } from './vip_header';
 import { orderPayTimeText, orderStatusLabel, orderValidityText } from './vip_rules';
 
@@ -75,7 +76,7 @@ export function VipOrdersPage() {
       ) : (
         <PullToRefresh onRefresh={load} contentStyle={$content} testId="vip-orders-pull">
           {state.orders.length === 0 ? (
-            <div style={$empty}>暂无记录</div>
+            <HistoryEmpty top={64} />
           ) : (
             state.orders.map((o, i) => <OrderCard key={`${o.orderNo}-${i}`} order={o} />)
           )}
@@ -142,12 +143,6 @@ const $content: CSSProperties = {
   padding: `${px(12)} ${px(16)} calc(${px(24)} + ${SAFE_AREA_BOTTOM})`,
   minHeight: '100%',
   boxSizing: 'border-box',
-};
-const $empty: CSSProperties = {
-  textAlign: 'center',
-  paddingTop: px(64),
-  fontSize: px(14),
-  color: AppColors.textHint,
 };
 const $card: CSSProperties = {
   background: AppColors.surface,
