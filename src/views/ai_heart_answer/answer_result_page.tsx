@@ -26,7 +26,8 @@ import { deliverFollowUpWhenReady } from './follow_up_courier';
 import { returnToExistingChatHome, returnToHeartAnswerHome } from './heart_answer_navigation';
 import { HA_ASSETS, HaBackButton } from './widgets/ha_back_button';
 import { HaPillButton } from './widgets/ha_pill_button';
-import { HA_BACK_SLOT, haBottomSlot, usePressScale } from './widgets/ha_layout';
+import { HA_BACK_SLOT, haBottomSlot } from './widgets/ha_layout';
+import { usePressed } from '../../widgets/press_state';
 import { ResultGuaBlock, ResultHexagramMini } from './widgets/result_gua_block';
 
 const C = AppColors.divination;
@@ -261,14 +262,18 @@ function SplitInfoRow({ label, children }: { label: string; children: ReactNode 
 
 /** Shrinks to 0.98 while pressed. */
 function PressScale({ onTap, testId, children }: { onTap: () => void; testId: string; children: ReactNode }) {
-  const press = usePressScale(0.98);
+  const press = usePressed();
   return (
     <div
       role="button"
       data-testid={testId}
       onClick={onTap}
       {...press.handlers}
-      style={{ transform: press.transform, transition: 'transform 150ms ease', cursor: 'pointer' }}
+      style={{
+        transform: `scale(${press.pressed ? 0.98 : 1})`,
+        transition: 'transform 150ms ease',
+        cursor: 'pointer',
+      }}
     >
       {children}
     </div>

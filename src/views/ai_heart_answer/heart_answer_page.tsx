@@ -7,6 +7,7 @@ import { useContainer } from '../../common/utils/state/use_provider';
 import { authControllerProvider } from '../../controllers/auth_controller';
 import { heartAnswerFlowControllerProvider } from '../../controllers/heart_answer_controller';
 import { $fill } from '../../widgets/app_styles';
+import { PageScaffold } from '../../widgets/page_scaffold';
 import { AnswerHistoryCover } from './answer_history_cover';
 import { HeartAnswerUnlockBottomSheet } from './blocks/heart_answer_unlock_bottom_sheet';
 import { MAIN_TAB_ROUTE } from './heart_answer_navigation';
@@ -64,9 +65,10 @@ export function HeartAnswerPage({ robotId }: { robotId: number | undefined }) {
   };
 
   return (
-    <div
+    <PageScaffold
       data-testid="ha-question-page"
-      style={{ ...$fill, background: C.paper, overflow: 'hidden' }}
+      background={C.paper}
+      style={$clip}
       onClick={(e) => {
         if (!(e.target instanceof HTMLTextAreaElement)) hideKeyboard();
       }}
@@ -112,9 +114,11 @@ export function HeartAnswerPage({ robotId }: { robotId: number | undefined }) {
         </HaPillButton>
       </div>
       {showHistory && <AnswerHistoryCover robotId={robotId} onClose={() => setShowHistory(false)} />}
-    </div>
+    </PageScaffold>
   );
 }
+
+const $clip: CSSProperties = { overflow: 'hidden' };
 
 const $cover: CSSProperties = { ...$fill, width: '100%', height: '100%', objectFit: 'cover' };
 const $top: CSSProperties = {

@@ -14,6 +14,7 @@ import {
   type HeartAnswerThrowRecord,
 } from '../../controllers/heart_answer_controller';
 import { $fill } from '../../widgets/app_styles';
+import { PageScaffold } from '../../widgets/page_scaffold';
 import { pushAnswerResultPage } from './answer_result_page';
 import { HA_ASSETS, HaBackButton } from './widgets/ha_back_button';
 import { HaPillButton } from './widgets/ha_pill_button';
@@ -132,7 +133,7 @@ export function RollDicePage({ question, robotId }: { question: string; robotId:
   };
 
   return (
-    <div data-testid="ha-roll-page" style={{ ...$fill, background: C.paper, overflow: 'hidden' }}>
+    <PageScaffold data-testid="ha-roll-page" background={C.paper} style={$clip}>
       <div style={$stages}>
         {stage(1, <RollDiceBreathingBlock active={state.rollStep === 1} />)}
         {stage(
@@ -149,9 +150,11 @@ export function RollDicePage({ question, robotId }: { question: string; robotId:
       <div style={$back}>
         <HaBackButton size={42} onTap={() => navigator.pop()} />
       </div>
-    </div>
+    </PageScaffold>
   );
 }
+
+const $clip: CSSProperties = { overflow: 'hidden' };
 
 export function RollDiceBreathingBlock({ active }: { active: boolean }) {
   const xi = useRef<HTMLImageElement>(null);

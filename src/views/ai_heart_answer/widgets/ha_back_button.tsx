@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
-import { usePressScale } from './ha_layout';
+import { usePressed } from '../../../widgets/press_state';
 
 export const HA_ASSETS = '/assets/ai_heart_answer';
 
@@ -16,7 +16,7 @@ export function HaBackButton({
   size: number;
   showShadow?: boolean;
 }) {
-  const press = usePressScale(0.95);
+  const press = usePressed();
   return (
     <button
       type="button"
@@ -28,7 +28,7 @@ export function HaBackButton({
         ...$button,
         width: px(size),
         height: px(size),
-        transform: press.transform,
+        transform: `scale(${press.pressed ? 0.95 : 1})`,
         boxShadow: showShadow ? `0 ${px(2)} ${px(8)} 0 ${AppColors.divination.buttonShadow}` : undefined,
       }}
     >
