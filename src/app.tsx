@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { alpha, AppColors } from './common/constants/app_colors';
 import { AppNavigator } from './common/routers/app_navigator';
 import { NavigatorView } from './common/routers/navigator_view';
 import { RouteManager } from './common/routers/route_manager';
@@ -48,10 +49,17 @@ export function VelunorApp() {
 
   return (
     <div className="app-stage">
-      <div ref={frameRef} className="app-frame" data-testid="app-frame">
+      <div ref={frameRef} className="app-frame" data-testid="app-frame" style={$frame}>
         <NavigatorView navigator={navigator} />
         <ToastLayer />
       </div>
     </div>
   );
 }
+
+// The phone's frame: the theme's page and text colours, lifted off the stage.
+const $frame: CSSProperties = {
+  background: AppColors.pageBackground,
+  color: AppColors.text,
+  boxShadow: `0 0 24px ${alpha(AppColors.shade, 0.08)}`,
+};

@@ -1,11 +1,11 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../common/constants/app_colors';
+import { AppColors, alpha } from '../common/constants/app_colors';
 import type { AppNavigator, RouteEntry } from '../common/routers/app_navigator';
 import { useRouteEntry } from '../common/routers/navigator_view';
 import { GlobalContext } from '../common/utils/global_context';
 import { px } from '../common/utils/screen_util';
 
-export const BARRIER_COLOR = 'rgba(0, 0, 0, 0.38)';
+export const BARRIER_COLOR = alpha(AppColors.shade, 0.38);
 
 export type DialogAlignment = 'center' | 'top' | 'bottom';
 
@@ -138,7 +138,7 @@ export function AppDialog({
         borderRadius: px(borderRadius),
         overflow: 'hidden',
         padding: insetsCss(padding),
-        boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)',
+        boxShadow: `0 11px 15px -7px ${alpha(AppColors.shade, 0.2)}, 0 24px 38px 3px ${alpha(AppColors.shade, 0.14)}`,
         animation: 'app-dialog-in 150ms ease-out',
         ...style,
       }}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AppColors } from '../common/constants/app_colors';
+import { AppColors, alpha } from '../common/constants/app_colors';
 import { px } from '../common/utils/screen_util';
 import { $bareButton } from './app_styles';
 import { useNavigator } from '../common/routers/navigator_view';
@@ -19,7 +19,7 @@ export function CommonTitle({ title, onBack }: { title: string; onBack?: () => v
         flex: 'none',
         height: px(51),
         padding: `0 ${px(12)}`,
-        background: 'rgba(255,255,255,0.9)',
+        background: alpha(AppColors.surface, 0.9),
         display: 'flex',
         alignItems: 'center',
       }}

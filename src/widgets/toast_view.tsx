@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { AppColors } from '../common/constants/app_colors';
+import { AppColors, alpha } from '../common/constants/app_colors';
 import { px, SAFE_AREA_TOP } from '../common/utils/screen_util';
 import { AppTextStyle } from '../common/constants/app_text_style';
 import { ToastUtil, type ToastKind } from '../common/utils/toast_util';
@@ -83,7 +83,7 @@ export function StyledToastView({ kind, message }: { kind: ToastKind; message: s
           maxWidth: px(343),
           background: s.background,
           borderRadius: px(12),
-          boxShadow: `0 ${px(4)} ${px(12)} rgba(0,0,0,0.08)`,
+          boxShadow: `0 ${px(4)} ${px(12)} ${alpha(AppColors.shade, 0.08)}`,
           padding: `${px(12)} ${px(14)}`,
           display: 'flex',
           alignItems: 'center',
@@ -126,7 +126,7 @@ export function PlainToastView() {
     >
       <div
         style={{
-          background: 'rgba(0,0,0,0.8)',
+          background: alpha(AppColors.shade, 0.8),
           borderRadius: px(12),
           padding: `${px(12)} ${px(16)}`,
           color: AppColors.onAccent,

@@ -1,7 +1,8 @@
 /** Rules behind the round user avatars. */
+import { AppColors } from '../constants/app_colors';
 export type AvatarImage = { kind: 'network'; url: string } | { kind: 'asset'; path: string };
 
-const AVATAR_COLORS = ['#03463F', '#492D00', '#66CDAA', '#D2691E'] as const;
+const AVATAR_COLORS = AppColors.avatarFallbacks;
 const PICTURE_ENDINGS = ['.png', '.jpg', '.jpeg', '.gif', '.webp'];
 
 export class AvatarUtils {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { API } from '../../common/constants/api';
-import { AppColors } from '../../common/constants/app_colors';
+import { AppColors, alpha } from '../../common/constants/app_colors';
 import { AppTextStyle } from '../../common/constants/app_text_style';
 import { WebBridgeNames } from '../../common/constants/web_bridge_protocol';
 import {
@@ -314,6 +314,6 @@ const $floatingClose: CSSProperties = {
   width: px(36),
   height: px(36),
   borderRadius: '50%',
-  background: 'rgba(0,0,0,0.5)',
+  background: alpha(AppColors.shade, 0.5),
   transition: 'transform 100ms',
 };

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
+import { AppColors, alpha } from '../../common/constants/app_colors';
 import type { AppNavigator } from '../../common/routers/app_navigator';
 import { truncateGraphemes } from '../../common/utils/grapheme_util';
 import { px } from '../../common/utils/screen_util';
@@ -38,7 +38,7 @@ export async function showWriteDiaryDialog(navigator: AppNavigator | null, text?
     navigator,
     (close) => <WriteDiaryDialog initialText={text ?? ''} close={close} />,
     {
-      barrierColor: 'rgba(0, 0, 0, 0.8)',
+      barrierColor: alpha(AppColors.shade, 0.8),
       insetPadding: edgeInsetsSymmetric(20, 0),
       padding: edgeInsetsAll(16),
       frameStyle: { background: AppColors.diary.card, minWidth: `min(${px(362)}, calc(100% - ${px(40)}))` },

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import { API } from '../../constants/api';
+import { AppColors } from '../../constants/app_colors';
 
 /** The part of a 2D canvas the QR drawing needs. */
 export interface QrCanvas {
@@ -35,14 +36,14 @@ export class PosterQrUtil {
       throw new RangeError('Invalid argument (rect): QR drawing area is too small');
     }
     canvas.imageSmoothingEnabled = false;
-    canvas.fillStyle = '#FFFFFF';
+    canvas.fillStyle = AppColors.qrLight;
     canvas.fillRect(rect.left, rect.top, rect.width, rect.height);
     const u = m / pixelRatio;
     // A 2D canvas has no switch for unsmoothed rectangles: start on a whole pixel, so every module edge is one.
     const snap = (v: number) => Math.round(v * pixelRatio) / pixelRatio;
     const left = snap(rect.left + (rect.width - u * span) / 2 + QUIET_MODULES * u);
     const top = snap(rect.top + (rect.height - u * span) / 2 + QUIET_MODULES * u);
-    canvas.fillStyle = '#000000';
+    canvas.fillStyle = AppColors.qrDark;
     for (let i = 0; i < n; i++) {
       for (let j = 0; j < n; j++) {
         if (qr.modules.get(i, j)) canvas.fillRect(left + j * u, top + i * u, u, u);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../../common/constants/app_colors';
+import { AppColors, alpha } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { GlobalContext } from '../../../common/utils/global_context';
 import { px } from '../../../common/utils/screen_util';
@@ -348,7 +348,7 @@ const $bottomFade: CSSProperties = {
   right: 0,
   bottom: 0,
   height: px(24),
-  background: `linear-gradient(to bottom, rgba(255, 255, 255, 0), ${AppColors.surface})`,
+  background: `linear-gradient(to bottom, ${alpha(AppColors.surface, 0)}, ${AppColors.surface})`,
   pointerEvents: 'none',
 };
 

@@ -6,7 +6,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { AppColors } from '../../../common/constants/app_colors';
+import { AppColors, alpha } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { isSameLocalDay } from '../../../common/utils/local_day';
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP, ScreenUtil } from '../../../common/utils/screen_util';
@@ -32,7 +32,7 @@ const DRAG_SLOP = 18;
 export function paintRings(ctx: CanvasRenderingContext2D, w: number, t: number): void {
   const c = w / 2;
   ctx.clearRect(0, 0, w, w);
-  ctx.strokeStyle = 'rgba(44, 138, 232, 0.55)';
+  ctx.strokeStyle = alpha(AppColors.primary, 0.55);
   ctx.lineWidth = (2.5 * w) / 120;
   ctx.lineCap = 'round';
   ctx.beginPath();
@@ -40,7 +40,7 @@ export function paintRings(ctx: CanvasRenderingContext2D, w: number, t: number):
   ctx.arc(c, c, (w - (8 * w) / 120) / 2, start, start + 1.2 * Math.PI);
   ctx.stroke();
   const p = Math.sin(2 * Math.PI * t) * 0.5 + 0.5;
-  ctx.fillStyle = `rgba(44, 138, 232, ${0.12 + 0.08 * p})`;
+  ctx.fillStyle = alpha(AppColors.primary, 0.12 + 0.08 * p);
   ctx.beginPath();
   ctx.arc(c, c, 0.22 * w + ((6 * w) / 120) * p, 0, 2 * Math.PI);
   ctx.fill();

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { AppColors } from '../../../../common/constants/app_colors';
+import { AppColors, alpha } from '../../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../../common/routers/app_navigator';
 import { GlobalContext } from '../../../../common/utils/global_context';
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../../common/utils/screen_util';
@@ -187,7 +187,7 @@ export function FullscreenImageViewerPage({
       style={{
         position: 'absolute',
         inset: 0,
-        background: shown ? 'rgba(0, 0, 0, 0.85)' : 'rgba(0, 0, 0, 0)',
+        background: alpha(AppColors.shade, shown ? 0.85 : 0),
         transition: `background ${TRANSITION_MS}ms ease`,
         paddingTop: SAFE_AREA_TOP,
         paddingBottom: SAFE_AREA_BOTTOM,
@@ -212,7 +212,7 @@ export function FullscreenImageViewerPage({
             style={{ pointerEvents: 'auto' }}
             onClick={(e) => e.stopPropagation()}
           >
-            <AppIcon name="brokenImage" size={64} color="rgba(255, 255, 255, 0.54)" />
+            <AppIcon name="brokenImage" size={64} color={alpha(AppColors.onAccent, 0.54)} />
           </span>
         ) : (
           <img
@@ -259,7 +259,7 @@ export function FullscreenImageViewerPage({
           width: px(36),
           height: px(36),
           borderRadius: '50%',
-          background: 'rgba(0, 0, 0, 0.4)',
+          background: alpha(AppColors.shade, 0.4),
         }}
       >
         <AppIcon name="close" size={22} color={AppColors.onAccent} />

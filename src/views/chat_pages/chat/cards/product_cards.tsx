@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { AppColors } from '../../../../common/constants/app_colors';
+import { AppColors, alpha } from '../../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../../common/constants/app_text_style';
 import { useAppNavigator } from '../../../../common/routers/navigator_view';
 import { px } from '../../../../common/utils/screen_util';
@@ -139,7 +139,7 @@ const $card: CSSProperties = {
   flexDirection: 'column',
   background: AppColors.surface,
   borderRadius: px(12),
-  boxShadow: `0 ${px(2)} ${px(6)} rgba(0, 0, 0, 0.04)`,
+  boxShadow: `0 ${px(2)} ${px(6)} ${alpha(AppColors.shade, 0.04)}`,
   overflow: 'hidden',
 };
 const $picture: CSSProperties = {

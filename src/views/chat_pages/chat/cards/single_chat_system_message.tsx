@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../../../common/constants/app_colors';
+import { AppColors, alpha } from '../../../../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle } from '../../../../common/constants/app_text_style';
 import { chatMarkdownGenerator } from '../../../../widgets/chat_markdown_config';
 import { px } from '../../../../common/utils/screen_util';
@@ -87,7 +87,7 @@ export function richMessageOf(message: ChatMessageModel): ChatMessageModel | und
 
 const placeholderStyle = AppFontFamily.applySongti({
   ...AppTextStyle.Body14r,
-  color: 'rgba(49, 52, 57, 0.6)',
+  color: AppColors.inkTextQuiet,
   fontSize: px(16),
   lineHeight: 1.625,
 });
@@ -317,8 +317,8 @@ function CardActionButton({
         width: px(36),
         height: px(36),
         borderRadius: '50%',
-        background: `linear-gradient(to top, ${AppColors.surface}, rgba(255, 255, 255, 0))`,
-        boxShadow: `0 ${px(6)} ${px(20)} rgba(49, 52, 57, 0.08)`,
+        background: `linear-gradient(to top, ${AppColors.surface}, ${alpha(AppColors.surface, 0)})`,
+        boxShadow: `0 ${px(6)} ${px(20)} ${alpha(AppColors.inkText, 0.08)}`,
         opacity: enabled ? 1 : 0.4,
         cursor: enabled ? 'pointer' : 'default',
       }}

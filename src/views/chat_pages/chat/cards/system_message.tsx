@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../../../common/constants/app_colors';
+import { AppColors, alpha } from '../../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../../common/constants/app_text_style';
 import { ChatMarkdownConfig, chatMarkdownGenerator } from '../../../../widgets/chat_markdown_config';
 import { px } from '../../../../common/utils/screen_util';
@@ -256,7 +256,7 @@ export function MessageAdditionalParams({
               background: AppColors.surface,
               borderRadius: px(10),
               border: 'none',
-              boxShadow: '0 2px 10px rgba(0, 0, 0, 0.12)',
+              boxShadow: `0 2px 10px ${alpha(AppColors.shade, 0.12)}`,
               padding: `${px(6)} ${px(10)}`,
               cursor: 'pointer',
             }}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../../../common/constants/app_colors';
+import { AppColors, alpha } from '../../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../../common/routers/app_navigator';
 import { useAppNavigator } from '../../../../common/routers/navigator_view';
 import { px, ScreenUtil, SAFE_AREA_TOP } from '../../../../common/utils/screen_util';
@@ -194,7 +194,7 @@ const $loaderBox: CSSProperties = {
   borderRadius: px(12),
   overflow: 'hidden',
   background: AppColors.tarot.loaderBase,
-  boxShadow: `0 ${px(10)} ${px(30)} rgba(0, 0, 0, 0.16)`,
+  boxShadow: `0 ${px(10)} ${px(30)} ${alpha(AppColors.shade, 0.16)}`,
 };
 const $panel: CSSProperties = {
   ...$fill,
@@ -211,7 +211,7 @@ const $smallCard: CSSProperties = {
   width: px(78),
   height: px(130),
   borderRadius: px(6),
-  boxShadow: `0 ${px(4)} ${px(10)} rgba(0, 0, 0, 0.18)`,
+  boxShadow: `0 ${px(4)} ${px(10)} ${alpha(AppColors.shade, 0.18)}`,
   flex: 'none',
 };
 const $fallback: CSSProperties = { ...$centredFill, background: AppColors.tarot.placeholder };

@@ -3,7 +3,7 @@
  * arc over a night sky, fading in and out a quarter loop apart. It draws in a
  * 346 x 161 space scaled to the box, at animation value t in [0, 1).
  */
-import { AppColors } from '../../../../common/constants/app_colors';
+import { AppColors, alpha } from '../../../../common/constants/app_colors';
 
 export type TarotLoaderCanvas = Pick<
   CanvasRenderingContext2D,
@@ -68,12 +68,13 @@ const h = (n: number) => fract(Math.sin(n * 12.9898) * 43758.5453);
 
 function paintBackground(c: TarotLoaderCanvas): void {
   const g = c.createLinearGradient(0, 0, 0, LOADER_HEIGHT);
-  g.addColorStop(0, '#4E4751');
-  g.addColorStop(0.45, '#342F39');
-  g.addColorStop(1, '#221D28');
+  const [top, middle, bottom] = AppColors.tarot.loaderSky;
+  g.addColorStop(0, top);
+  g.addColorStop(0.45, middle);
+  g.addColorStop(1, bottom);
   c.fillStyle = g;
   c.fillRect(0, 0, LOADER_WIDTH, LOADER_HEIGHT);
-  c.strokeStyle = 'rgba(255, 255, 255, 0.08)';
+  c.strokeStyle = alpha(AppColors.onAccent, 0.08);
   c.lineWidth = 1;
   [100, 120, 140].forEach((r, k) => {
     const b = [0.1, 0.15, 0.2][k];
@@ -91,7 +92,7 @@ function paintBackground(c: TarotLoaderCanvas): void {
   for (let k = 0; k < 18; k++) ray(318, 146, -2.5 + 0.07 * k, 34, 78);
   for (let k = 0; k < 160; k++) {
     const r = h(3 * k + 3);
-    c.fillStyle = `rgba(255, 255, 255, ${r * 0.08})`;
+    c.fillStyle = alpha(AppColors.onAccent, r * 0.08);
     c.beginPath();
     c.arc(h(3 * k + 1) * LOADER_WIDTH, h(3 * k + 2) * LOADER_HEIGHT, r * 1.5, 0, Math.PI * 2);
     c.fill();
@@ -99,7 +100,7 @@ function paintBackground(c: TarotLoaderCanvas): void {
 }
 
 function paintInsetBorder(c: TarotLoaderCanvas): void {
-  c.strokeStyle = 'rgba(255, 255, 255, 0.04)';
+  c.strokeStyle = alpha(AppColors.onAccent, 0.04);
   c.lineWidth = 1;
   c.beginPath();
   c.roundRect(0.5, 0.5, LOADER_WIDTH - 1, LOADER_HEIGHT - 1, 12);
@@ -152,15 +153,16 @@ function paintMoon(c: TarotLoaderCanvas): void {
 
 function paintCard(c: TarotLoaderCanvas, o: number): void {
   const [w, hgt, r] = [56, 85, 4];
-  c.fillStyle = `rgba(0, 0, 0, ${0.12 * o})`;
+  c.fillStyle = alpha(AppColors.shade, 0.12 * o);
   c.beginPath();
   c.roundRect(-w / 2 + 1.4, -hgt / 2 + 1.8, w, hgt, r);
   c.fill();
   // A canvas has no layers: the layer's opacity multiplies into each part instead.
   const g = c.createLinearGradient(0, -hgt / 2, 0, hgt / 2);
-  g.addColorStop(0, '#625279');
-  g.addColorStop(0.5, '#4D3F63');
-  g.addColorStop(1, '#3A304C');
+  const [cardTop, cardMiddle, cardBottom] = AppColors.tarot.loaderCard;
+  g.addColorStop(0, cardTop);
+  g.addColorStop(0.5, cardMiddle);
+  g.addColorStop(1, cardBottom);
   c.globalAlpha = o * o;
   c.fillStyle = g;
   c.beginPath();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { AppColors } from '../../../../common/constants/app_colors';
+import { AppColors, alpha } from '../../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../../common/constants/app_text_style';
 import { ChatImageUtil } from '../../../../common/utils/media/chat_image_util';
 import { px, SAFE_AREA_BOTTOM } from '../../../../common/utils/screen_util';
@@ -51,7 +51,7 @@ export function sendRefusal(s: {
 export class ChatImageSourceSheet {
   static show(): Promise<ImageSource | undefined> {
     return showAppBottomSheet<ImageSource>(null, (close) => <ImageSourceSheetBody close={close} />, {
-      barrierColor: 'rgba(0, 0, 0, 0.2)',
+      barrierColor: alpha(AppColors.shade, 0.2),
     });
   }
 }
@@ -438,7 +438,7 @@ const $previewCancel: CSSProperties = {
   width: px(16),
   height: px(16),
   borderRadius: '50%',
-  background: 'rgba(0, 0, 0, 0.55)',
+  background: alpha(AppColors.shade, 0.55),
 };
 
 const $bar: CSSProperties = {
