@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { onboardV2ControllerProvider, type OnboardV2State } from '../../controllers/onboardv2_controller';
 import { OnboardV2FlowStep } from '../../models/onboardv2_models';
-import { OnboardV2BackButton } from './widgets/onboardv2_back_button';
-import { $backButtonSlot, onboardAsset, $stepPage } from './widgets/onboardv2_theme';
+import { OnboardV2BackButton } from '../../widgets/onboard/onboardv2_back_button';
+import { $backButtonSlot, onboardAsset, $stepPage } from '../../widgets/onboard/onboardv2_theme';
 import {
   AvatarGeneratingView,
   AvatarChoiceView,
@@ -12,7 +12,7 @@ import {
   type AvatarGenerationType,
   pickAndMakeAvatar,
   useErrorToast,
-} from './widgets/onboardv2_avatar_parts';
+} from '../../widgets/avatar_maker/avatar_maker_parts';
 
 /** The last step before the fortune: an AI avatar from selfies or drawn at random, then the submission. */
 export function OnboardV2AvatarPage() {

@@ -17,15 +17,15 @@ import {
 } from '../../models/onboardv2_models';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { $bareButton } from '../../widgets/app_styles';
-import { OnboardV2BackButton } from './widgets/onboardv2_back_button';
+import { OnboardV2BackButton } from '../../widgets/onboard/onboardv2_back_button';
 import { OnboardV2ConfirmButton } from './widgets/onboardv2_confirm_button';
 import {
   findDayMasterKey,
   OnboardV2FiveElementBlock,
   type ElementKey,
 } from './widgets/onboardv2_five_element_block';
-import { OnboardIcon } from './widgets/onboardv2_icons';
-import { OnboardPicture } from './widgets/onboardv2_picture';
+import { OnboardIcon } from '../../widgets/onboard/onboardv2_icons';
+import { OnboardPicture } from '../../widgets/onboard/onboardv2_picture';
 import {
   $backButtonSlot,
   $onboardTitle,
@@ -33,7 +33,7 @@ import {
   serifText,
   $stepPage,
   bottomRightSlot,
-} from './widgets/onboardv2_theme';
+} from '../../widgets/onboard/onboardv2_theme';
 import { OnboardPill } from './widgets/onboardv2_pill';
 
 const ELEMENT_TITLES: Record<ElementKey, string> = {

@@ -11,10 +11,10 @@ import { mbtiQuizQuestions, OnboardV2FlowStep, type MbtiQuizQuestion } from '../
 import { $bareButton } from '../../widgets/app_styles';
 import { Spinner } from '../../widgets/spinner';
 import { AnimatedSwitcher } from './widgets/animated_switcher';
-import { OnboardV2BackButton } from './widgets/onboardv2_back_button';
+import { OnboardV2BackButton } from '../../widgets/onboard/onboardv2_back_button';
 import { OnboardV2MessageList } from './widgets/onboardv2_message_bubble';
-import { OnboardPicture } from './widgets/onboardv2_picture';
-import { OnboardV2ProgressButton } from './widgets/onboardv2_progress_button';
+import { OnboardPicture } from '../../widgets/onboard/onboardv2_picture';
+import { OnboardV2ProgressButton } from '../../widgets/onboard/onboardv2_progress_button';
 import {
   $backButtonSlot,
   $onboardTitle,
@@ -23,7 +23,7 @@ import {
   $stepPage,
   $stepColumn,
   bottomRightSlot,
-} from './widgets/onboardv2_theme';
+} from '../../widgets/onboard/onboardv2_theme';
 import { OnboardPill } from './widgets/onboardv2_pill';
 import { useScrollToEnd } from './widgets/scroll_to_end';
 

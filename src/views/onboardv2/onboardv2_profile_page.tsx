@@ -18,14 +18,14 @@ import {
   type OnboardV2QuestionConfig,
 } from '../../models/onboardv2_models';
 import { AnimatedSwitcher } from './widgets/animated_switcher';
-import { OnboardV2BackButton } from './widgets/onboardv2_back_button';
+import { OnboardV2BackButton } from '../../widgets/onboard/onboardv2_back_button';
 import { OnboardV2DatePicker, OnboardV2RegionPicker } from './widgets/onboardv2_birth_pickers';
 import { OnboardV2CompletionSheet } from './widgets/onboardv2_completion_sheet';
 import { OnboardV2MbtiDimension } from './widgets/onboardv2_mbti_dimension';
 import { OnboardV2MessageList } from './widgets/onboardv2_message_bubble';
 import { OnboardV2SingleSelect } from './widgets/onboardv2_single_select';
 import { OnboardV2TextInput } from './widgets/onboardv2_text_input';
-import { $backButtonSlot, $stepPage, $stepColumn } from './widgets/onboardv2_theme';
+import { $backButtonSlot, $stepPage, $stepColumn } from '../../widgets/onboard/onboardv2_theme';
 import { useScrollToEnd } from './widgets/scroll_to_end';
 
 /** The first message the main tabs send for a user who has just finished onboarding. */

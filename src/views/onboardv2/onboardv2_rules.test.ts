@@ -3,7 +3,7 @@ import { localDateTime } from '../../common/utils/date_time_util';
 import { RegionChoice, regionChoice } from '../../common/utils/region_choice';
 import { ToastUtil } from '../../common/utils/toast_util';
 import { OnboardingBaziResult, OnboardV2FlowStep, OnboardV2ProfileData } from '../../models/onboardv2_models';
-import { avatarMode } from './widgets/onboardv2_avatar_parts';
+import { avatarMode } from '../../widgets/avatar_maker/avatar_maker_parts';
 import { dayMasterAsset, fortuneInfoLines } from './onboardv2_fortune_page';
 import { mbtiPageView } from './onboardv2_mbti_page';
 import { hasBottomPanel } from './onboardv2_page';
@@ -12,7 +12,7 @@ import { birthDateStrings, regionAnswer } from './widgets/onboardv2_birth_picker
 import { findDayMasterKey, percentText } from './widgets/onboardv2_five_element_block';
 import { bubbleGapBelow, triggerRuns } from './widgets/onboardv2_message_bubble';
 import { mbtiOfSelections } from './widgets/onboardv2_mbti_dimension';
-import { progressRing } from './widgets/onboardv2_progress_button';
+import { progressRing } from '../../widgets/onboard/onboardv2_progress_button';
 
 const wuXing = (json: Record<string, unknown>) => OnboardingBaziResult.fromJson({ wu_xing: json }).wuXing;
 

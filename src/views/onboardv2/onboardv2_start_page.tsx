@@ -4,8 +4,8 @@ import { systemScheduler } from '../../common/utils/scheduler';
 import { useController } from '../../common/utils/state/use_provider';
 import { onboardV2ControllerProvider } from '../../controllers/onboardv2_controller';
 import { OnboardV2ConfirmButton } from './widgets/onboardv2_confirm_button';
-import { OnboardPicture } from './widgets/onboardv2_picture';
-import { onboardAsset, serifText, $stepPage, bottomRightSlot } from './widgets/onboardv2_theme';
+import { OnboardPicture } from '../../widgets/onboard/onboardv2_picture';
+import { onboardAsset, serifText, $stepPage, bottomRightSlot } from '../../widgets/onboard/onboardv2_theme';
 
 export const START_FIRST_TEXT_MS = 350;
 export const START_SECOND_TEXT_MS = 1850;

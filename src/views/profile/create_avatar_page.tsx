@@ -19,9 +19,9 @@ import {
   pickAndMakeAvatar,
   useErrorToast,
   type AvatarGenerationType,
-} from '../onboardv2/widgets/onboardv2_avatar_parts';
-import { OnboardV2BackButton } from '../onboardv2/widgets/onboardv2_back_button';
-import { $backButtonSlot } from '../onboardv2/widgets/onboardv2_theme';
+} from '../../widgets/avatar_maker/avatar_maker_parts';
+import { OnboardV2BackButton } from '../../widgets/onboard/onboardv2_back_button';
+import { $backButtonSlot } from '../../widgets/onboard/onboardv2_theme';
 
 /** A new AI avatar from gallery photos or at random from the profile, saved as the user's. */
 export function CreateAvatarPage({ pick }: { pick?: () => Promise<LocalFile[]> }) {

@@ -3,7 +3,7 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
 import { Spinner } from '../../../widgets/spinner';
-import { serifText } from './onboardv2_theme';
+import { serifText } from '../../../widgets/onboard/onboardv2_theme';
 
 /** The panel that ends the questions: "开启栖云舟", a spinner and no taps while the submission runs. */
 export function OnboardV2CompletionSheet({ isLoading, onTap }: { isLoading: boolean; onTap: () => void }) {

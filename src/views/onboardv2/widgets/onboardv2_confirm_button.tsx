@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
-import { OnboardIcon } from './onboardv2_icons';
-import { OnboardPicture } from './onboardv2_picture';
-import { onboardAsset, pressedScale } from './onboardv2_theme';
+import { OnboardIcon } from '../../../widgets/onboard/onboardv2_icons';
+import { OnboardPicture } from '../../../widgets/onboard/onboardv2_picture';
+import { onboardAsset, pressedScale } from '../../../widgets/onboard/onboardv2_theme';
 import { usePressed } from '../../../widgets/press_state';
 
 /** The round forward button of the start and fortune steps. */

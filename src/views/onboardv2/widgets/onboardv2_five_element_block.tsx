@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import type { OnboardingBaziResult, WuXingElement } from '../../../models/onboardv2_models';
-import { OnboardPicture } from './onboardv2_picture';
-import { onboardAsset, serifText } from './onboardv2_theme';
+import { OnboardPicture } from '../../../widgets/onboard/onboardv2_picture';
+import { onboardAsset, serifText } from '../../../widgets/onboard/onboardv2_theme';
 
 export type ElementKey = 'fire' | 'earth' | 'metal' | 'water' | 'wood';
 

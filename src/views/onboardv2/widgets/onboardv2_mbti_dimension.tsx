@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
-import { serifText } from './onboardv2_theme';
+import { serifText } from '../../../widgets/onboard/onboardv2_theme';
 
 interface MbtiDimensionData {
   leftLabel: string;

@@ -3,7 +3,7 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { systemScheduler } from '../../../common/utils/scheduler';
 import { MBTI_QUIZ_LINK, type OnboardV2Message } from '../../../models/onboardv2_models';
-import { $onboardTitle } from './onboardv2_theme';
+import { $onboardTitle } from '../../../widgets/onboard/onboardv2_theme';
 import { TypewriterText } from './typewriter_text';
 import { useTypedCount, type TypingTimers } from './use_typed_count';
 

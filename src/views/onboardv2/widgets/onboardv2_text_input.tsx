@@ -3,7 +3,7 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
-import { OnboardIcon } from './onboardv2_icons';
+import { OnboardIcon } from '../../../widgets/onboard/onboardv2_icons';
 
 /** A one-line answer; a blank one is ignored, a sent one is trimmed and the field emptied. */
 export function OnboardV2TextInput({

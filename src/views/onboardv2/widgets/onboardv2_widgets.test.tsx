@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { OnboardV2Message, onboardV2ActiveProfileQuestions } from '../../../models/onboardv2_models';
-import { OnboardV2BackButton } from './onboardv2_back_button';
+import { OnboardV2BackButton } from '../../../widgets/onboard/onboardv2_back_button';
 import { OnboardV2MbtiDimension } from './onboardv2_mbti_dimension';
 import { OnboardV2MessageList } from './onboardv2_message_bubble';
-import { OnboardV2ProgressButton } from './onboardv2_progress_button';
+import { OnboardV2ProgressButton } from '../../../widgets/onboard/onboardv2_progress_button';
 import { OnboardV2SingleSelect } from './onboardv2_single_select';
 import { OnboardV2TextInput } from './onboardv2_text_input';
 import { TypewriterText } from './typewriter_text';

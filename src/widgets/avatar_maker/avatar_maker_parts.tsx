@@ -1,16 +1,16 @@
 import { useEffect, type CSSProperties } from 'react';
-import { AppColors } from '../../../common/constants/app_colors';
-import { px } from '../../../common/utils/screen_util';
-import { ToastUtil } from '../../../common/utils/toast_util';
-import { pickImageFiles } from '../../../platform/image_picker';
-import type { LocalFile } from '../../../platform/local_file';
-import { $bareButton } from '../../../widgets/app_styles';
-import { OnboardPicture } from './onboardv2_picture';
-import { $onboardTitle, bottomRightSlot, onboardAsset, pressedScale, serifText } from './onboardv2_theme';
-import { OnboardIcon } from './onboardv2_icons';
-import { OnboardV2ProgressButton } from './onboardv2_progress_button';
-import { Spinner } from '../../../widgets/spinner';
-import { usePressed } from '../../../widgets/press_state';
+import { AppColors } from '../../common/constants/app_colors';
+import { px } from '../../common/utils/screen_util';
+import { ToastUtil } from '../../common/utils/toast_util';
+import { pickImageFiles } from '../../platform/image_picker';
+import type { LocalFile } from '../../platform/local_file';
+import { $bareButton } from '../app_styles';
+import { OnboardPicture } from '../onboard/onboardv2_picture';
+import { $onboardTitle, bottomRightSlot, onboardAsset, pressedScale, serifText } from '../onboard/onboardv2_theme';
+import { OnboardIcon } from '../onboard/onboardv2_icons';
+import { OnboardV2ProgressButton } from '../onboard/onboardv2_progress_button';
+import { Spinner } from '../spinner';
+import { usePressed } from '../press_state';
 
 /** Pieces of the avatar step that the profile's avatar maker shares. */
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppColors } from '../../../common/constants/app_colors';
-import { px } from '../../../common/utils/screen_util';
-import { $bareButton } from '../../../widgets/app_styles';
+import { AppColors } from '../../common/constants/app_colors';
+import { px } from '../../common/utils/screen_util';
+import { $bareButton } from '../app_styles';
 import { OnboardIcon } from './onboardv2_icons';
 import { OnboardPicture } from './onboardv2_picture';
 import { onboardAsset, pressedScale } from './onboardv2_theme';
-import { usePressed } from '../../../widgets/press_state';
+import { usePressed } from '../press_state';
 
 export const RING_MS = 350;
 

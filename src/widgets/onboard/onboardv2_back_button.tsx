@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { px } from '../../../common/utils/screen_util';
-import { $bareButton } from '../../../widgets/app_styles';
+import { px } from '../../common/utils/screen_util';
+import { $bareButton } from '../app_styles';
 import { OnboardIcon } from './onboardv2_icons';
 import { OnboardPicture } from './onboardv2_picture';
 import { onboardAsset, pressedScale } from './onboardv2_theme';
-import { usePressed } from '../../../widgets/press_state';
+import { usePressed } from '../press_state';
 
 /**
  * The back control of the onboarding steps and the avatar maker; the page

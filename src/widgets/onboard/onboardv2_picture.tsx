@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { px } from '../../../common/utils/screen_util';
-import { $centred } from '../../../widgets/app_styles';
+import { px } from '../../common/utils/screen_util';
+import { $centred } from '../app_styles';
 
 /**
  * A picture of the given design size that shows `placeholder` until it has

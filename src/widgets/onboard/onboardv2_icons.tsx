@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from '../../../common/constants/app_colors';
-import { px } from '../../../common/utils/screen_util';
+import { AppColors } from '../../common/constants/app_colors';
+import { px } from '../../common/utils/screen_util';
 
 const PATHS = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',

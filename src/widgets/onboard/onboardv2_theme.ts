@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from '../../../common/constants/app_colors';
-import { px } from '../../../common/utils/screen_util';
-import { DISPLAY_FONT_STACK } from '../../../widgets/fonts/display_font';
+import { AppColors } from '../../common/constants/app_colors';
+import { px } from '../../common/utils/screen_util';
+import { DISPLAY_FONT_STACK } from '../fonts/display_font';
 
 /** A text in the onboarding's serif at `size` sp, with a line `lineHeight` design units high. */
 export function serifText(
