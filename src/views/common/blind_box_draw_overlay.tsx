@@ -8,6 +8,7 @@ import { LotterySubmitResultModel, type LotteryRewardModel } from '../../models/
 import { $bareButton, $centred, $centredFill, $fill } from '../../widgets/app_styles';
 import { PaymentAssetIcon, PaymentAssets } from '../../widgets/payment_asset_icon';
 import './blind_box_draw_overlay.css';
+import { IconButton } from '../../widgets/icon_button';
 
 /** The box shows for at least this long, however fast the draw answers. */
 export const BLIND_BOX_MIN_MS = 2000;
@@ -154,15 +155,9 @@ function BlindBoxRewardDialog({
   return (
     <div data-testid="blind-box-reward" style={$dialog}>
       <div style={$closeRow}>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="blind-box-close"
-          onClick={onClose}
-          style={$close}
-        >
+        <IconButton label="关闭" testId="blind-box-close" onTap={onClose} style={$close}>
           <img src={assetUrl(BlindBoxPictures.close)} alt="" style={$closeIcon} />
-        </button>
+        </IconButton>
       </div>
       <div style={$card}>
         <div style={$heading}>恭喜你抽到了</div>

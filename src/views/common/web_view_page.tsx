@@ -28,6 +28,7 @@ import { $bareButton, $centredFill } from '../../widgets/app_styles';
 import { WebBridge, webBridgeChatHooksProvider, type WebBridgeServices } from '../../controllers/web_bridge';
 import { isWebAddress, WebViewController } from '../../controllers/web_view_controller';
 import { onWebSessionEnd, webTokenSessionProvider } from '../../controllers/web_token_session';
+import { IconButton } from '../../widgets/icon_button';
 
 export const WebViewMode = { title: 'title', noTitle: 'noTitle' } as const;
 export type WebViewMode = (typeof WebViewMode)[keyof typeof WebViewMode];
@@ -147,27 +148,15 @@ export function WebViewPage(props: WebViewPageProps) {
       {mode === WebViewMode.title ? (
         <div style={$titleBar}>
           <div style={$titleRow}>
-            <button
-              type="button"
-              aria-label="返回"
-              data-testid="web-back"
-              style={$iconButton}
-              onClick={() => controller.back()}
-            >
+            <IconButton label="返回" testId="web-back" style={$iconButton} onTap={() => controller.back()}>
               <BackIcon />
-            </button>
+            </IconButton>
             <div data-testid="web-title" style={$title}>
               {state.shownTitle}
             </div>
-            <button
-              type="button"
-              aria-label="关闭"
-              data-testid="web-close"
-              style={$iconButton}
-              onClick={closePage}
-            >
+            <IconButton label="关闭" testId="web-close" style={$iconButton} onTap={closePage}>
               <CloseIcon size={22} color={AppColors.text} />
-            </button>
+            </IconButton>
           </div>
         </div>
       ) : null}

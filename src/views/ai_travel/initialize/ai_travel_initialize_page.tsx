@@ -20,6 +20,7 @@ import {
 import { AiTravelReferenceRow } from './ai_travel_reference_row';
 import { AiTravelTopBar } from '../widgets/ai_travel_top_bar';
 import { showTravelLocationPicker } from './travel_location_picker_sheet';
+import { DecorImage } from '../../../widgets/icon_button';
 
 const C = AppColors.travel;
 const BACKGROUND = '/assets/ai_travel/pngs/ai_tralve_loading_bg.png';
@@ -50,7 +51,7 @@ export function AiTravelInitializePage() {
 
   return (
     <PageScaffold data-testid="ai-travel-initialize-page" background={C.ink} style={$page}>
-      <img src={TOP_PICTURE} alt="" aria-hidden="true" style={$topPicture} />
+      <DecorImage src={TOP_PICTURE} style={$topPicture} />
       <AiTravelTopBar
         onBack={() => navigator.pop()}
         action="栖云记录"
@@ -120,12 +121,10 @@ function StyleRow({ style, onChoose }: { style: TravelStyle; onChoose: (style: T
               style={$styleOption}
               onClick={() => onChoose(key)}
             >
-              <img src={picture} alt="" aria-hidden="true" style={$stylePicture} />
+              <DecorImage src={picture} style={$stylePicture} />
               <span style={$styleLabelRow}>
-                <img
+                <DecorImage
                   src={`/assets/ai_travel/svgs/${chosen ? 'ic_checkbox_checked' : 'ic_checkbox'}.svg`}
-                  alt=""
-                  aria-hidden="true"
                   style={$styleCheck}
                 />
                 <span style={{ color: chosen ? C.ink : C.styleUnchosen }}>{label}</span>

@@ -8,6 +8,7 @@ import type {
   AiTravelReferenceSlots,
   ReferencePosition,
 } from '../../../controllers/ai_travel/ai_travel_reference_slots';
+import { IconButton, DecorImage } from '../../../widgets/icon_button';
 
 const C = AppColors.travel;
 const POSITIONS: readonly ReferencePosition[] = [0, 1];
@@ -66,12 +67,11 @@ function ReferenceSlot({
   const hasImage = (url ?? '') !== '';
   return (
     <div data-testid={`reference-slot-${index}`} data-url={url ?? ''} data-selected={selected} style={$slot}>
-      <button
-        type="button"
-        aria-label={hasImage ? '更换人物参考' : '上传人物参考'}
-        data-testid={`reference-slot-${index}-picture`}
+      <IconButton
+        label={hasImage ? '更换人物参考' : '上传人物参考'}
+        testId={`reference-slot-${index}-picture`}
         disabled={!uploadable}
-        onClick={() => onUpload(index)}
+        onTap={() => onUpload(index)}
         style={{ ...$circle, cursor: uploadable ? 'pointer' : 'default' }}
       >
         {uploading ? (
@@ -85,14 +85,9 @@ function ReferenceSlot({
             <AppIcon name="brokenImage" size={20} color={AppColors.markdown.brokenImageIcon} />
           </span>
         ) : (
-          <img
-            src="/assets/ai_travel/svgs/ic_upload_image.svg"
-            alt=""
-            aria-hidden="true"
-            style={$coverPicture}
-          />
+          <DecorImage src="/assets/ai_travel/svgs/ic_upload_image.svg" style={$coverPicture} />
         )}
-      </button>
+      </IconButton>
       <div style={$mark}>
         {hasImage ? (
           <button
@@ -104,10 +99,8 @@ function ReferenceSlot({
             style={$check}
             onClick={() => onSelect(index)}
           >
-            <img
+            <DecorImage
               src={`/assets/ai_travel/svgs/${selected ? 'ic_checkbox_checked' : 'ic_checkbox'}.svg`}
-              alt=""
-              aria-hidden="true"
               style={$checkIcon}
             />
           </button>

@@ -5,7 +5,11 @@ import type { RegionChoiceIndexes } from '../../../common/utils/region_choice';
 import { px } from '../../../common/utils/screen_util';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { RegionWheelPicker } from '../../../widgets/region_wheel_picker';
-import { locationAt, locationPickerIndexes, type TravelLocation } from '../../../controllers/ai_travel/travel_location';
+import {
+  locationAt,
+  locationPickerIndexes,
+  type TravelLocation,
+} from '../../../controllers/ai_travel/travel_location';
 
 /** Picks a province and city; the location on "确定", none when dismissed. */
 export async function showTravelLocationPicker(

@@ -25,6 +25,7 @@ import {
 import { openAiTravelRecordResult } from '../record/ai_travel_record_result_page';
 import { aiTravelNonEmpty } from '../../../controllers/ai_travel/ai_travel_text';
 import '../widgets/ai_travel_photos.css';
+import { DecorImage } from '../../../widgets/icon_button';
 
 const C = AppColors.travel;
 
@@ -79,12 +80,7 @@ export function AiTravelManagePage() {
               onClick={() => void navigator.pushNamed('/ai_travel/setting', { mode: 'edit' })}
               style={$edit}
             >
-              <img
-                src="/assets/ai_travel/svgs/ic_image_edit.svg"
-                alt=""
-                aria-hidden="true"
-                style={$editIcon}
-              />
+              <DecorImage src="/assets/ai_travel/svgs/ic_image_edit.svg" style={$editIcon} />
               编辑
             </button>
           </div>

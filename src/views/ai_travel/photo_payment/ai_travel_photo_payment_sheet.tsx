@@ -16,6 +16,7 @@ import {
   AiTravelNetworkImage,
 } from '../widgets/ai_travel_common';
 import { photoPaymentStep, photoPaymentView } from './ai_travel_photo_payment';
+import { DecorImage } from '../../../widgets/icon_button';
 
 export const AiTravelPhotoPaymentResult = { confirmed: 'confirmed' } as const;
 export type AiTravelPhotoPaymentResult =
@@ -115,7 +116,7 @@ function PhotoPaymentSheet({
         </div>
       )}
       <div style={{ ...$preview, marginTop: px(view.previewGap) }}>
-        <img src="/assets/ai_travel/svgs/ic_bubble.svg" alt="" aria-hidden="true" style={$previewBubble} />
+        <DecorImage src="/assets/ai_travel/svgs/ic_bubble.svg" style={$previewBubble} />
         <div style={$previewScenic}>
           <AiTravelNetworkImage url={cityImageUrl} />
         </div>

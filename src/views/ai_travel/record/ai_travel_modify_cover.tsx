@@ -7,6 +7,7 @@ import { $bareButton } from '../../../widgets/app_styles';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
 import { AiTravelCloseButton } from '../widgets/ai_travel_close_button';
 import { AiTravelNetworkImage } from '../widgets/ai_travel_common';
+import { IconButton, DecorImage } from '../../../widgets/icon_button';
 
 export const MODIFY_HINT = '修改照片（给我增加一顶帽子）';
 export const EMPTY_PROMPT = '请输入修改描述';
@@ -101,21 +102,15 @@ export function AiTravelModifyCover({
               5/张
             </span>
           )}
-          <button
-            type="button"
-            aria-label="发送"
-            data-testid="modify-send"
+          <IconButton
+            label="发送"
+            testId="modify-send"
             disabled={submitting}
-            onClick={() => void submit()}
+            onTap={() => void submit()}
             style={{ ...$send, opacity: submitting ? 0.55 : 1 }}
           >
-            <img
-              src="/assets/ai_travel/svgs/btn_change_img_send.svg"
-              alt=""
-              aria-hidden="true"
-              style={$fill}
-            />
-          </button>
+            <DecorImage src="/assets/ai_travel/svgs/btn_change_img_send.svg" style={$fill} />
+          </IconButton>
         </div>
       </div>
     </div>

@@ -34,6 +34,7 @@ import {
 import { AiTravelShareSheet } from './ai_travel_share_sheet';
 import { aiTravelFormatRecordDate } from '../../../controllers/ai_travel/ai_travel_text';
 import '../widgets/ai_travel_photos.css';
+import { IconButton, DecorImage } from '../../../widgets/icon_button';
 
 const C = AppColors.travel;
 
@@ -120,17 +121,13 @@ export function AiTravelRecordResultPage({
         </div>
         <div style={$actions}>
           <ActionButton
-            testId="record-modify"
-            icon="/assets/ai_travel/svgs/ic_image_edit.svg"
-            title="修改照片"
+            {...RECORD_ACTIONS.modify}
             left={counts.modifyLeft}
             limit={counts.modifyLimit}
             onClick={() => controller.openModify()}
           />
           <ActionButton
-            testId="record-regenerate"
-            icon="/assets/ai_travel/svgs/ic_image_refresh.svg"
-            title="重新生成"
+            {...RECORD_ACTIONS.regenerate}
             left={counts.regenerateLeft}
             limit={counts.regenerateLimit}
             onClick={() => void controller.openRegenerate()}
@@ -153,15 +150,9 @@ export function AiTravelRecordResultPage({
           抽取盲盒礼物X{draws}
         </button>
       </div>
-      <button
-        type="button"
-        aria-label="关闭"
-        data-testid="record-close"
-        onClick={() => navigator.pop()}
-        style={$close}
-      >
-        <img src="/assets/ai_travel/svgs/ic_close.svg" alt="" aria-hidden="true" style={$fill} />
-      </button>
+      <IconButton label="关闭" testId="record-close" onTap={() => navigator.pop()} style={$close}>
+        <DecorImage src="/assets/ai_travel/svgs/ic_close.svg" style={$fill} />
+      </IconButton>
       {generation && (
         <AiTravelGeneratingCover
           key={generation.key}
@@ -209,6 +200,15 @@ export function AiTravelRecordResultPage({
   );
 }
 
+const RECORD_ACTIONS = {
+  modify: { testId: 'record-modify', icon: '/assets/ai_travel/svgs/ic_image_edit.svg', title: '修改照片' },
+  regenerate: {
+    testId: 'record-regenerate',
+    icon: '/assets/ai_travel/svgs/ic_image_refresh.svg',
+    title: '重新生成',
+  },
+} as const;
+
 function ActionButton({
   testId,
   icon,
@@ -232,7 +232,7 @@ function ActionButton({
       onClick={onClick}
       style={{ ...$action, opacity: left <= 0 ? 0.35 : 1 }}
     >
-      <img src={icon} alt="" aria-hidden="true" style={$actionIcon} />
+      <DecorImage src={icon} style={$actionIcon} />
       <span style={$actionTitle}>{title}</span>
       <span data-testid={`${testId}-count`} style={$actionCount}>
         {left}/{limit} 次

@@ -13,6 +13,7 @@ import { errorText } from '../../../common/utils/unknown_value';
 import type { TourRecordModel } from '../../../models/ai_travel_models';
 import { aiTravelPrimaryButton } from '../widgets/ai_travel_common';
 import { aiTravelNonEmpty } from '../../../controllers/ai_travel/ai_travel_text';
+import { DecorImage } from '../../../widgets/icon_button';
 
 export const SHARE_TEXTS = {
   noPhoto: '图片加载中，请稍后再试',
@@ -103,7 +104,7 @@ export function AiTravelShareSheet({
         }}
       />
       <div style={$panel}>
-        <img src="/assets/ai_travel/pngs/bg_share_bottom_sheet.png" alt="" aria-hidden="true" style={$art} />
+        <DecorImage src="/assets/ai_travel/pngs/bg_share_bottom_sheet.png" style={$art} />
         <div style={$buttons}>
           {buttons.map((b) => (
             <button

@@ -14,6 +14,7 @@ import {
   type AvatarProfile,
   type CoverPhoto,
 } from '../../../controllers/ai_travel/ai_travel_avatar_cover_controller';
+import { IconButton, DecorImage } from '../../../widgets/icon_button';
 
 const C = AppColors.travel;
 const PHOTO = 99;
@@ -71,16 +72,15 @@ export function AiTravelAvatarCover({
   return (
     <div data-testid="ai-travel-avatar-cover" style={$cover}>
       <div style={$header}>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="avatar-cover-close"
+        <IconButton
+          label="关闭"
+          testId="avatar-cover-close"
           disabled={state.generating}
-          onClick={onClose}
+          onTap={onClose}
           style={{ ...$close, opacity: state.generating ? 0.4 : 1 }}
         >
-          <img src="/assets/ai_travel/svgs/btn_close.svg" alt="" aria-hidden="true" style={$closeIcon} />
-        </button>
+          <DecorImage src="/assets/ai_travel/svgs/btn_close.svg" style={$closeIcon} />
+        </IconButton>
         <span style={$title}>{title}</span>
       </div>
       <div className="chat-no-scrollbar" style={$scroll}>
@@ -91,20 +91,9 @@ export function AiTravelAvatarCover({
             <LocalPhotoItem key={p.id} photo={p} onRemove={() => controller.removePhoto(p.id)} />
           ))}
           {state.photos.length < MAX_SELFIES && (
-            <button
-              type="button"
-              aria-label="添加照片"
-              data-testid="avatar-cover-add"
-              style={$addTile}
-              onClick={() => void pick()}
-            >
-              <img
-                src="/assets/ai_travel/svgs/btn_upload_avatar.svg"
-                alt=""
-                aria-hidden="true"
-                style={$coverPicture}
-              />
-            </button>
+            <IconButton label="添加照片" testId="avatar-cover-add" style={$addTile} onTap={() => void pick()}>
+              <DecorImage src="/assets/ai_travel/svgs/btn_upload_avatar.svg" style={$coverPicture} />
+            </IconButton>
           )}
         </div>
         <div style={$divider} />
@@ -114,7 +103,7 @@ export function AiTravelAvatarCover({
             {avatar !== '' ? (
               <AiTravelNetworkImage url={avatar} placeholderColor={C.avatarPlaceholder} />
             ) : (
-              <img src={AI_TRAVEL_MOCK_AVATAR} alt="" aria-hidden="true" style={$avatarPlaceholder} />
+              <DecorImage src={AI_TRAVEL_MOCK_AVATAR} style={$avatarPlaceholder} />
             )}
           </div>
         </div>
@@ -155,15 +144,9 @@ function LocalPhotoItem({ photo, onRemove }: { photo: CoverPhoto; onRemove: () =
           <img src={photo.thumbnailUrl} alt="" draggable={false} style={$coverPicture} />
         )}
       </div>
-      <button
-        type="button"
-        aria-label="移除照片"
-        data-testid="avatar-cover-remove"
-        style={$badge}
-        onClick={onRemove}
-      >
+      <IconButton label="移除照片" testId="avatar-cover-remove" style={$badge} onTap={onRemove}>
         <AppIcon name="close" size={14} color={C.ink} />
-      </button>
+      </IconButton>
     </div>
   );
 }

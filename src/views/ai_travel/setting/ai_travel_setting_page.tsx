@@ -26,6 +26,7 @@ import {
   type TravelGender,
 } from '../../../controllers/ai_travel/ai_travel_setting_controller';
 import { pickTravelBirthday, showNumberPickerSheet } from './ai_travel_setting_sheets';
+import { IconButton, DecorImage } from '../../../widgets/icon_button';
 
 const C = AppColors.travel;
 const HEIGHT_SHEET = { ...HEIGHT_RANGE, unit: 'cm', title: '身高' };
@@ -79,15 +80,14 @@ export function AiTravelSettingPage({ isEditMode }: { isEditMode: boolean }) {
         <CommonTitle title="编辑栖云舟" onBack={() => navigator.pop()} />
       ) : (
         <div style={$topBar}>
-          <button
-            type="button"
-            aria-label="返回"
-            data-testid="ai-travel-setting-back"
+          <IconButton
+            label="返回"
+            testId="ai-travel-setting-back"
             style={$back}
-            onClick={() => navigator.pop()}
+            onTap={() => navigator.pop()}
           >
             <AppIcon name="chevronRight" size={28} color={C.ink} style={$chevronBack} />
-          </button>
+          </IconButton>
         </div>
       )}
       <div className="chat-no-scrollbar" style={$scroll}>
@@ -107,7 +107,7 @@ export function AiTravelSettingPage({ isEditMode }: { isEditMode: boolean }) {
             style={$pill}
             onClick={() => controller.showCover()}
           >
-            <img src="/assets/ai_travel/svgs/ic_my_gpt.svg" alt="" aria-hidden="true" style={$pillIcon} />
+            <DecorImage src="/assets/ai_travel/svgs/ic_my_gpt.svg" style={$pillIcon} />
             <span>{avatarTitle}</span>
           </button>
         </div>

@@ -33,6 +33,7 @@ import {
   todayContent,
   todayDisplayAvatar,
 } from '../../../controllers/ai_travel/ai_travel_today_controller';
+import { DecorImage } from '../../../widgets/icon_button';
 
 const C = AppColors.travel;
 const BACKGROUND = '/assets/ai_travel/pngs/ai_travel_result_bg.png';
@@ -176,9 +177,9 @@ function CreateRecordCluster({
         </div>
       </div>
       <button type="button" data-testid="ai-travel-create-record" onClick={onCreate} style={$bubble}>
-        <img src="/assets/ai_travel/svgs/ic_bubble.svg" alt="" aria-hidden="true" style={$bubbleShape} />
+        <DecorImage src="/assets/ai_travel/svgs/ic_bubble.svg" style={$bubbleShape} />
         <span style={$bubbleFace}>
-          <img src="/assets/ai_travel/svgs/ic_camera.svg" alt="" aria-hidden="true" style={$camera} />
+          <DecorImage src="/assets/ai_travel/svgs/ic_camera.svg" style={$camera} />
           <span>创建记录</span>
         </span>
       </button>

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
+import { IconButton, DecorImage } from '../../../widgets/icon_button';
 
 /** The round close button of the travel covers, labelled "关闭". */
 export function AiTravelCloseButton({
@@ -13,15 +14,9 @@ export function AiTravelCloseButton({
   style?: CSSProperties;
 }) {
   return (
-    <button
-      type="button"
-      aria-label="关闭"
-      data-testid={testId}
-      onClick={onClick}
-      style={{ ...$button, ...style }}
-    >
-      <img src="/assets/ai_travel/svgs/btn_close.svg" alt="" aria-hidden="true" style={$icon} />
-    </button>
+    <IconButton label="关闭" testId={testId} onTap={onClick} style={{ ...$button, ...style }}>
+      <DecorImage src="/assets/ai_travel/svgs/btn_close.svg" style={$icon} />
+    </IconButton>
   );
 }
 

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { px, SAFE_AREA_TOP } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
+import { IconButton, DecorImage } from '../../../widgets/icon_button';
 
 /** The bar over a travel picture: the light back button and a white text action at the right. */
 export function AiTravelTopBar({
@@ -15,9 +16,9 @@ export function AiTravelTopBar({
 }) {
   return (
     <div style={$bar}>
-      <button type="button" aria-label="返回" data-testid="ai-travel-back" style={$back} onClick={onBack}>
-        <img src="/assets/ai_travel/svgs/btn_back_light.svg" alt="" aria-hidden="true" style={$backIcon} />
-      </button>
+      <IconButton label="返回" testId="ai-travel-back" style={$back} onTap={onBack}>
+        <DecorImage src="/assets/ai_travel/svgs/btn_back_light.svg" style={$backIcon} />
+      </IconButton>
       <button type="button" data-testid="ai-travel-top-action" style={$action} onClick={onAction}>
         {action}
       </button>

@@ -35,6 +35,15 @@ function rowKeys(messages: readonly ChatMessageModel[]): string[] {
   });
 }
 
+/** A conversation's list props from its state: the messages, their paging, and the loader of older pages. */
+export function historyListProps(
+  state: { messages: readonly ChatMessageModel[]; isLoadingMore: boolean; hasMore: boolean },
+  loadMore: () => Promise<unknown>,
+) {
+  const { messages, isLoadingMore, hasMore } = state;
+  return { messages, isLoadingMore, hasMore, onLoadMore: () => void loadMore() };
+}
+
 /**
  * The conversation, newest at the bottom, growing upwards as older pages load.
  * The list is reversed: offset 0 is the newest end.

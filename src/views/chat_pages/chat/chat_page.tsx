@@ -12,7 +12,7 @@ import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { $bareButton, $fill } from '../../../widgets/app_styles';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
+import { ChatHistoryList, historyListProps, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './input/chat_input_bar';
 import { ChatMessageCard, MessageCardBoundary } from './cards/chat_message_card';
 import {
@@ -22,6 +22,7 @@ import {
 } from './chat_mode_projection';
 import { SingleChatSystemMessage } from './cards/single_chat_system_message';
 import { UserAudioMessage, UserMessage } from './cards/user_message_cards';
+import { IconButton } from '../../../widgets/icon_button';
 
 export type ChatViewMode = 'chat' | 'history';
 
@@ -55,16 +56,9 @@ function ActionButton({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      title={label}
-      aria-label={label}
-      data-testid={testId}
-      onClick={onTap}
-      style={$actionButton}
-    >
+    <IconButton label={label} title={label} testId={testId} onTap={onTap} style={$actionButton}>
       <AppIcon name={icon} size={18} color={AppColors.text} />
-    </button>
+    </IconButton>
   );
 }
 
@@ -247,10 +241,7 @@ export function ChatPage({
   } else {
     conversation = (
       <ChatHistoryList
-        messages={state.messages}
-        isLoadingMore={state.isLoadingMore}
-        hasMore={state.hasMore}
-        onLoadMore={() => void controller.loadMoreMessages()}
+        {...historyListProps(state, () => controller.loadMoreMessages())}
         handleRef={list}
         renderRow={(m) => (
           <ChatMessageCard

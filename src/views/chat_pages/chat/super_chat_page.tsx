@@ -18,7 +18,7 @@ import {
 } from '../../../controllers/auth_controller';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { $fill } from '../../../widgets/app_styles';
-import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
+import { ChatHistoryList, historyListProps, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './input/chat_input_bar';
 import { ChatMessageCard } from './cards/chat_message_card';
 import { useConversation } from '../../../controllers/use_conversation';
@@ -150,27 +150,13 @@ export function SuperChatPage({ robotId }: { robotId: number }) {
       <PageScaffold background={AppColors.surface} safeAreaTop>
         <div style={$conversation}>
           <ChatHistoryList
-            messages={state.messages}
-            isLoadingMore={state.isLoadingMore}
-            hasMore={state.hasMore}
-            onLoadMore={() => void controller.loadMoreMessages()}
+            {...historyListProps(state, () => controller.loadMoreMessages())}
             handleRef={list}
             onTap={() => {
               const el = document.activeElement;
               if (el instanceof HTMLElement) el.blur();
             }}
-            renderRow={(m) => (
-              <ChatMessageCard
-                message={m}
-                chatInfo={state.chatInfo}
-                userBubbleColor={AppColors.userBubbleLight}
-                userTextColor={AppColors.text}
-                horizontalPadding={20}
-                showAvatar={false}
-                showActions={false}
-                withActionBar={false}
-              />
-            )}
+            renderRow={(m) => <ChatMessageCard message={m} chatInfo={state.chatInfo} {...ROW_LOOK} />}
           />
         </div>
         <div style={$inputArea}>
@@ -238,3 +224,13 @@ const $introHint: CSSProperties = {
 const $conversation: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
 
 const $inputArea: CSSProperties = { flex: 'none' };
+
+// The all-knowing chat's rows: light user bubbles, wider margins, no avatars or action bars.
+const ROW_LOOK = {
+  userBubbleColor: AppColors.userBubbleLight,
+  userTextColor: AppColors.text,
+  horizontalPadding: 20,
+  showAvatar: false,
+  showActions: false,
+  withActionBar: false,
+};

@@ -22,6 +22,7 @@ import { useChatInputFeatures } from './chat_input_features';
 import { buildSkillMessage } from '../chat_skill_options';
 import type { VoiceRecordResult } from '../../../../common/utils/media/voice_record_util';
 import { ChatVoiceRecordingOverlay, useHoldToTalk, VoicePressButton } from './chat_voice_input';
+import { IconButton } from '../../../../widgets/icon_button';
 
 export const SEND_REFUSALS = {
   sending: '请稍候，正在回复您的上一条消息',
@@ -61,9 +62,9 @@ function ImageSourceSheetBody({ close }: { close: (v?: ImageSource) => void }) {
     <div data-testid="chat-image-source-sheet" style={$sheet}>
       <div style={$sheetHeader}>
         <div style={AppTextStyle.Header16s}>添加图片</div>
-        <button type="button" aria-label="关闭" onClick={() => close()} style={$sheetClose}>
+        <IconButton label="关闭" onTap={() => close()} style={$sheetClose}>
           <AppIcon name="close" size={22} color={AppColors.textQuiet} />
-        </button>
+        </IconButton>
         <div style={$sheetNote}>每轮会话仅支持添加一张</div>
       </div>
       <button type="button" style={$sheetRow} onClick={() => close('gallery')}>
@@ -123,15 +124,9 @@ function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => voi
           <AppIcon name="brokenImage" size={28} color={AppColors.textHint} />
         </div>
       ) : null}
-      <button
-        type="button"
-        aria-label="移除图片"
-        data-testid="chat-image-preview-cancel"
-        onClick={onCancel}
-        style={$previewCancel}
-      >
+      <IconButton label="移除图片" testId="chat-image-preview-cancel" onTap={onCancel} style={$previewCancel}>
         <AppIcon name="close" size={12} color={AppColors.onAccent} />
-      </button>
+      </IconButton>
     </div>
   );
 }
@@ -301,15 +296,14 @@ export function ChatInputBar(p: ChatInputBarProps) {
             <Spinner size={18} stroke={2} />
           </span>
         ) : (
-          <button
-            type="button"
-            aria-label="添加图片"
-            data-testid="chat-attach-button"
+          <IconButton
+            label="添加图片"
+            testId="chat-attach-button"
             style={$roundButton}
-            onClick={() => void onPickImage()}
+            onTap={() => void onPickImage()}
           >
             <AppIcon name="attach" size={24} color={AppColors.text} />
-          </button>
+          </IconButton>
         )}
         {!voice.isVoiceMode && (
           <button
