@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { LuckyCityModel, TourRecordModel } from '../../models/ai_travel_models';
 import { UserModel } from '../../models/user_model';
-import { AiTravelTodayCreateController, canUseFreeAiTravelGeneration } from './ai_travel_today_create_controller';
+import {
+  AiTravelTodayCreateController,
+  canUseFreeAiTravelGeneration,
+} from './ai_travel_today_create_controller';
 
 const TODAY = '2026-12-27';
 

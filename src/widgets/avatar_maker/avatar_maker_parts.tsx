@@ -6,7 +6,13 @@ import { pickImageFiles } from '../../platform/image_picker';
 import type { LocalFile } from '../../platform/local_file';
 import { $bareButton } from '../app_styles';
 import { OnboardPicture } from '../onboard/onboardv2_picture';
-import { $onboardTitle, bottomRightSlot, onboardAsset, pressedScale, serifText } from '../onboard/onboardv2_theme';
+import {
+  $onboardTitle,
+  bottomRightSlot,
+  onboardAsset,
+  pressedScale,
+  serifText,
+} from '../onboard/onboardv2_theme';
 import { OnboardIcon } from '../onboard/onboardv2_icons';
 import { OnboardV2ProgressButton } from '../onboard/onboardv2_progress_button';
 import { Spinner } from '../spinner';

@@ -25,7 +25,11 @@ import {
   type SkillPaymentSheet,
 } from '../../../../controllers/skill_payment_sheet';
 import { CompanyFeatureModel, CompanyModel } from '../../../../models/company_model';
-import { SkillAvailableModel, SkillItemModel, UserSkillItemPageModel } from '../../../../models/payment_models';
+import {
+  SkillAvailableModel,
+  SkillItemModel,
+  UserSkillItemPageModel,
+} from '../../../../models/payment_models';
 import { UserModel, VipCurrentModel } from '../../../../models/user_model';
 import { ChatInputBar } from './chat_input_bar';
 import { SKILL_STATUS_UNKNOWN } from './chat_input_features';
