@@ -15,6 +15,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { DiaryAssets, DIARY_SERIF } from './diary_assets';
 import { DiaryHeader } from './diary_header';
 import { useDiaryScreen } from './use_diary_screen';
+import { $userText } from '../../widgets/app_styles';
 
 /** One month of the diary book: its heading and its records, newest first. */
 export interface MonthGroup {
@@ -197,7 +198,7 @@ const $note: CSSProperties = {
   lineHeight: 1.375,
   color: AppColors.diary.bookText,
   whiteSpace: 'pre-wrap',
-  wordBreak: 'break-word',
+  ...$userText,
 };
 const $reportCard: CSSProperties = {
   background: AppColors.diary.reportCardSolid,
@@ -211,7 +212,7 @@ const $reportTitle: CSSProperties = {
   fontWeight: 700,
   lineHeight: 1.4,
   minHeight: px(24),
-  wordBreak: 'break-word',
+  ...$userText,
 };
 const $reportLink: CSSProperties = {
   display: 'inline-flex',

@@ -10,6 +10,7 @@ import { MarkdownBody } from '../../widgets/markdown_body';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { DiaryAssets, DIARY_SERIF } from './diary_assets';
 import { DIARY_HEADER_HEIGHT, DiaryHeader } from './diary_header';
+import { $userText } from '../../widgets/app_styles';
 
 /** The ruled lines of a box `height` tall: one every `spacing`, while below the box's bottom. */
 export function ruledLineOffsets(height: number, spacing: number): number[] {
@@ -254,7 +255,7 @@ const $title: CSSProperties = {
   fontWeight: 900,
   textAlign: 'right',
   color: AppColors.diary.bark,
-  wordBreak: 'break-word',
+  ...$userText,
   position: 'relative',
   zIndex: 1,
 };

@@ -17,6 +17,7 @@ import {
 } from './plum_diary_timeline_state';
 import type { PlumTree } from './plum_tree_builder';
 import { PlumFlowerWidget } from './plum_flower_widget';
+import { $userText } from '../../widgets/app_styles';
 
 /** The top of the range where flowers and cards are mounted; the layers that use it re-render alone. */
 export class BandStore {
@@ -211,7 +212,7 @@ const $noteText: CSSProperties = {
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-  wordBreak: 'break-word',
+  ...$userText,
 };
 
 const $reportText: CSSProperties = { fontSize: px(14), color: AppColors.onAccent, lineHeight: 1.3 };

@@ -20,7 +20,8 @@ export function OnboardV2AvatarPage() {
   const state = useProviderState(onboardV2ControllerProvider) as OnboardV2State;
   const [generationType, setGenerationType] = useState<AvatarGenerationType | null>(null);
   const mode = avatarMode(state);
-  useErrorToast(state.errorMessage);
+  // The page stays up while it fades out: an error of the next step is that step's to show.
+  useErrorToast(state.flowStep === OnboardV2FlowStep.avatar ? state.errorMessage : undefined);
 
   const photo = (onStarted?: () => void) =>
     void pickAndMakeAvatar((files) => controller.uploadAndGenerateAvatarFromFiles(files), onStarted);

@@ -323,6 +323,36 @@ describe('the pages with the questions asked today', () => {
     ]);
   });
 
+  it('fast typing: the name panel on its way out is inert and unfocused, so "abc" is not the gender', async () => {
+    rig = mount(onboardV2ActiveProfileQuestions);
+    await wait(1900);
+    await tap(screen.getByRole('button', { name: '下一步' }));
+    await typed();
+    const field = () => screen.getByTestId('onboard-text-input') as HTMLInputElement;
+    expect(document.activeElement).toBe(field());
+    fireEvent.change(field(), { target: { value: '小舟' } });
+    await act(async () => void fireEvent.submit(field().form!));
+    // Still on screen, sliding out: no focus, no input, and a late submit names the name question.
+    const name = field();
+    expect(name.closest('[inert]')).not.toBeNull();
+    expect(document.activeElement).not.toBe(name);
+    fireEvent.change(name, { target: { value: 'abc' } });
+    await act(async () => void fireEvent.submit(name.form!));
+    await typed();
+    expect(answers()).toEqual(['小舟']);
+    expect(panel().getAttribute('data-question')).toBe('gender');
+  });
+
+  it('the name takes at most 18 user-perceived characters, as the profile does', async () => {
+    rig = mount(onboardV2ActiveProfileQuestions);
+    await wait(1900);
+    await tap(screen.getByRole('button', { name: '下一步' }));
+    await typed();
+    const family = '👨‍👩‍👧‍👦';
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: family.repeat(20) } });
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe(family.repeat(18));
+  });
+
   it('a success after the back was tapped still leaves the route', async () => {
     rig = mount(onboardV2ActiveProfileQuestions, true);
     await wait(1900);

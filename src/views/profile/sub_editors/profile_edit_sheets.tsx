@@ -4,6 +4,7 @@ import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { graphemeCount } from '../../../common/utils/grapheme_util';
 import { px } from '../../../common/utils/screen_util';
 import type { AuthController } from '../../../controllers/auth_controller';
+import { NICK_NAME_MAX } from '../../../models/user_model';
 import { LimitedTextField } from '../../../widgets/limited_text_field';
 import { pickBirthday, type PickerSheetLook } from '../../../widgets/picker_sheet';
 import { PhoneEditSheet } from './phone_edit_sheet';
@@ -21,35 +22,35 @@ import {
   type SelectOption,
 } from './sheet_scaffold';
 
-const NAME_MAX = 18;
-
 const JOB_MAX = 100;
 
 function NameEditSheet({ current, close }: { current: string; close: Close }) {
   const [text, setText] = useState(current);
   const { saving, save } = useSave(close);
   const trimmed = text.trim();
+  // A name saved before the limit opens whole; it is saved only once it fits.
+  const fits = trimmed !== '' && graphemeCount(trimmed) <= NICK_NAME_MAX;
   return (
     <SheetScaffold
       testId="name-sheet"
       title="编辑名字"
       close={close}
-      saveEnabled={trimmed !== '' && !saving}
+      saveEnabled={fits && !saving}
       saving={saving}
-      onSave={() => trimmed !== '' && void save({ nickName: trimmed })}
+      onSave={() => fits && void save({ nickName: trimmed })}
     >
       <div style={{ ...$box, ...$fieldBox, display: 'flex', alignItems: 'center' }}>
         <LimitedTextField
           testId="name-input"
           value={text}
           onChange={setText}
-          max={NAME_MAX}
+          max={NICK_NAME_MAX}
           placeholder="请输入名字"
           autoFocus
           style={$input}
         />
         <span data-testid="name-counter" style={$counter}>
-          {graphemeCount(text)}/{NAME_MAX}
+          {graphemeCount(text)}/{NICK_NAME_MAX}
         </span>
       </div>
       <div style={$note}>7天内可修改一次</div>
