@@ -4,7 +4,7 @@ import { StateController } from '../common/utils/state/state_controller';
 import { errorText } from '../common/utils/unknown_value';
 import { clearable, keep, record, type CopyOf } from '../models/json_record';
 import type { ChatDailyFortuneDayModel, ChatDailyReportModel } from '../models/chat_models';
-import { ChatService } from '../services/chat_service';
+import { ChatService, NO_DAILY_REPORT, type DailyReportRead } from '../services/chat_service';
 
 export const NO_REPORT_MESSAGE = '暂无幸运日报';
 export const LOAD_FAILED_MESSAGE = '加载失败';
@@ -56,8 +56,9 @@ export type LuckyReportChanges = CopyOf<typeof LuckyReportState.fields>;
 
 /** The daily report reads the controller makes; none of them throws in the app's service. */
 export interface LuckyReportApi {
-  getDailyFortune(id: number): Promise<ChatDailyReportModel | null>;
-  getNearestDailyFortune(): Promise<ChatDailyReportModel | null>;
+  /** The report, `NO_DAILY_REPORT` when the server has none, null when the read failed. */
+  getDailyFortune(id: number): Promise<DailyReportRead>;
+  getNearestDailyFortune(): Promise<DailyReportRead>;
   getDailyFortuneList(): Promise<ChatDailyFortuneDayModel[]>;
 }
 
@@ -159,6 +160,17 @@ export class LuckyReportController extends StateController<LuckyReportState> {
     if (day.id > 0) await this.fetch(day.id);
   }
 
+  /**
+   * Asks again after a failed read: for the day given (the card on screen),
+   * else for the selection, else for the nearest report; and for the history
+   * when it did not come.
+   */
+  async retry(day?: ChatDailyFortuneDayModel): Promise<void> {
+    void this.loadHistoryDays();
+    const id = day !== undefined && day.id > 0 ? day.id : this.state.selectedReportId;
+    await (id !== undefined && id > 0 ? this.fetch(id) : this.fetchNearest());
+  }
+
   private async fetch(id: number): Promise<void> {
     if (id <= 0) {
       this.update({ isLoading: false, errorMessage: INVALID_ID_MESSAGE });
@@ -182,16 +194,15 @@ export class LuckyReportController extends StateController<LuckyReportState> {
       errorMessage: undefined,
       reportData: undefined,
     });
-    let report: ChatDailyReportModel | null;
+    let report: DailyReportRead;
     try {
       report = await this.deps.service.getDailyFortune(id);
     } catch (e) {
       debugLog(`LuckyReportController: fetch error: ${errorText(e)}`);
-      this.settleFailure(id, LOAD_FAILED_MESSAGE);
-      return;
+      report = null;
     }
-    if (!report) {
-      this.settleFailure(id, NO_REPORT_MESSAGE);
+    if (report === null || report === NO_DAILY_REPORT) {
+      this.settleFailure(id, report === null ? LOAD_FAILED_MESSAGE : NO_REPORT_MESSAGE);
       return;
     }
     const now = this.state;
@@ -218,19 +229,21 @@ export class LuckyReportController extends StateController<LuckyReportState> {
 
   private async fetchNearest(): Promise<void> {
     if (this.state.selectedReportId === undefined) this.update({ isLoading: true, errorMessage: undefined });
-    let report: ChatDailyReportModel | null;
+    let report: DailyReportRead;
     try {
       report = await this.deps.service.getNearestDailyFortune();
     } catch (e) {
       debugLog(`LuckyReportController: fetch nearest error: ${errorText(e)}`);
-      if (this.state.selectedReportId === undefined)
-        this.update({ isLoading: false, errorMessage: LOAD_FAILED_MESSAGE, reportData: undefined });
-      return;
+      report = null;
     }
     const s = this.state;
-    if (!report) {
+    if (report === null || report === NO_DAILY_REPORT) {
       if (s.selectedReportId === undefined)
-        this.update({ isLoading: false, errorMessage: NO_REPORT_MESSAGE, reportData: undefined });
+        this.update({
+          isLoading: false,
+          errorMessage: report === null ? LOAD_FAILED_MESSAGE : NO_REPORT_MESSAGE,
+          reportData: undefined,
+        });
       return;
     }
     let id = report.id;

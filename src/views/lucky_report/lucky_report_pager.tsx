@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../common/constants/app_colors';
 import { px } from '../../common/utils/screen_util';
-import type { LuckyReportState } from '../../controllers/lucky_report_controller';
+import { LOAD_FAILED_MESSAGE, type LuckyReportState } from '../../controllers/lucky_report_controller';
 import type { ChatDailyFortuneDayModel, ChatDailyReportModel } from '../../models/chat_models';
-import { $centred, $fill } from '../../widgets/app_styles';
+import { $bareButton, $centred, $fill } from '../../widgets/app_styles';
 import { Spinner } from '../../widgets/chat_icons';
 import { ReportContent } from './lucky_report_content';
 import { dayCardOf, hasSelectedPagerDay, pagerDays, selectedIndex } from './lucky_report_rules';
@@ -26,9 +26,12 @@ function afterFrame(fn: () => void): void {
 export function ReportPagerArea({
   state,
   onDayChanged,
+  onRetry,
 }: {
   state: LuckyReportState;
   onDayChanged: (day: ChatDailyFortuneDayModel) => void;
+  /** Asks again for a card whose read failed: the day's, or without a day the selection's. */
+  onRetry: (day?: ChatDailyFortuneDayModel) => void;
 }) {
   const days = useMemo(() => pagerDays(state.historyDays), [state.historyDays]);
   const paged = days.length > 0 && hasSelectedPagerDay(state, days);
@@ -95,7 +98,12 @@ export function ReportPagerArea({
   if (!paged) {
     return (
       <div style={$single}>
-        <ReportCard isLoading={state.isLoading} errorMessage={state.errorMessage} report={state.reportData} />
+        <ReportCard
+          isLoading={state.isLoading}
+          errorMessage={state.errorMessage}
+          report={state.reportData}
+          onRetry={() => onRetry()}
+        />
       </div>
     );
   }
@@ -105,7 +113,7 @@ export function ReportPagerArea({
         const card = dayCardOf(state, d);
         return (
           <div key={`${d.id}|${d.day}`} data-day={d.day} style={$page}>
-            <ReportCard {...card} />
+            <ReportCard {...card} onRetry={() => onRetry(d)} />
           </div>
         );
       })}
@@ -113,22 +121,32 @@ export function ReportPagerArea({
   );
 }
 
-/** One day's white card: the spinner, the error, or the report (its fallbacks when there is none). */
+/**
+ * One day's white card: the spinner, the error (a failed read with its
+ * retry), or the report (its fallbacks when there is none).
+ */
 export function ReportCard({
   isLoading,
   errorMessage,
   report,
+  onRetry,
 }: {
   isLoading: boolean;
   errorMessage: string | undefined;
   report: ChatDailyReportModel | undefined;
+  onRetry?: () => void;
 }) {
   let body: ReactNode;
   if (isLoading) body = <div style={$cardCentre}>{<Spinner size={28} stroke={2.4} label="加载中" />}</div>;
   else if (errorMessage !== undefined && !report)
     body = (
-      <div data-testid="lucky-report-error" style={{ ...$cardCentre, ...$errorText }}>
-        {errorMessage}
+      <div data-testid="lucky-report-error" style={{ ...$cardCentre, ...$errorText, ...$errorColumn }}>
+        <span>{errorMessage}</span>
+        {errorMessage === LOAD_FAILED_MESSAGE && onRetry && (
+          <button type="button" data-testid="lucky-report-retry" onClick={onRetry} style={$retryButton}>
+            重试
+          </button>
+        )}
       </div>
     );
   // A new report starts collapsed.
@@ -179,3 +197,13 @@ const $cardBody: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 }
 const $cardCentre: CSSProperties = { ...$fill, ...$centred, padding: px(24), textAlign: 'center' };
 
 const $errorText: CSSProperties = { fontSize: px(14), color: AppColors.textSecondary };
+const $errorColumn: CSSProperties = { flexDirection: 'column', gap: px(16) };
+const $retryButton: CSSProperties = {
+  ...$bareButton,
+  height: px(36),
+  padding: `0 ${px(24)}`,
+  borderRadius: px(18),
+  border: `1px solid ${C.accent}`,
+  color: C.accent,
+  fontSize: px(14),
+};

@@ -5,6 +5,7 @@ import { SignInV2InfoModel } from '../../models/payment_models';
 import {
   checkInToast,
   dayCardOf,
+  reportOnScreen,
   formatChineseDateMeta,
   formatChineseMonthDay,
   formatEnglishDate,
@@ -158,6 +159,18 @@ describe('the pager', () => {
       day(3, '2026-03-07'),
       'spinner',
     ],
+    [
+      'a day with id 0 has no report, never a spinner',
+      { isLoading: true },
+      day(0, '2026-03-06'),
+      'error 暂无幸运日报',
+    ],
+    [
+      'a day with id 0 shows a report that came for its date',
+      { reportData: report(0, '2026-03-06'), isLoading: false },
+      day(0, '2026-03-06'),
+      'report',
+    ],
   ])('%s', (_name, fields, d, expected) => {
     const card = dayCardOf(state(fields), d);
     const seen = card.isLoading ? 'spinner' : card.errorMessage ? `error ${card.errorMessage}` : 'report';
@@ -215,5 +228,33 @@ describe('the lottery gift', () => {
     [report(1, '', { todayLoginLotteryFreeUsed: true }), false, true],
   ])('the gift for %o with the override %s shows: %s', (r, override, shown) => {
     expect(lotteryGiftShown(r, override)).toBe(shown);
+  });
+});
+
+describe('share follows the card on screen', () => {
+  const history = [day(4, '2026-03-08'), day(0, '2026-03-09')];
+  const four = report(4, '2026-03-08');
+  const s = new LuckyReportState({
+    historyDays: history,
+    selectedReportId: 4,
+    reportCache: new Map([[4, four]]),
+    reportData: four,
+    isLoading: false,
+  });
+  it.each<[string, ChatDailyFortuneDayModel | null, string | null]>([
+    ['no page turned yet: the selection', null, '2026-03-08'],
+    ['the selected day', history[0], '2026-03-08'],
+    ['a day with id 0 on screen: nothing, never the day before', history[1], null],
+    ['a day not in the history: the selection', day(9, '2026-01-01'), '2026-03-08'],
+  ])('%s', (_name, onScreen, want) => {
+    expect(reportOnScreen(s, onScreen)?.day ?? null).toBe(want);
+  });
+
+  it('a day still loading has nothing to share', () => {
+    const loading = s.copyWith({
+      historyDays: [...history, day(6, '2026-03-10')],
+      loadingReportIds: new Set([6]),
+    });
+    expect(reportOnScreen(loading, day(6, '2026-03-10'))).toBeUndefined();
   });
 });

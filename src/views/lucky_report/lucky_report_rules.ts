@@ -5,7 +5,7 @@
  * reader, never by `Date`'s own parser (which reads a bare date as UTC).
  */
 import { parseIsoDateTime } from '../../common/utils/date_time_util';
-import type { LuckyReportState } from '../../controllers/lucky_report_controller';
+import { NO_REPORT_MESSAGE, type LuckyReportState } from '../../controllers/lucky_report_controller';
 import type { ChatDailyFortuneDayModel, ChatDailyReportModel } from '../../models/chat_models';
 import type { SignInV2InfoModel } from '../../models/payment_models';
 
@@ -114,12 +114,29 @@ export function dayCardOf(state: LuckyReportState, d: ChatDailyFortuneDayModel):
   const data = state.reportData;
   const report =
     state.reportCache.get(d.id) ?? (data && (data.id === d.id || data.day === d.day) ? data : undefined);
+  // A day without an id cannot be asked for: it has no report unless one came for its date.
+  if (d.id <= 0 && !report) return { report: undefined, errorMessage: NO_REPORT_MESSAGE, isLoading: false };
   const selected = state.selectedReportId === d.id || state.selectedDay === d.day;
   const errorMessage = state.reportErrors.get(d.id) ?? (selected ? state.errorMessage : undefined);
   const isLoading =
     errorMessage === undefined &&
     (!report || state.loadingReportIds.has(d.id) || (selected && state.isLoading));
   return { report, errorMessage, isLoading };
+}
+
+/**
+ * The report of the card on screen, which share hands on: the day the pager
+ * rests on when there is one, else the selection; none while it loads or
+ * when it has none.
+ */
+export function reportOnScreen(
+  state: LuckyReportState,
+  day: ChatDailyFortuneDayModel | null,
+): ChatDailyReportModel | undefined {
+  if (day === null || !state.historyDays.some((d) => d.id === day.id && d.day === day.day))
+    return state.report;
+  const card = dayCardOf(state, day);
+  return card.isLoading || card.errorMessage !== undefined ? undefined : card.report;
 }
 
 /** Whether the card shows another report, by id and then by day (none has neither). */
