@@ -7,7 +7,12 @@ import {
   DiaryReportDetailModel,
   DiarySummaryModel,
 } from '../models/diary_models';
-import { DiaryController, diaryControllerProvider, type DiaryServiceApi } from './diary_controller';
+import {
+  DiaryController,
+  diaryControllerProvider,
+  noteCount,
+  type DiaryServiceApi,
+} from './diary_controller';
 import { sessionProvidersFor } from './session_providers';
 
 const DAY = 86_400_000;
@@ -179,7 +184,8 @@ describe('saving a note', () => {
     await fresh.initial();
     svc.saves.push([note(70, 0)]);
     await fresh.addDiary('x');
-    expect(fresh.state).toMatchObject({ total: 1, hasMore: false, initialized: false });
+    // No page has landed: the total stays unknown rather than the one record held.
+    expect(fresh.state).toMatchObject({ total: 0, hasMore: false, initialized: false, pageFailed: true });
     svc.pages.push(page([note(1), note(2)], 3));
     await fresh.initial();
     expect(svc.calls.slice(-1)).toEqual(['list 70']);
@@ -233,6 +239,14 @@ describe('reports being written', () => {
     expect(diary.pollingIds).toEqual([]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(svc.calls.filter((c) => c.startsWith('report'))).toHaveLength(1);
+    release();
+  });
+
+  it('a failed report keeps its flower: the record is held aside as failed', async () => {
+    const release = diary.attachScreen();
+    await withReport([detail(11, 3)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([...diary.state.failedReports.values()].map((r) => [r.id, r.readFlag])).toEqual([[11, 3]]);
     release();
   });
 
@@ -301,5 +315,24 @@ describe('diaryControllerProvider', () => {
     container.invalidate(diaryControllerProvider);
     expect(first.disposed).toBe(true);
     expect(container.read(diaryControllerProvider)).not.toBe(first);
+  });
+});
+
+describe('noteCount', () => {
+  const summary = (summaryCount: number) => new DiarySummaryModel({ summaryCount });
+  it.each<[string, DiaryRecordItemModel[], number, DiarySummaryModel | undefined, number]>([
+    [
+      'all held: the notes among them (7 notes and the report they made)',
+      [report(8, 2), ...[1, 2, 3, 4, 5, 6, 7].map((i) => note(i))],
+      8,
+      undefined,
+      7,
+    ],
+    ['nothing held, nothing known', [], 0, undefined, 0],
+    ['one page of 22: the total less the reports received', [note(1), note(2)], 22, summary(2), 20],
+    ['a report being written counts as a report too', [report(30, 2), note(1)], 22, summary(2), 19],
+    ['held reports count when the index lags', [report(30, 0), report(31, 1), note(1)], 22, summary(0), 20],
+  ])('%s', (_name, records, total, s, want) => {
+    expect(noteCount({ records, total, summary: s })).toBe(want);
   });
 });

@@ -22,6 +22,7 @@ import {
   useSize,
   type IdleHandle,
 } from './plum_timeline_canvas';
+import { PageFailed } from './page_failed';
 import { BandStore, Cards, Flowers } from './plum_timeline_layers';
 import type { PlumTree } from './plum_tree_builder';
 import { paintPlumTree } from './plum_tree_painter';
@@ -37,7 +38,10 @@ const SPRITE_BUDGET_MS = 1;
  */
 export function PlumDiaryTimeline() {
   const diary = useController(diaryControllerProvider);
-  const records = useProviderState(diaryControllerProvider, (s: DiaryState) => s.records);
+  const { records, failedReports, pageFailed } = useProviderState(
+    diaryControllerProvider,
+    (s: DiaryState) => ({ records: s.records, failedReports: s.failedReports, pageFailed: s.pageFailed }),
+  );
   const navigator = useNavigator();
   const [model] = useState(
     () =>
@@ -219,6 +223,11 @@ export function PlumDiaryTimeline() {
   const flowers = tree?.flowers ?? [];
   return (
     <div ref={measure} style={$root} data-testid="plum-timeline" data-flowers={flowers.length}>
+      {pageFailed && !hasTree && (
+        <div style={$failed}>
+          <PageFailed onRetry={() => void diary.initial()} />
+        </div>
+      )}
       {tree && layout && hasTree && (
         <div
           ref={scroller}
@@ -243,6 +252,7 @@ export function PlumDiaryTimeline() {
               width={W}
               model={model}
               records={records}
+              failedReports={failedReports}
               openReport={openReport}
             />
           </div>
@@ -252,6 +262,13 @@ export function PlumDiaryTimeline() {
   );
 }
 
+const $failed: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 const $root: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
 
 const $scroller: CSSProperties = {

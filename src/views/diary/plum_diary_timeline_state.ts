@@ -90,11 +90,13 @@ export function cardPlacement(
   treeX: number,
   centre: Point,
   width: number,
+  /** The card's own height once drawn; a one-line card's until then. */
+  height = CARD_HEIGHT,
 ): { left: number; top: number; width: number } {
   const cardWidth = clamp(0.4 * width - 24, 80, width);
   const preferred = treeX < TRUNK_X ? 0.4 * width : 0.6 * width - cardWidth;
   const left = clamp(preferred, 24, Math.max(24, clamp(width - 24 - cardWidth, 24, width)));
-  const above = centre.y - 12 - CARD_HEIGHT;
+  const above = centre.y - 12 - height;
   return { left, top: above >= 8 ? above : centre.y + 12, width: cardWidth };
 }
 
@@ -110,13 +112,21 @@ export function showcaseWaves(ids: readonly number[]): number[][] {
   return waves;
 }
 
+export const REPORT_GENERATING = '洞察报告生成中';
+export const REPORT_FAILED = '洞察报告生成失败';
+export const REPORT_FAILED_HINT = '继续记录，将再次为你生成';
+
 /** What a card over a flower shows. */
 export type OverlayCardContent =
-  { kind: 'note'; text: string } | { kind: 'generating' } | { kind: 'report'; unread: boolean };
+  | { kind: 'note'; text: string }
+  | { kind: 'generating' }
+  | { kind: 'failed' }
+  | { kind: 'report'; unread: boolean };
 
 export function overlayCardContent(record: DiaryRecordItemModel): OverlayCardContent {
   if (record.type !== DIARY_REPORT) return { kind: 'note', text: record.content };
   if (record.readFlag === DiaryReadFlag.generating) return { kind: 'generating' };
+  if (record.readFlag === DiaryReadFlag.failed) return { kind: 'failed' };
   return { kind: 'report', unread: record.readFlag === DiaryReadFlag.unread };
 }
 

@@ -1,4 +1,11 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppColors } from '../../common/constants/app_colors';
 import { px } from '../../common/utils/screen_util';
 import type { DiaryRecordItemModel } from '../../models/diary_models';
@@ -11,6 +18,9 @@ import {
   formatCardDate,
   haloDiameter,
   overlayCardContent,
+  REPORT_FAILED,
+  REPORT_FAILED_HINT,
+  REPORT_GENERATING,
   type OverlayInfo,
   type PlumDiaryTimelineState,
   type TimelineLayout,
@@ -83,15 +93,19 @@ export function Cards({
   width,
   model,
   records,
+  failedReports,
   openReport,
 }: LayerProps & {
   width: number;
   records: readonly DiaryRecordItemModel[];
+  /** Reports that failed: their records are gone, their flowers say so. */
+  failedReports: ReadonlyMap<number, DiaryRecordItemModel>;
   openReport: (id: number) => void;
 }) {
   const band = useSyncExternalStore(store.subscribe, store.get);
   if (model.overlays.size === 0) return null;
-  const byId = new Map(records.map((r) => [r.id, r]));
+  const byId = new Map(failedReports);
+  for (const r of records) byId.set(r.id, r);
   const out = [];
   for (const o of model.overlays.values()) {
     const record = byId.get(o.id);
@@ -99,9 +113,12 @@ export function Cards({
     if (!record || !flower) continue;
     const c = flowerCentre(flower, layout);
     if (!inBand(c.y, band, viewport)) continue;
-    const place = cardPlacement(flower.position.x, c, width);
     out.push(
-      <OverlayCardAt key={o.id} overlay={o} left={place.left} top={place.top} width={place.width}>
+      <OverlayCardAt
+        key={o.id}
+        overlay={o}
+        place={(height) => cardPlacement(flower.position.x, c, width, height)}
+      >
         <OverlayCard record={record} onOpenReport={() => openReport(record.id)} />
       </OverlayCardAt>,
     );
@@ -126,21 +143,26 @@ export function Cards({
   return <>{out}</>;
 }
 
+/** A card placed by its own height: a two-line note stands as far above its flower as a one-line one. */
 function OverlayCardAt({
   overlay,
-  left,
-  top,
-  width,
+  place,
   children,
 }: {
   overlay: OverlayInfo;
-  left: number;
-  top: number;
-  width: number;
+  place: (height?: number) => { left: number; top: number; width: number };
   children: ReactNode;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const h = box.current?.offsetHeight;
+    if (h !== undefined && h > 0 && h !== height) setHeight(h);
+  });
+  const { left, top, width } = place(height);
   return (
     <div
+      ref={box}
       data-testid="plum-card"
       data-card-id={overlay.id}
       data-visible={overlay.visible}
@@ -169,7 +191,13 @@ function OverlayCard({ record, onOpenReport }: { record: DiaryRecordItemModel; o
       </div>
       <div style={{ height: px(6) }} />
       {content.kind === 'note' && <div style={$noteText}>{content.text}</div>}
-      {content.kind === 'generating' && <div style={$reportText}>洞察报告生成中</div>}
+      {content.kind === 'generating' && <div style={$reportText}>{REPORT_GENERATING}</div>}
+      {content.kind === 'failed' && (
+        <div data-testid="plum-card-failed">
+          <div style={$reportText}>{REPORT_FAILED}</div>
+          <div style={$failedHint}>{REPORT_FAILED_HINT}</div>
+        </div>
+      )}
       {content.kind === 'report' && (
         <button
           type="button"
@@ -217,6 +245,7 @@ const $noteText: CSSProperties = {
 
 const $reportText: CSSProperties = { fontSize: px(14), color: AppColors.onAccent, lineHeight: 1.3 };
 
+const $failedHint: CSSProperties = { ...$reportText, fontSize: px(12), opacity: 0.85, marginTop: px(2) };
 const $reportLink: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
