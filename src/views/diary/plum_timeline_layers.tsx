@@ -156,9 +156,15 @@ function OverlayCardAt({
   const box = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
-    const h = box.current?.offsetHeight;
-    if (h !== undefined && h > 0 && h !== height) setHeight(h);
-  });
+    const el = box.current;
+    if (!el) return;
+    const read = () => setHeight(el.offsetHeight > 0 ? el.offsetHeight : undefined);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   const { left, top, width } = place(height);
   return (
     <div
