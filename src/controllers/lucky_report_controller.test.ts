@@ -269,12 +269,14 @@ describe('LuckyReportController selection', () => {
     });
   });
 
-  it('ignores a history entry without an id', async () => {
+  it('a history entry without an id asks for nothing and becomes the day on screen until a day with one', async () => {
     const { api, c } = await withHistory();
-    const before = c.state;
     await c.selectHistoryReport(entry(0, '2026-03-06'));
-    expect(c.state).toBe(before);
     expect(api.byId.size).toBe(0);
+    expect([c.state.dayWithoutId, c.state.selectedReportId]).toEqual(['2026-03-06', 5]);
+    void c.selectHistoryReport(HISTORY[1]);
+    await flush();
+    expect([c.state.dayWithoutId, c.state.selectedReportId]).toEqual([undefined, 4]);
   });
 });
 

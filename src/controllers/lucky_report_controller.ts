@@ -32,6 +32,8 @@ export class LuckyReportState extends record({
   reportCache: keep(NO_REPORTS),
   loadingReportIds: keep(NO_IDS),
   reportErrors: keep(NO_ERRORS),
+  /** The day on screen when it is a history day without an id, which has no report to ask for. */
+  dayWithoutId: clearable<string | undefined>(undefined),
 }) {
   /** The cached report of the selection, else `reportData`. */
   get report(): ChatDailyReportModel | undefined {
@@ -156,8 +158,14 @@ export class LuckyReportController extends StateController<LuckyReportState> {
     }
   }
 
+  /** A day with an id loads its report; one without stays the day on screen, with no report. */
   async selectHistoryReport(day: ChatDailyFortuneDayModel): Promise<void> {
-    if (day.id > 0) await this.fetch(day.id);
+    if (day.id <= 0) {
+      if (day.day !== '') this.update({ dayWithoutId: day.day });
+      return;
+    }
+    if (this.state.dayWithoutId !== undefined) this.update({ dayWithoutId: undefined });
+    await this.fetch(day.id);
   }
 
   /**

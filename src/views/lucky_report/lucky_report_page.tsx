@@ -11,7 +11,6 @@ import {
   type LuckyReportController,
   type LuckyReportState,
 } from '../../controllers/lucky_report_controller';
-import type { ChatDailyFortuneDayModel } from '../../models/chat_models';
 import type { LotterySubmitResultModel, SignInV2InfoModel } from '../../models/payment_models';
 import { ChatService, NO_DAILY_REPORT, type DailyReportRead } from '../../services/chat_service';
 import { PaymentService } from '../../services/payment_service';
@@ -70,7 +69,6 @@ export function LuckyReportPage({
   const [lotteryOverlayVisible, setLotteryOverlayVisible] = useState(false);
   const [lotteryUsedOverride, setLotteryUsedOverride] = useState<boolean | undefined>(undefined);
   const checkInStarted = useRef(false);
-  const [dayOnScreen, setDayOnScreen] = useState<ChatDailyFortuneDayModel | null>(null);
   const report = state.report;
   const reportKey = report ? report.id : null;
 
@@ -121,7 +119,7 @@ export function LuckyReportPage({
   );
 
   // Share follows the card on screen, which may be a day without a report.
-  const shared = reportOnScreen(state, dayOnScreen);
+  const shared = reportOnScreen(state);
   const openShare = () => {
     if (!shared) return;
     void openLuckyReportSharePage(navigator, { report: shared, nickName: auth.state.user?.nickName ?? '' });
@@ -179,10 +177,7 @@ export function LuckyReportPage({
         </div>
         <ReportPagerArea
           state={state}
-          onDayChanged={(d) => {
-            setDayOnScreen(d);
-            void controller.selectHistoryReport(d);
-          }}
+          onDayChanged={(d) => void controller.selectHistoryReport(d)}
           onRetry={(d) => void controller.retry(d)}
         />
         <button type="button" data-testid="lucky-report-travel-banner" onClick={openTravel} style={$banner}>

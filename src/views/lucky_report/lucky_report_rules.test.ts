@@ -231,8 +231,8 @@ describe('the lottery gift', () => {
   });
 });
 
-describe('share follows the card on screen', () => {
-  const history = [day(4, '2026-03-08'), day(0, '2026-03-09')];
+describe('a history day without an id on screen', () => {
+  const history = [day(4, '2026-03-08'), day(0, '2026-03-09'), day(5, '2026-03-10')];
   const four = report(4, '2026-03-08');
   const s = new LuckyReportState({
     historyDays: history,
@@ -241,20 +241,19 @@ describe('share follows the card on screen', () => {
     reportData: four,
     isLoading: false,
   });
-  it.each<[string, ChatDailyFortuneDayModel | null, string | null]>([
-    ['no page turned yet: the selection', null, '2026-03-08'],
-    ['the selected day', history[0], '2026-03-08'],
-    ['a day with id 0 on screen: nothing, never the day before', history[1], null],
-    ['a day not in the history: the selection', day(9, '2026-01-01'), '2026-03-08'],
-  ])('%s', (_name, onScreen, want) => {
-    expect(reportOnScreen(s, onScreen)?.day ?? null).toBe(want);
+  const sorted = pagerDays(history);
+  it.each<[string, string | undefined, string | null, number]>([
+    ['none: share and page follow the selection', undefined, '2026-03-08', 0],
+    ['on screen: nothing to share, never the day before, and the pager stays on it', '2026-03-09', null, 1],
+  ])('%s', (_name, dayWithoutId, shared, page) => {
+    const state = s.copyWith({ dayWithoutId });
+    expect(reportOnScreen(state)?.day ?? null).toBe(shared);
+    expect(selectedIndex(state, sorted, 2)).toBe(page);
+    expect(hasSelectedPagerDay(state, sorted)).toBe(true);
   });
 
-  it('a day still loading has nothing to share', () => {
-    const loading = s.copyWith({
-      historyDays: [...history, day(6, '2026-03-10')],
-      loadingReportIds: new Set([6]),
-    });
-    expect(reportOnScreen(loading, day(6, '2026-03-10'))).toBeUndefined();
+  it('a report that came for its date is shared', () => {
+    const nine = report(0, '2026-03-09');
+    expect(reportOnScreen(s.copyWith({ dayWithoutId: '2026-03-09', reportData: nine }))).toBe(nine);
   });
 });

@@ -74,6 +74,7 @@ export function hasSelectedPagerDay(
   state: LuckyReportState,
   days: readonly ChatDailyFortuneDayModel[],
 ): boolean {
+  if (state.dayWithoutId !== undefined && days.some((d) => d.day === state.dayWithoutId)) return true;
   const id = state.selectedReportId;
   if (id !== undefined && days.some((d) => d.id === id)) return true;
   const day = state.selectedDay;
@@ -86,6 +87,10 @@ export function selectedIndex(
   days: readonly ChatDailyFortuneDayModel[],
   currentIndex: number,
 ): number {
+  if (state.dayWithoutId !== undefined) {
+    const i = days.findIndex((d) => d.day === state.dayWithoutId);
+    if (i >= 0) return i;
+  }
   const id = state.selectedReportId;
   if (id !== undefined) {
     const i = days.findIndex((d) => d.id === id);
@@ -125,18 +130,12 @@ export function dayCardOf(state: LuckyReportState, d: ChatDailyFortuneDayModel):
 }
 
 /**
- * The report of the card on screen, which share hands on: the day the pager
- * rests on when there is one, else the selection; none while it loads or
- * when it has none.
+ * The report of the card on screen, which share hands on: none on a day
+ * without an id (unless one came for its date), else the selection's.
  */
-export function reportOnScreen(
-  state: LuckyReportState,
-  day: ChatDailyFortuneDayModel | null,
-): ChatDailyReportModel | undefined {
-  if (day === null || !state.historyDays.some((d) => d.id === day.id && d.day === day.day))
-    return state.report;
-  const card = dayCardOf(state, day);
-  return card.isLoading || card.errorMessage !== undefined ? undefined : card.report;
+export function reportOnScreen(state: LuckyReportState): ChatDailyReportModel | undefined {
+  const day = state.historyDays.find((d) => d.id <= 0 && d.day === state.dayWithoutId);
+  return day ? dayCardOf(state, day).report : state.report;
 }
 
 /** Whether the card shows another report, by id and then by day (none has neither). */
