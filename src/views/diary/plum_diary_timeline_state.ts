@@ -100,6 +100,54 @@ export function cardPlacement(
   return { left, top: above >= 8 ? above : centre.y + 12, width: cardWidth };
 }
 
+export interface CardRequest {
+  id: number;
+  treeX: number;
+  centre: Point;
+  /** The card's drawn height; none before it is drawn. */
+  height?: number;
+}
+
+export interface CardPlace {
+  left: number;
+  top: number;
+  width: number;
+}
+
+/** Space kept between two cards. */
+const CARD_GAP = 4;
+
+/**
+ * Places cards in the order given (the first have the right of way): each
+ * above its flower, else below it, wherever it meets no card placed before;
+ * a card that meets one both ways is left out, never drawn over another.
+ */
+export function placeCards(requests: readonly CardRequest[], width: number): Map<number, CardPlace> {
+  const placed = new Map<number, CardPlace>();
+  const boxes: Array<{ left: number; top: number; right: number; bottom: number }> = [];
+  const meets = (b: { left: number; top: number; right: number; bottom: number }) =>
+    boxes.some(
+      (o) =>
+        b.left < o.right + CARD_GAP &&
+        o.left < b.right + CARD_GAP &&
+        b.top < o.bottom + CARD_GAP &&
+        o.top < b.bottom + CARD_GAP,
+    );
+  for (const r of requests) {
+    const height = r.height ?? CARD_HEIGHT;
+    const first = cardPlacement(r.treeX, r.centre, width, height);
+    const tries = [first, { ...first, top: r.centre.y + 12 }];
+    for (const p of tries) {
+      const box = { left: p.left, top: p.top, right: p.left + p.width, bottom: p.top + height };
+      if (p.top < 8 || meets(box)) continue;
+      boxes.push(box);
+      placed.set(r.id, p);
+      break;
+    }
+  }
+  return placed;
+}
+
 /** The halo of a tapped flower: its box, at least 72 and at most 200 across. */
 export function haloDiameter(flower: Flower, scale: number): number {
   return clamp(flowerBoxSide(flower, scale), 72, 200);

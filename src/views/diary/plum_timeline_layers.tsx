@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useLayoutEffect,
   useRef,
   useState,
@@ -12,15 +13,16 @@ import type { DiaryRecordItemModel } from '../../models/diary_models';
 import { AssetIcon } from '../../widgets/asset_icon';
 import { DiaryAssets } from './diary_assets';
 import {
-  cardPlacement,
   flowerBoxSide,
   flowerCentre,
   formatCardDate,
   haloDiameter,
   overlayCardContent,
+  placeCards,
   REPORT_FAILED,
   REPORT_FAILED_HINT,
   REPORT_GENERATING,
+  type CardPlace,
   type OverlayInfo,
   type PlumDiaryTimelineState,
   type TimelineLayout,
@@ -103,22 +105,40 @@ export function Cards({
   openReport: (id: number) => void;
 }) {
   const band = useSyncExternalStore(store.subscribe, store.get);
+  const [heights, setHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const onHeight = useCallback(
+    (id: number, h: number) => setHeights((m) => (m.get(id) === h ? m : new Map(m).set(id, h))),
+    [],
+  );
   if (model.overlays.size === 0) return null;
   const byId = new Map(failedReports);
   for (const r of records) byId.set(r.id, r);
-  const out = [];
+  const shown = [];
   for (const o of model.overlays.values()) {
     const record = byId.get(o.id);
     const flower = tree.flowersById.get(o.id);
     if (!record || !flower) continue;
     const c = flowerCentre(flower, layout);
-    if (!inBand(c.y, band, viewport)) continue;
+    if (inBand(c.y, band, viewport)) shown.push({ o, record, flower, c });
+  }
+  // A tapped flower's card first, then those coming in, then those fading out.
+  const rank = (o: OverlayInfo) => (!o.isShowcase ? 0 : o.visible ? 1 : 2);
+  shown.sort((a, b) => rank(a.o) - rank(b.o));
+  const places = placeCards(
+    shown.map(({ o, flower, c }) => ({
+      id: o.id,
+      treeX: flower.position.x,
+      centre: c,
+      height: heights.get(o.id),
+    })),
+    width,
+  );
+  const out = [];
+  for (const { o, record, flower, c } of shown) {
+    const place = places.get(o.id);
+    if (!place) continue;
     out.push(
-      <OverlayCardAt
-        key={o.id}
-        overlay={o}
-        place={(height) => cardPlacement(flower.position.x, c, width, height)}
-      >
+      <OverlayCardAt key={o.id} overlay={o} place={place} onHeight={onHeight}>
         <OverlayCard record={record} onOpenReport={() => openReport(record.id)} />
       </OverlayCardAt>,
     );
@@ -143,29 +163,33 @@ export function Cards({
   return <>{out}</>;
 }
 
-/** A card placed by its own height: a two-line note stands as far above its flower as a one-line one. */
+/** A card where its layer placed it; it tells the layer its drawn height, by which it is placed. */
 function OverlayCardAt({
   overlay,
   place,
+  onHeight,
   children,
 }: {
   overlay: OverlayInfo;
-  place: (height?: number) => { left: number; top: number; width: number };
+  place: CardPlace;
+  onHeight: (id: number, height: number) => void;
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | undefined>(undefined);
+  const id = overlay.id;
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const read = () => setHeight(el.offsetHeight > 0 ? el.offsetHeight : undefined);
+    const read = () => {
+      if (el.offsetHeight > 0) onHeight(id, el.offsetHeight);
+    };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
-  const { left, top, width } = place(height);
+  }, [id, onHeight]);
+  const { left, top, width } = place;
   return (
     <div
       ref={box}
