@@ -410,7 +410,14 @@ const $errorTitle: CSSProperties = AppFontFamily.applySongti({ fontSize: px(24),
 const $row: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: px(16) };
 const $label: CSSProperties = { fontSize: px(14), color: C.muted, flex: 'none', lineHeight: px(22) };
 const $value: CSSProperties = { fontSize: px(14), color: C.ink, lineHeight: px(22) };
-const $question: CSSProperties = { fontSize: px(16), fontWeight: 500, color: C.ink, lineHeight: px(22) };
+const $question: CSSProperties = {
+  fontSize: px(16),
+  fontWeight: 500,
+  color: C.ink,
+  lineHeight: px(22),
+  overflowWrap: 'anywhere',
+  minWidth: 0,
+};
 const $back: CSSProperties = HA_BACK_SLOT;
 const $followUp: CSSProperties = haBottomSlot(42);
 const $previewSlot: CSSProperties = {

@@ -7,7 +7,7 @@ import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../common/utils/screen_u
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
-import { $bareButton } from '../../widgets/app_styles';
+import { $bareButton, $userText } from '../../widgets/app_styles';
 import { ChatIcon, Spinner } from '../../widgets/chat_icons';
 import { CommonTitle } from '../../widgets/common_title';
 import { PageScaffold } from '../../widgets/page_scaffold';
@@ -256,7 +256,15 @@ const $avatarHeader: CSSProperties = {
   padding: `${px(12)} 0 ${px(24)}`,
 };
 
-const $nickname: CSSProperties = { marginTop: px(12), fontSize: px(18), fontWeight: 600, color: C.ink };
+const $nickname: CSSProperties = {
+  ...$userText,
+  maxWidth: '100%',
+  textAlign: 'center',
+  marginTop: px(12),
+  fontSize: px(18),
+  fontWeight: 600,
+  color: C.ink,
+};
 
 const $pill: CSSProperties = {
   display: 'flex',
