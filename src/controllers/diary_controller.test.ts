@@ -93,10 +93,16 @@ describe('first load and paging', () => {
 
   it('a failed first page leaves the diary unloaded; the next visit asks again', async () => {
     await diary.initial();
-    expect(diary.state).toMatchObject({ initialized: false, initializing: false, hasMore: true, total: 0 });
+    expect(diary.state).toMatchObject({
+      initialized: false,
+      initializing: false,
+      hasMore: true,
+      total: 0,
+      pageFailed: true,
+    });
     svc.pages.push(page(fifteen, 15));
     await diary.initial();
-    expect(diary.state).toMatchObject({ initialized: true, total: 15, hasMore: false });
+    expect(diary.state).toMatchObject({ initialized: true, total: 15, hasMore: false, pageFailed: false });
   });
 
   it('a failed later page keeps the records, hasMore and total', async () => {
@@ -104,7 +110,7 @@ describe('first load and paging', () => {
     await diary.initial();
     const before = diary.state.records;
     expect(await diary.loadMore()).toEqual([]);
-    expect(diary.state).toMatchObject({ total: 40, hasMore: true, loadingMore: false });
+    expect(diary.state).toMatchObject({ total: 40, hasMore: true, loadingMore: false, pageFailed: true });
     expect(diary.state.records).toBe(before);
   });
 

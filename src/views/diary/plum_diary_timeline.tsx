@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useNavigator } from '../../common/routers/navigator_view';
 import { systemScheduler } from '../../common/utils/scheduler';
+import { ToastUtil } from '../../common/utils/toast_util';
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { diaryControllerProvider, type DiaryState } from '../../controllers/diary_controller';
 import { FlowerSpriteCache, stampFlowers } from './flower_sprite_cache';
@@ -22,7 +23,7 @@ import {
   useSize,
   type IdleHandle,
 } from './plum_timeline_canvas';
-import { PageFailed } from './page_failed';
+import { PAGE_FAILED, PageFailed } from './page_failed';
 import { BandStore, Cards, Flowers } from './plum_timeline_layers';
 import type { PlumTree } from './plum_tree_builder';
 import { paintPlumTree } from './plum_tree_painter';
@@ -219,6 +220,11 @@ export function PlumDiaryTimeline() {
     (id: number) => void navigator.pushNamed('/diary/report', { id }),
     [navigator],
   );
+
+  // A later page that did not come: the tree stays, and scrolling on asks again.
+  useEffect(() => {
+    if (pageFailed && hasTree) ToastUtil.showError(PAGE_FAILED);
+  }, [pageFailed, hasTree]);
 
   const flowers = tree?.flowers ?? [];
   return (

@@ -49,7 +49,11 @@ function NameEditSheet({ current, close }: { current: string; close: Close }) {
           autoFocus
           style={$input}
         />
-        <span data-testid="name-counter" style={$counter}>
+        <span
+          data-testid="name-counter"
+          data-over={!fits && trimmed !== ''}
+          style={!fits && trimmed !== '' ? $counterOver : $counter}
+        >
           {graphemeCount(text)}/{NICK_NAME_MAX}
         </span>
       </div>
@@ -214,6 +218,9 @@ const $counter: CSSProperties = {
   color: AppColors.textHint,
   marginLeft: px(8),
 };
+
+/** Past the limit the counter says so: the name is to be shortened before it can be saved. */
+const $counterOver: CSSProperties = { ...$counter, color: AppColors.error };
 
 const $cornerCounter: CSSProperties = {
   position: 'absolute',
