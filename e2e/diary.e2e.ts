@@ -351,4 +351,26 @@ describe('diary', () => {
     await topRoute(app.page, '/main_tab');
     expect(app.errors).toEqual([]);
   });
+
+  it('a later page of the diary book that fails says so at the list end, and its retry brings it', async () => {
+    await setDiary({ notes: 40 });
+    const { page, errors } = await openDiary();
+    await expect.poll(() => flowerCount(page)).toBe('15');
+    await page.locator(`${diary} [data-testid="diary-count"]`).click();
+    await topRoute(page, '/diary/history');
+    const history = '[data-route="/diary/history"]';
+    await expect.poll(() => page.locator(`${history} [data-testid="diary-row"]`).count()).toBe(15);
+    await admin('/fail', { path: '/api/llm/daily_record/list', status: 200, body: BUSY });
+    const list = page.locator(`${history} [data-testid="diary-history-list"]`);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const failed = page.locator(`${history} [data-testid="diary-page-failed"]`);
+    await failed.waitFor();
+    expect(await failed.innerText()).toContain('日记加载失败');
+    await page.waitForTimeout(300);
+    await shot(page, 'history_page_failed');
+    await failed.locator('[data-testid="diary-page-retry"]').dispatchEvent('click');
+    await expect.poll(() => page.locator(`${history} [data-testid="diary-row"]`).count()).toBeGreaterThan(15);
+    expect(await failed.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -49,7 +49,12 @@ export function PlumDiaryTimeline() {
       new PlumDiaryTimelineState({
         timers: systemScheduler,
         random: Math.random,
-        loadMore: () => diary.loadMore(),
+        // A later page that did not come: the tree stays, scrolling on asks again, and the user is told.
+        loadMore: async () => {
+          const fresh = await diary.loadMore();
+          if (diary.state.pageFailed) ToastUtil.showError(PAGE_FAILED);
+          return fresh;
+        },
         canLoadMore: () => diary.state.hasMore && !diary.state.loadingMore,
       }),
   );
@@ -220,11 +225,6 @@ export function PlumDiaryTimeline() {
     (id: number) => void navigator.pushNamed('/diary/report', { id }),
     [navigator],
   );
-
-  // A later page that did not come: the tree stays, and scrolling on asks again.
-  useEffect(() => {
-    if (pageFailed && hasTree) ToastUtil.showError(PAGE_FAILED);
-  }, [pageFailed, hasTree]);
 
   const flowers = tree?.flowers ?? [];
   return (
