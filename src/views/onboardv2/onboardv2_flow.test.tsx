@@ -14,6 +14,7 @@ import {
 import { OnboardV2Controller, onboardV2ControllerProvider } from '../../controllers/onboardv2_controller';
 import {
   OnboardingBaziResult,
+  OnboardV2FlowStep,
   OnboardV2InputType,
   onboardV2ActiveProfileQuestions,
   type OnboardV2QuestionConfig,
@@ -55,6 +56,7 @@ const BAZI = OnboardingBaziResult.fromJson({
 
 interface Rig {
   nav: AppNavigator;
+  controller?: OnboardV2Controller;
   calls: string[];
   saved: Array<Record<string, unknown>>;
   picks: number;
@@ -100,7 +102,7 @@ function mount(questions: readonly OnboardV2QuestionConfig[] = BIRTH_QUESTIONS, 
     .override(
       onboardV2ControllerProvider,
       () =>
-        new OnboardV2Controller({
+        (r.controller = new OnboardV2Controller({
           service,
           questions,
           updateUserInfo: async (fields) => {
@@ -108,7 +110,7 @@ function mount(questions: readonly OnboardV2QuestionConfig[] = BIRTH_QUESTIONS, 
             if (hold) await new Promise<void>((go) => (r.release = go));
             return r.accept;
           },
-        }),
+        })),
     );
   r.nav = new AppNavigator((settings) => ({
     settings,
@@ -207,6 +209,28 @@ describe('the flow with birth questions through the real pages', () => {
     expect(screen.queryByRole('button', { name: '重新上传' })).toBeNull();
     await tap(screen.getByRole('button', { name: '重新生成' }));
     expect([rig.picks, rig.calls.filter((c) => c.startsWith('random')).length]).toEqual([0, 2]);
+  });
+
+  it('only the step on screen toasts: the fortune step’s error is not shown by the avatar page fading out', async () => {
+    await throughQuestions();
+    await tap(screen.getByText('随机头像'));
+    vi.mocked(ToastUtil.showError).mockClear();
+    // The fortune step comes in and fails at once, while the avatar page is still fading out.
+    await act(async () => {
+      const c = rig.controller!;
+      c.goToStep(OnboardV2FlowStep.fortune);
+      c['setState'](c.state.copyWith({ errorMessage: '缺少出生地信息' }));
+    });
+    await wait(350);
+    expect(ToastUtil.showError).not.toHaveBeenCalled();
+    // On its own step the avatar page does toast.
+    await act(async () => {
+      const c = rig.controller!;
+      c.goToStep(OnboardV2FlowStep.avatar);
+      c['setState'](c.state.copyWith({ errorMessage: '头像生成失败，请重试' }));
+    });
+    await wait(50);
+    expect(ToastUtil.showError).toHaveBeenCalledWith('头像生成失败，请重试');
   });
 
   it('photos: a cancelled pick changes nothing; picked photos make the avatar; regenerate picks again', async () => {
