@@ -218,6 +218,8 @@ describe('onboarding', () => {
     await page.keyboard.press('Enter');
     await panel(page, 'gender');
     expect((await bubbles(page)).filter((b) => b.includes('>'))).toEqual(['answer_0>小舟']);
+    await page.waitForTimeout(300);
+    await shot(page, 'fast_typing');
     await page.click('[data-testid="onboard_gender_male"]');
     await panel(page, 'mbti_dimension');
     await page.click('[data-testid="mbti-skip"]');
