@@ -101,6 +101,31 @@ describe("today's photo", () => {
     expect(errors).toEqual([]);
   });
 
+  it('once the story scrolls up, the close button sits on a bar of its own, never over the text', async () => {
+    await admin('/travel/next', { outcome: 'done', ms: 300 });
+    const { page, errors } = await openToday();
+    await page.locator(`${top} [data-testid="ai-travel-create-record"]`).click();
+    await page.locator(record).waitFor({ timeout: 15_000 });
+    const bar = page.locator(`${record} [data-testid="record-close-bar"]`);
+    expect(await bar.getAttribute('data-covered')).toBe('false');
+    const narrative = page.locator(`${record} [data-testid="record-narrative"]`);
+    await narrative.evaluate((el) => {
+      const scroller = el.closest('.chat-no-scrollbar')!;
+      scroller.scrollTop = el.getBoundingClientRect().top + scroller.scrollTop - 20;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await expect.poll(() => bar.getAttribute('data-covered')).toBe('true');
+    const barBox = (await bar.boundingBox())!;
+    const close = (await page.locator(`${record} [data-testid="record-close"]`).boundingBox())!;
+    expect(close.y + close.height).toBeLessThanOrEqual(barBox.y + barBox.height);
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    await page.waitForTimeout(300);
+    await shot(page, 'record_scrolled');
+    await page.locator(`${record} [data-testid="record-close"]`).click();
+    await topRoute(page, '/ai_travel/start');
+    expect(errors).toEqual([]);
+  });
+
   it('too few clovers open the shortfall flow; choosing the clover store closes the sheet and starts nothing', async () => {
     await travelState({ freeUsedToday: true });
     await setAccount({ cloverBalance: 4 });

@@ -49,6 +49,20 @@ const visibleFlower = (page: Page) =>
     return mid!.getAttribute('data-flower-id')!;
   });
 
+/** Pairs of cards on screen that overlap. */
+const cardsOverlapping = (page: Page) =>
+  page.locator(cards).evaluateAll((els) => {
+    const boxes = els.map((e) => [e.getAttribute('data-card-id'), e.getBoundingClientRect()] as const);
+    const out: string[] = [];
+    boxes.forEach(([a, r], i) =>
+      boxes.slice(i + 1).forEach(([b, q]) => {
+        if (r.left < q.right && q.left < r.right && r.top < q.bottom && q.top < r.bottom)
+          out.push(`${a}/${b}`);
+      }),
+    );
+    return out;
+  });
+
 /** Taps a flower by its record id (flowers may overlap, so the tap goes to the flower itself). */
 const tapFlower = (page: Page, id: string) =>
   page.locator(`${diary} [data-flower-id="${id}"]`).dispatchEvent('click');
@@ -57,7 +71,8 @@ describe('diary', () => {
   it('opens from "了凡四训" with its figures, the tree and its three-wave showcase; a tapped flower shows its card 3 s', async () => {
     const { page, errors } = await openDiary();
     await page.waitForSelector(flowers);
-    expect((await text(page, 'diary-count')).replace(/\s/g, '')).toBe('记录了22次');
+    // 20 notes; the two reports they made are not notes.
+    expect((await text(page, 'diary-count')).replace(/\s/g, '')).toBe('记录了20次');
     expect(await text(page, 'diary-remaining')).toBe('再记录 1 次，即可收到洞察报告');
     expect((await text(page, 'diary-received')).trim()).toBe('已收到 2 篇洞察报告');
     expect(await text(page, 'diary-progress')).toBe('6/7');
@@ -65,13 +80,17 @@ describe('diary', () => {
     const firstWave = await page
       .locator(cards)
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-card-id')));
-    expect(firstWave.length).toBe(5); // flowers 0, 3, 6, 9, 12 of 15
+    // Flowers 0, 3, 6, 9, 12 of 15, less any card that would stand over another.
+    expect(firstWave.length).toBeGreaterThanOrEqual(3);
+    expect(firstWave.length).toBeLessThanOrEqual(5);
+    expect(await cardsOverlapping(page)).toEqual([]);
     await shot(page, 'showcase');
     await page.waitForTimeout(4200);
     const secondWave = await page
       .locator(cards)
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-card-id')));
-    expect(secondWave).toHaveLength(5);
+    expect(secondWave.length).toBeGreaterThanOrEqual(3);
+    expect(await cardsOverlapping(page)).toEqual([]);
     expect(secondWave.some((id) => firstWave.includes(id))).toBe(false);
 
     // After the showcase: a tapped flower's card and halo, then a background tap hides them.
@@ -116,7 +135,7 @@ describe('diary', () => {
     await page.locator(publish).click();
     await expect.poll(() => toast(page)).toContain('日记保存成功');
     await page.waitForSelector(dialog, { state: 'detached' });
-    await expect.poll(() => text(page, 'diary-count').then((t) => t.replace(/\s/g, ''))).toBe('记录了24次');
+    await expect.poll(() => text(page, 'diary-count').then((t) => t.replace(/\s/g, ''))).toBe('记录了21次');
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 3000 }).toBeLessThan(50);
     await expect.poll(() => flowerCount(page)).toBe('17');
     await shot(page, 'published');
@@ -201,18 +220,16 @@ describe('diary', () => {
     expect(errors).toEqual([]);
   });
 
-  it('scrolling to the end adds older flowers below; a failed first page fills on the next visit', async () => {
+  it('scrolling to the end adds older flowers below; a failed first page says so and its retry fills the tree', async () => {
     await setDiary({ notes: 40 });
     await admin('/fail', { path: '/api/llm/daily_record/list', status: 200, body: BUSY });
     const { page, errors } = await openDiary();
-    await page.waitForTimeout(800);
+    await page.waitForSelector(`${diary} [data-testid="diary-page-failed"]`);
     expect(await page.locator(flowers).count()).toBe(0);
-    expect((await text(page, 'diary-count')).replace(/\s/g, '')).toBe('记录了0次');
+    // No page, no total: never a count that is wrong.
+    expect((await text(page, 'diary-count')).replace(/\s/g, '')).toBe('记录了--次');
     await shot(page, 'first_page_failed');
-    await appNavigate(page, 'back');
-    await topRoute(page, '/main_tab');
-    await page.locator('[data-testid="main-tab-panel-0"] [data-label="了凡四训"]').click();
-    await topRoute(page, '/diary');
+    await page.locator(`${diary} [data-testid="diary-page-retry"]`).click();
     await expect.poll(() => flowerCount(page)).toBe('15');
     expect((await text(page, 'diary-count')).replace(/\s/g, '')).toBe('记录了40次');
 
@@ -232,6 +249,128 @@ describe('diary', () => {
       return n;
     });
     expect(dark).toBeGreaterThan(1000);
+    expect(errors).toEqual([]);
+  });
+
+  it('a report being written: the note count counts notes, and the diary book’s link says it is being written', async () => {
+    await setDiary({ notes: 6, report: 'stay' });
+    const { page, errors } = await openDiary();
+    await expect.poll(() => flowerCount(page)).toBe('6');
+    await page.locator(`${diary} [data-testid="diary-write"]`).click();
+    // 30 family emoji count as 30; past 100 the text is cut.
+    const family = '👨‍👩‍👧‍👦';
+    await page.fill(`${dialog} textarea`, family.repeat(30));
+    expect(await page.locator(`${dialog} [data-testid="write-diary-counter"]`).innerText()).toBe('30/100');
+    expect(await page.locator(publish).isDisabled()).toBe(false);
+    await shot(page, 'emoji_counter');
+    await page.fill(`${dialog} textarea`, '第七篇：'.repeat(30));
+    expect(await page.locator(`${dialog} [data-testid="write-diary-counter"]`).innerText()).toBe('100/100');
+    await page.fill(`${dialog} textarea`, '第七篇，写完就有报告了。');
+    await page.locator(publish).click();
+    await page.waitForSelector(dialog, { state: 'detached' });
+    // Seven notes and the report they made: seven.
+    await expect.poll(() => text(page, 'diary-count').then((t) => t.replace(/\s/g, ''))).toBe('记录了7次');
+
+    await page.locator(`${diary} [data-testid="diary-count"]`).click();
+    await topRoute(page, '/diary/history');
+    const history = '[data-route="/diary/history"]';
+    await page.locator(`${history} [data-testid="diary-report-link"]`).first().click();
+    await topRoute(page, '/diary/report');
+    const report = '[data-route="/diary/report"]';
+    await page.waitForSelector(`${report} [data-testid="diary-report-notice"]`);
+    expect(await page.locator(`${report} [data-testid="diary-report-notice"]`).innerText()).toBe(
+      '洞察报告生成中',
+    );
+    expect(await page.locator(`${report} [data-testid="diary-back"]`).count()).toBe(1);
+    await shot(page, 'report_being_written');
+    expect(errors).toEqual([]);
+  });
+
+  it('a report that fails keeps its flower, which says that it failed', async () => {
+    await setDiary({ notes: 6, report: 'fail', readyAfterS: 1 });
+    const { page, errors } = await openDiary();
+    await expect.poll(() => flowerCount(page)).toBe('6');
+    await page.locator(`${diary} [data-testid="diary-write"]`).click();
+    await page.fill(`${dialog} textarea`, '第七篇');
+    await page.locator(publish).click();
+    await page.waitForSelector(dialog, { state: 'detached' });
+    await expect.poll(() => flowerCount(page)).toBe('8');
+    const ids = await page
+      .locator(flowers)
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-flower-id'))));
+    const reportId = String(Math.max(...ids));
+    // The 5 s poll finds it failed.
+    await page.waitForTimeout(6500);
+    await tapFlower(page, reportId);
+    const card = page.locator(`${diary} [data-card-id="${reportId}"] [data-testid="plum-card-failed"]`);
+    await card.waitFor();
+    expect(await card.innerText()).toContain('洞察报告生成失败');
+    await shot(page, 'report_failed');
+    expect((await text(page, 'diary-count')).replace(/\s/g, '')).toBe('记录了7次');
+    expect(errors).toEqual([]);
+  });
+
+  it('a dense diary: each card stands clear of its flower and of the other cards', async () => {
+    await setDiary({ notes: 40 });
+    const { page, errors } = await openDiary();
+    await page.waitForSelector(cards);
+    await page.waitForTimeout(400);
+    const placed = await page.locator(cards).evaluateAll((els) =>
+      els.map((card) => {
+        const id = card.getAttribute('data-card-id');
+        const flower = document.querySelector(`[data-route="/diary"] [data-flower-id="${id}"]`)!;
+        const f = flower.getBoundingClientRect();
+        const c = card.getBoundingClientRect();
+        const centre = f.top + f.height / 2;
+        return { id, clear: c.bottom <= centre - 11 || c.top >= centre + 11, twoLines: c.height > 66 };
+      }),
+    );
+    expect(placed.length).toBeGreaterThan(0);
+    expect(placed.filter((p) => !p.clear)).toEqual([]);
+    expect(placed.some((p) => p.twoLines)).toBe(true);
+    expect(await cardsOverlapping(page)).toEqual([]);
+    await shot(page, 'dense');
+    expect(errors).toEqual([]);
+  });
+
+  it('the diary book opened with a slow first page has its back button from the start', async () => {
+    await admin('/delay', { path: '/api/llm/daily_record/list', ms: 4000 });
+    const app = await openSignedIn();
+    await topRoute(app.page, '/main_tab', 15_000);
+    await appNavigate(app.page, 'push', '/diary/history');
+    await topRoute(app.page, '/diary/history');
+    const history = '[data-route="/diary/history"]';
+    await app.page.waitForSelector(`${history} [role="progressbar"]`);
+    // Well before the page arrives, once the route has come in.
+    await app.page
+      .locator(`${history} [data-testid="diary-back"]`)
+      .waitFor({ state: 'visible', timeout: 1500 });
+    expect(await app.page.locator(`${history} [role="progressbar"]`).count()).toBe(1);
+    await shot(app.page, 'history_slow');
+    await app.page.locator(`${history} [data-testid="diary-back"]`).click();
+    await topRoute(app.page, '/main_tab');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a later page of the diary book that fails says so at the list end, and its retry brings it', async () => {
+    await setDiary({ notes: 40 });
+    const { page, errors } = await openDiary();
+    await expect.poll(() => flowerCount(page)).toBe('15');
+    await page.locator(`${diary} [data-testid="diary-count"]`).click();
+    await topRoute(page, '/diary/history');
+    const history = '[data-route="/diary/history"]';
+    await expect.poll(() => page.locator(`${history} [data-testid="diary-row"]`).count()).toBe(15);
+    await admin('/fail', { path: '/api/llm/daily_record/list', status: 200, body: BUSY });
+    const list = page.locator(`${history} [data-testid="diary-history-list"]`);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const failed = page.locator(`${history} [data-testid="diary-page-failed"]`);
+    await failed.waitFor();
+    expect(await failed.innerText()).toContain('日记加载失败');
+    await page.waitForTimeout(300);
+    await shot(page, 'history_page_failed');
+    await failed.locator('[data-testid="diary-page-retry"]').dispatchEvent('click');
+    await expect.poll(() => page.locator(`${history} [data-testid="diary-row"]`).count()).toBeGreaterThan(15);
+    expect(await failed.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -260,6 +260,20 @@ describe('past castings and follow-ups', () => {
     expect(errors.filter((e) => !e.includes('Error during WebSocket handshake'))).toEqual([]);
   });
 
+  it('a result that failed gives "返回重试" room above the dimmed "追问"', async () => {
+    const { page, errors } = await openQuestionPage();
+    await page.locator(tid('ha-open-history')).click();
+    await expect.poll(() => page.locator(tid('ha-history-row')).count()).toBe(2);
+    await failing('/api/llm/liuyao/info');
+    await page.locator(tid('ha-history-row')).first().click();
+    await page.waitForSelector(`${top} ${tid('ha-result-error')}`);
+    const retry = (await page.locator(`${top} ${tid('ha-result-retry')}`).boundingBox())!;
+    const followUp = (await page.locator(`${top} ${tid('ha-follow-up')}`).boundingBox())!;
+    expect(followUp.y - (retry.y + retry.height)).toBeGreaterThanOrEqual(24);
+    await shot(page, 'result_error');
+    expect(errors).toEqual([]);
+  });
+
   it('shows an empty and a failed history, and a dimmed follow-up without a robot', async () => {
     await liuyao({ records: 0 });
     const { page, errors } = await openSignedIn('/');

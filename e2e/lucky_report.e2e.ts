@@ -136,6 +136,65 @@ describe('check-in', () => {
   });
 });
 
+describe('a bad day', () => {
+  it('a failed load shows "加载失败" with a retry, whose report brings the check-in and the gift', async () => {
+    await admin('/fail', { path: '/api/llm/daily_report/fortune/index' });
+    const { page, errors } = await openReport();
+    const error = page.locator(`${top} [data-testid="lucky-report-error"]`);
+    await error.waitFor();
+    expect(await error.innerText()).toContain('加载失败');
+    expect(await page.locator(`${top} [data-testid="lucky-report-gift"]`).count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'load_failed');
+    await page.locator(`${top} [data-testid="lucky-report-retry"]`).click();
+    await waitForToast(page, '打卡成功！幸运草 +5');
+    await page.locator(`${top} [data-testid="lucky-report-content"]`).first().waitFor();
+    await page.locator(`${top} [data-testid="lucky-report-gift"]`).waitFor();
+    expect(errors.filter((e) => !e.includes('500'))).toEqual([]);
+  });
+
+  it('only the server’s own "no report" shows "暂无幸运日报", without a retry', async () => {
+    await admin('/daily_report', { nearestNone: true });
+    const { page, errors } = await openReport();
+    const error = page.locator(`${top} [data-testid="lucky-report-error"]`);
+    await error.waitFor();
+    expect(await error.innerText()).toBe('暂无幸运日报');
+    expect(await page.locator(`${top} [data-testid="lucky-report-retry"]`).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a history day without an id shows that it has no report, and share follows the day on screen', async () => {
+    await admin('/daily_report', { dayWithoutId: true });
+    const { page, errors } = await openReport();
+    await waitForToast(page, '打卡成功');
+    const share = page.locator(`${top} [data-testid="lucky-report-share"]`);
+    const pager = page.locator(`${top} [data-testid="lucky-report-pager"]`);
+    await pager.waitFor();
+    const days = await pager.evaluate((el) => [...el.children].map((c) => (c as HTMLElement).dataset.day!));
+    /** A swipe that settles on page i. */
+    const swipeTo = async (i: number) => {
+      await pager.evaluate((el, at) => el.scrollTo({ left: at * el.clientWidth, behavior: 'smooth' }), i);
+      await expect.poll(() => shownDay(page)).toBe(days[i]);
+      await page.waitForTimeout(300);
+    };
+    // Two back from today: the day without an id.
+    await swipeTo(days.length - 3);
+    const card = pageCard(page, days[days.length - 3]);
+    await card.locator('[data-testid="lucky-report-error"]').waitFor();
+    expect(await card.locator('[data-testid="lucky-report-error"]').innerText()).toBe('暂无幸运日报');
+    expect(await card.getByRole('progressbar').count()).toBe(0);
+    await expect.poll(() => share.isDisabled()).toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, 'day_without_id');
+    await swipeTo(days.length - 2);
+    await pageCard(page, days[days.length - 2])
+      .locator('[data-testid="lucky-report-content"]')
+      .waitFor();
+    await expect.poll(() => share.isDisabled()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('history calendar', () => {
   it('shows the 30-day window with lunar names, greys days without a report, and turns the pager to a picked day', async () => {
     const { page, errors } = await openReport();

@@ -205,6 +205,51 @@ describe('onboarding', () => {
     expect(errors).toEqual([]);
   });
 
+  it('fast typing: "小舟", Enter, "abc", Enter at once answers the name only, and the dialogue completes', async () => {
+    const { page, errors } = await signInNew();
+    const updates = watchUpdates(page);
+    await page.click('[data-testid="onboard-next"]');
+    await panel(page, 'name');
+    await page.focus('[data-testid="onboard-text-input"]');
+    // No waits: the keys land while the name panel slides out.
+    await page.keyboard.type('小舟');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('abc');
+    await page.keyboard.press('Enter');
+    await panel(page, 'gender');
+    expect((await bubbles(page)).filter((b) => b.includes('>'))).toEqual(['answer_0>小舟']);
+    await page.waitForTimeout(300);
+    await shot(page, 'fast_typing');
+    await page.click('[data-testid="onboard_gender_male"]');
+    await panel(page, 'mbti_dimension');
+    await page.click('[data-testid="mbti-skip"]');
+    await page.waitForSelector(sheet);
+    await page.click('[data-testid="onboard-complete"]');
+    await topRoute(page, '/main_tab');
+    expect(updates).toEqual([{ nickName: '小舟', sex: 'Male', onboardingCompleted: 1 }]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a name keeps to 18 characters and one without break points wraps inside the screen', async () => {
+    const { page, errors } = await signInNew();
+    await page.click('[data-testid="onboard-next"]');
+    await panel(page, 'name');
+    await page.fill('[data-testid="onboard-text-input"]', 'W'.repeat(50));
+    expect(await page.inputValue('[data-testid="onboard-text-input"]')).toBe('W'.repeat(18));
+    await page.fill('[data-testid="onboard-text-input"]', 'Ｗ'.repeat(18));
+    await page.click('[data-testid="onboard-text-send"]');
+    await panel(page, 'gender');
+    const answer = page.locator('[data-testid="onboard-bubble"][data-user="true"]').first();
+    const box = (await answer.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(375 - 24 + 0.5);
+    expect(box.height).toBeGreaterThan(40);
+    const list = page.locator('[data-testid="onboard-messages"]');
+    expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, 'long_name');
+    expect(errors).toEqual([]);
+  });
+
   it('a reload mid-dialogue shows the start page again, the dialogue empty', async () => {
     const { page, errors } = await signInNew();
     await answerName(page, '小舟');

@@ -116,6 +116,40 @@ describe('the user tab', () => {
 });
 
 describe('profile editing', () => {
+  it('a 50-character name saved before the limit wraps on the Me page and opens whole in the name sheet', async () => {
+    const long = 'W'.repeat(50);
+    await setAccount({ nickName: long });
+    const { page, errors } = await openMeTab();
+    const name = page.locator(inMe('profile-me-name'));
+    expect(await name.innerText()).toBe(long);
+    // The text's own lines, inside the side padding.
+    const lines = await name.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return [...range.getClientRects()].map((r) => [r.left, r.right]);
+    });
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.every(([l, r]) => l >= 15.5 && r <= 375 - 15.5)).toBe(true);
+    expect(
+      await page.locator(inMe('profile-me-page')).evaluate((el) => el.scrollWidth <= el.clientWidth),
+    ).toBe(true);
+    await shot(page, 'me_long_name');
+
+    await appNavigate(page, 'push', '/profile/edit');
+    await topRoute(page, '/profile/edit');
+    await page.locator($('profile-edit-name')).click();
+    const field = page.locator(inSheet('name-input'));
+    expect(await field.inputValue()).toBe(long);
+    expect(await page.locator(inSheet('name-counter')).innerText()).toBe('50/18');
+    expect(await page.locator(inSheet('sheet-save')).getAttribute('aria-disabled')).toBe('true');
+    // A key press never cuts it.
+    await field.press('End');
+    await page.keyboard.type('x');
+    expect(await field.inputValue()).toBe(long);
+    await shot(page, 'name_sheet_long');
+    expect(errors).toEqual([]);
+  });
+
   it('edits each field in its sheet and shows the saved value at once', async () => {
     await setAccount({ phone: '' });
     const { page, errors } = await openAt('/profile/edit');

@@ -67,6 +67,37 @@ describe('daily reports', () => {
   });
 });
 
+describe('POST /__admin/daily_report', () => {
+  const set = (body: unknown) =>
+    api.app.inject({ method: 'POST', url: '/__admin/daily_report', payload: body as object });
+
+  it.each<[unknown, number]>([
+    [{ nearestNone: true }, 200],
+    [{ dayWithoutId: true, nearestWithoutId: false }, 200],
+    [{ nearestNone: 1 }, 400],
+    [{ somethingElse: true }, 400],
+    [{}, 400],
+  ])('%j answers %i', async (body, status) => {
+    expect((await set(body)).statusCode).toBe(status);
+  });
+
+  it('nearestNone: the nearest report is a success without data, until reset', async () => {
+    await set({ nearestNone: true });
+    const none = await call('GET', '/api/llm/daily_report/fortune/index');
+    expect([none.code, none.data]).toEqual([0, null]);
+    api.reset();
+    expect((await call('GET', '/api/llm/daily_report/fortune/index')).data.id).toBeGreaterThan(0);
+  });
+
+  it('dayWithoutId: the third newest day of the history has id 0, the others keep theirs', async () => {
+    const before = (await call('GET', '/api/llm/daily_report/fortune/list')).data;
+    await set({ dayWithoutId: true });
+    const after = (await call('GET', '/api/llm/daily_report/fortune/list')).data;
+    expect(after.map((d: Json) => d.id)).toEqual(before.map((d: Json, i: number) => (i === 2 ? 0 : d.id)));
+    expect(after.map((d: Json) => d.day)).toEqual(before.map((d: Json) => d.day));
+  });
+});
+
 describe('POST /__admin/account isAITravelInitialized', () => {
   it.each<[unknown, number]>([
     [true, 200],

@@ -10,10 +10,9 @@ import { requireUser } from './auth';
  * report says whether the user's free login draw of today is done.
  */
 export function registerDailyReport(app: FastifyInstance, ctx: ServerContext): void {
-  const controls = { nearestWithoutId: false };
-  ctx.resetters.push(() => {
-    controls.nearestWithoutId = false;
-  });
+  const controls = { nearestWithoutId: false, nearestNone: false, dayWithoutId: false };
+  const initial = { ...controls };
+  ctx.resetters.push(() => Object.assign(controls, initial));
 
   app.get<{ Querystring: { id?: string } }>('/api/llm/daily_report/fortune', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
@@ -29,6 +28,8 @@ export function registerDailyReport(app: FastifyInstance, ctx: ServerContext): v
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;
     const today = dayIn(zoneOf(req));
+    // The backend's answer when it has no report for the user: success without data.
+    if (controls.nearestNone) return ok(null);
     const report = dailyReportJson(today, ctx.wallet.loginDrawDone(user, today));
     // The backend may send the nearest report before it has an id.
     return ok(controls.nearestWithoutId ? { ...report, id: 0 } : report);
@@ -37,13 +38,18 @@ export function registerDailyReport(app: FastifyInstance, ctx: ServerContext): v
   app.get('/api/llm/daily_report/fortune/list', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;
-    return ok(dailyReportDays(dayIn(zoneOf(req))));
+    const days = dailyReportDays(dayIn(zoneOf(req)));
+    // A day the history lists before its report has an id: the third newest.
+    return ok(controls.dayWithoutId ? days.map((d, i) => (i === 2 ? { ...d, id: 0 } : d)) : days);
   });
 
-  app.post<{ Body: { nearestWithoutId?: unknown } | null }>('/__admin/daily_report', async (req, reply) => {
-    const v = req.body?.nearestWithoutId;
-    if (typeof v !== 'boolean') return reply.code(400).send(fail(400, 'nearestWithoutId: a boolean'));
-    controls.nearestWithoutId = v;
+  app.post<{ Body: Record<string, unknown> | null }>('/__admin/daily_report', async (req, reply) => {
+    const body = req.body ?? {};
+    const keys = Object.keys(body);
+    const bad = keys.filter((k) => !(k in controls) || typeof body[k] !== 'boolean');
+    if (keys.length === 0 || bad.length > 0)
+      return reply.code(400).send(fail(400, `booleans of: ${Object.keys(controls).join(', ')}`));
+    Object.assign(controls, body);
     return ok(true);
   });
 }

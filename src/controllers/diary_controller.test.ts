@@ -7,7 +7,12 @@ import {
   DiaryReportDetailModel,
   DiarySummaryModel,
 } from '../models/diary_models';
-import { DiaryController, diaryControllerProvider, type DiaryServiceApi } from './diary_controller';
+import {
+  DiaryController,
+  diaryControllerProvider,
+  noteCount,
+  type DiaryServiceApi,
+} from './diary_controller';
 import { sessionProvidersFor } from './session_providers';
 
 const DAY = 86_400_000;
@@ -88,10 +93,16 @@ describe('first load and paging', () => {
 
   it('a failed first page leaves the diary unloaded; the next visit asks again', async () => {
     await diary.initial();
-    expect(diary.state).toMatchObject({ initialized: false, initializing: false, hasMore: true, total: 0 });
+    expect(diary.state).toMatchObject({
+      initialized: false,
+      initializing: false,
+      hasMore: true,
+      total: 0,
+      pageFailed: true,
+    });
     svc.pages.push(page(fifteen, 15));
     await diary.initial();
-    expect(diary.state).toMatchObject({ initialized: true, total: 15, hasMore: false });
+    expect(diary.state).toMatchObject({ initialized: true, total: 15, hasMore: false, pageFailed: false });
   });
 
   it('a failed later page keeps the records, hasMore and total', async () => {
@@ -99,7 +110,7 @@ describe('first load and paging', () => {
     await diary.initial();
     const before = diary.state.records;
     expect(await diary.loadMore()).toEqual([]);
-    expect(diary.state).toMatchObject({ total: 40, hasMore: true, loadingMore: false });
+    expect(diary.state).toMatchObject({ total: 40, hasMore: true, loadingMore: false, pageFailed: true });
     expect(diary.state.records).toBe(before);
   });
 
@@ -179,7 +190,8 @@ describe('saving a note', () => {
     await fresh.initial();
     svc.saves.push([note(70, 0)]);
     await fresh.addDiary('x');
-    expect(fresh.state).toMatchObject({ total: 1, hasMore: false, initialized: false });
+    // No page has landed: the total stays unknown rather than the one record held.
+    expect(fresh.state).toMatchObject({ total: 0, hasMore: false, initialized: false, pageFailed: true });
     svc.pages.push(page([note(1), note(2)], 3));
     await fresh.initial();
     expect(svc.calls.slice(-1)).toEqual(['list 70']);
@@ -233,6 +245,14 @@ describe('reports being written', () => {
     expect(diary.pollingIds).toEqual([]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(svc.calls.filter((c) => c.startsWith('report'))).toHaveLength(1);
+    release();
+  });
+
+  it('a failed report keeps its flower: the record is held aside as failed', async () => {
+    const release = diary.attachScreen();
+    await withReport([detail(11, 3)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([...diary.state.failedReports.values()].map((r) => [r.id, r.readFlag])).toEqual([[11, 3]]);
     release();
   });
 
@@ -301,5 +321,24 @@ describe('diaryControllerProvider', () => {
     container.invalidate(diaryControllerProvider);
     expect(first.disposed).toBe(true);
     expect(container.read(diaryControllerProvider)).not.toBe(first);
+  });
+});
+
+describe('noteCount', () => {
+  const summary = (summaryCount: number) => new DiarySummaryModel({ summaryCount });
+  it.each<[string, DiaryRecordItemModel[], number, DiarySummaryModel | undefined, number]>([
+    [
+      'all held: the notes among them (7 notes and the report they made)',
+      [report(8, 2), ...[1, 2, 3, 4, 5, 6, 7].map((i) => note(i))],
+      8,
+      undefined,
+      7,
+    ],
+    ['nothing held, nothing known', [], 0, undefined, 0],
+    ['one page of 22: the total less the reports received', [note(1), note(2)], 22, summary(2), 20],
+    ['a report being written counts as a report too', [report(30, 2), note(1)], 22, summary(2), 19],
+    ['held reports count when the index lags', [report(30, 0), report(31, 1), note(1)], 22, summary(0), 20],
+  ])('%s', (_name, records, total, s, want) => {
+    expect(noteCount({ records, total, summary: s })).toBe(want);
   });
 });

@@ -25,7 +25,23 @@ export class DiaryState extends record({
   loadingMore: keep(false),
   hasMore: keep(true),
   saving: keep(false),
+  /** The last page asked for did not come; cleared when the next one is asked for. */
+  pageFailed: keep(false),
+  /** Reports whose writing failed this session, by id: gone from `records`, still a flower on the tree. */
+  failedReports: keep<ReadonlyMap<number, DiaryRecordItemModel>>(new Map()),
 }) {}
+
+/**
+ * How many notes the diary holds: every record held when all are, else the
+ * server's total less its reports (those received and those held that are
+ * still being written).
+ */
+export function noteCount(s: Pick<DiaryState, 'records' | 'total' | 'summary'>): number {
+  const reports = s.records.filter((r) => r.isReport).length;
+  if (s.records.length >= s.total) return s.records.length - reports;
+  const writing = s.records.filter((r) => r.isGenerating).length;
+  return Math.max(0, s.total - Math.max(reports, (s.summary?.summaryCount ?? 0) + writing));
+}
 
 type Changes = Partial<FieldsOf<typeof DiaryState>>;
 
@@ -155,12 +171,12 @@ export class DiaryController extends StateController<DiaryState> {
     const start = this.state;
     if (!first && !start.hasMore && start.records.length > 0) return [];
     if (start.loadingMore) return [];
-    this.patch({ loadingMore: true });
+    this.patch({ loadingMore: true, pageFailed: false });
     try {
       const oldest = start.records[start.records.length - 1];
       const page = await this.deps.service.getDiaryRecords(oldest?.id);
       if (!page) {
-        this.patch({ loadingMore: false });
+        this.patch({ loadingMore: false, pageFailed: true });
         return null;
       }
       const fetched = sortDiaryRecordsDesc(page.list);
@@ -174,8 +190,8 @@ export class DiaryController extends StateController<DiaryState> {
       return fresh;
     } catch (e) {
       debugLog(`DiaryController: loadMore error: ${errorText(e)}`);
-      this.patch({ loadingMore: false });
-      return [];
+      this.patch({ loadingMore: false, pageFailed: true });
+      return null;
     }
   }
 
@@ -192,7 +208,10 @@ export class DiaryController extends StateController<DiaryState> {
       }
       const held = this.state;
       const records = mergeDiaryRecords(held.records, added);
-      const total = Math.max(held.total + (records.length - held.records.length), records.length);
+      // Before any page landed the total is not known: the first page brings the server's.
+      const total = held.initialized
+        ? Math.max(held.total + (records.length - held.records.length), records.length)
+        : held.total;
       this.patch({ records, total, hasMore: records.length < total, saving: false });
       this._resumeGeneratingReportPolling(added);
       this.deps.toast.success(SAVE_SUCCEEDED);
@@ -258,12 +277,18 @@ export class DiaryController extends StateController<DiaryState> {
     void this.getSummary();
   }
 
+  /** The record goes and the total drops; its flower stays on the tree and says that the report failed. */
   private _removeFailedReport(id: number): void {
     const s = this.state;
+    const failed = s.records.find((r) => r.id === id);
+    if (!failed) return;
     const records = s.records.filter((r) => r.id !== id);
-    if (records.length === s.records.length) return;
     const total = Math.max(0, s.total - 1);
-    this.patch({ records, total, hasMore: records.length < total });
+    const failedReports = new Map(s.failedReports).set(
+      id,
+      failed.copyWith({ readFlag: DiaryReadFlag.failed }),
+    );
+    this.patch({ records, total, hasMore: records.length < total, failedReports });
   }
 
   private _stopReportPolling(id: number): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../common/utils/state/providers';
 import { ChatDailyFortuneDayModel, ChatDailyReportModel } from '../models/chat_models';
+import { NO_DAILY_REPORT, type DailyReportRead } from '../services/chat_service';
 import {
   LuckyReportController,
   luckyReportControllerProvider,
@@ -26,17 +27,17 @@ function deferred<T>(): Deferred<T> {
 
 /** A service whose every answer the test gives, in the order it chooses. */
 class FakeReports implements LuckyReportApi {
-  readonly byId = new Map<number, Array<Deferred<ChatDailyReportModel | null>>>();
-  readonly nearest: Array<Deferred<ChatDailyReportModel | null>> = [];
+  readonly byId = new Map<number, Array<Deferred<DailyReportRead>>>();
+  readonly nearest: Array<Deferred<DailyReportRead>> = [];
   readonly lists: Array<Deferred<ChatDailyFortuneDayModel[]>> = [];
 
   getDailyFortune(id: number) {
-    const d = deferred<ChatDailyReportModel | null>();
+    const d = deferred<DailyReportRead>();
     this.byId.set(id, [...(this.byId.get(id) ?? []), d]);
     return d.promise;
   }
   getNearestDailyFortune() {
-    const d = deferred<ChatDailyReportModel | null>();
+    const d = deferred<DailyReportRead>();
     this.nearest.push(d);
     return d.promise;
   }
@@ -48,7 +49,7 @@ class FakeReports implements LuckyReportApi {
   requestsFor(id: number): number {
     return this.byId.get(id)?.length ?? 0;
   }
-  answer(id: number, report: ChatDailyReportModel | null, index = 0) {
+  answer(id: number, report: DailyReportRead, index = 0) {
     this.byId.get(id)![index].resolve(report);
   }
 }
@@ -134,12 +135,15 @@ describe('LuckyReportController start-up', () => {
     expect(view(c.state)).toMatchObject({ selected: 3, loading: false, shown: '3@2026-03-07' });
   });
 
-  it.each<[string, 'none' | 'throw', string]>([
+  it.each<[string, 'none' | 'failed' | 'throw', string]>([
     ['no nearest report', 'none', '暂无幸运日报'],
-    ['a nearest read that fails', 'throw', '加载失败'],
+    ['a nearest read that failed', 'failed', '加载失败'],
+    ['a nearest read that throws', 'throw', '加载失败'],
   ])('%s says "%s"… unless a day was picked meanwhile', async (_name, outcome, message) => {
-    const settle = (d: Deferred<ChatDailyReportModel | null>) =>
-      outcome === 'none' ? d.resolve(null) : d.reject(new Error('boom'));
+    const settle = (d: Deferred<DailyReportRead>) =>
+      outcome === 'throw'
+        ? d.reject(new Error('boom'))
+        : d.resolve(outcome === 'none' ? NO_DAILY_REPORT : null);
     const alone = await started(0);
     settle(alone.api.nearest[0]);
     await flush();
@@ -203,6 +207,41 @@ describe('LuckyReportController selection', () => {
     expect(c.state.report?.id).toBe(9);
   });
 
+  it.each<[string, number, (api: FakeReports) => void, string]>([
+    ['opened on the nearest', 0, (api) => api.nearest[1].resolve(report(5, '2026-03-09')), '5@2026-03-09'],
+    ['opened on an id', 4, (api) => api.answer(4, report(4, '2026-03-08'), 1), '4@2026-03-08'],
+  ])(
+    'a failed read, %s, shows "加载失败"; the retry asks again and shows the report',
+    async (_n, id, answer, shown) => {
+      const { api, c } = await started(id);
+      if (id === 0) api.nearest[0].resolve(null);
+      else api.answer(id, null);
+      api.lists[0].resolve([]);
+      await flush();
+      expect(view(c.state)).toMatchObject({ loading: false, error: '加载失败', shown: null });
+      const again = c.retry();
+      await flush();
+      // The history that did not come is asked for again too.
+      expect([view(c.state).loading, view(c.state).error, api.lists.length]).toEqual([true, null, 2]);
+      answer(api);
+      api.lists[1].resolve(HISTORY);
+      await again;
+      expect(view(c.state)).toMatchObject({ loading: false, error: null, shown });
+    },
+  );
+
+  it('the retry of a day on screen asks for that day', async () => {
+    const { api, c } = await withHistory();
+    void c.selectHistoryReport(HISTORY[2]);
+    await flush();
+    api.answer(3, null);
+    await flush();
+    expect(view(c.state).errors).toMatchObject({ 3: '加载失败' });
+    void c.retry(HISTORY[2]);
+    await flush();
+    expect(api.requestsFor(3)).toBe(2);
+  });
+
   it('a late failure of a day no longer selected is kept for that day and leaves the shown report alone', async () => {
     const { api, c } = await withHistory();
     void c.selectHistoryReport(HISTORY[2]);
@@ -221,7 +260,7 @@ describe('LuckyReportController selection', () => {
     void c.selectHistoryReport(HISTORY[2]);
     await flush();
     expect(view(c.state)).toMatchObject({ errors: {}, loading: true });
-    api.answer(3, null, 1);
+    api.answer(3, NO_DAILY_REPORT, 1);
     await flush();
     expect(view(c.state)).toMatchObject({
       error: '暂无幸运日报',
@@ -230,12 +269,14 @@ describe('LuckyReportController selection', () => {
     });
   });
 
-  it('ignores a history entry without an id', async () => {
+  it('a history entry without an id asks for nothing and becomes the day on screen until a day with one', async () => {
     const { api, c } = await withHistory();
-    const before = c.state;
     await c.selectHistoryReport(entry(0, '2026-03-06'));
-    expect(c.state).toBe(before);
     expect(api.byId.size).toBe(0);
+    expect([c.state.dayWithoutId, c.state.selectedReportId]).toEqual(['2026-03-06', 5]);
+    void c.selectHistoryReport(HISTORY[1]);
+    await flush();
+    expect([c.state.dayWithoutId, c.state.selectedReportId]).toEqual([undefined, 4]);
   });
 });
 

@@ -4,7 +4,7 @@ import { StateController } from '../common/utils/state/state_controller';
 import { errorText } from '../common/utils/unknown_value';
 import { clearable, keep, record, type CopyOf } from '../models/json_record';
 import type { ChatDailyFortuneDayModel, ChatDailyReportModel } from '../models/chat_models';
-import { ChatService } from '../services/chat_service';
+import { ChatService, NO_DAILY_REPORT, type DailyReportRead } from '../services/chat_service';
 
 export const NO_REPORT_MESSAGE = '暂无幸运日报';
 export const LOAD_FAILED_MESSAGE = '加载失败';
@@ -32,6 +32,8 @@ export class LuckyReportState extends record({
   reportCache: keep(NO_REPORTS),
   loadingReportIds: keep(NO_IDS),
   reportErrors: keep(NO_ERRORS),
+  /** The day on screen when it is a history day without an id, which has no report to ask for. */
+  dayWithoutId: clearable<string | undefined>(undefined),
 }) {
   /** The cached report of the selection, else `reportData`. */
   get report(): ChatDailyReportModel | undefined {
@@ -56,8 +58,9 @@ export type LuckyReportChanges = CopyOf<typeof LuckyReportState.fields>;
 
 /** The daily report reads the controller makes; none of them throws in the app's service. */
 export interface LuckyReportApi {
-  getDailyFortune(id: number): Promise<ChatDailyReportModel | null>;
-  getNearestDailyFortune(): Promise<ChatDailyReportModel | null>;
+  /** The report, `NO_DAILY_REPORT` when the server has none, null when the read failed. */
+  getDailyFortune(id: number): Promise<DailyReportRead>;
+  getNearestDailyFortune(): Promise<DailyReportRead>;
   getDailyFortuneList(): Promise<ChatDailyFortuneDayModel[]>;
 }
 
@@ -155,8 +158,25 @@ export class LuckyReportController extends StateController<LuckyReportState> {
     }
   }
 
+  /** A day with an id loads its report; one without stays the day on screen, with no report. */
   async selectHistoryReport(day: ChatDailyFortuneDayModel): Promise<void> {
-    if (day.id > 0) await this.fetch(day.id);
+    if (day.id <= 0) {
+      if (day.day !== '') this.update({ dayWithoutId: day.day });
+      return;
+    }
+    if (this.state.dayWithoutId !== undefined) this.update({ dayWithoutId: undefined });
+    await this.fetch(day.id);
+  }
+
+  /**
+   * Asks again after a failed read: for the day given (the card on screen),
+   * else for the selection, else for the nearest report; and for the history
+   * when it did not come.
+   */
+  async retry(day?: ChatDailyFortuneDayModel): Promise<void> {
+    void this.loadHistoryDays();
+    const id = day !== undefined && day.id > 0 ? day.id : this.state.selectedReportId;
+    await (id !== undefined && id > 0 ? this.fetch(id) : this.fetchNearest());
   }
 
   private async fetch(id: number): Promise<void> {
@@ -182,16 +202,15 @@ export class LuckyReportController extends StateController<LuckyReportState> {
       errorMessage: undefined,
       reportData: undefined,
     });
-    let report: ChatDailyReportModel | null;
+    let report: DailyReportRead;
     try {
       report = await this.deps.service.getDailyFortune(id);
     } catch (e) {
       debugLog(`LuckyReportController: fetch error: ${errorText(e)}`);
-      this.settleFailure(id, LOAD_FAILED_MESSAGE);
-      return;
+      report = null;
     }
-    if (!report) {
-      this.settleFailure(id, NO_REPORT_MESSAGE);
+    if (report === null || report === NO_DAILY_REPORT) {
+      this.settleFailure(id, report === null ? LOAD_FAILED_MESSAGE : NO_REPORT_MESSAGE);
       return;
     }
     const now = this.state;
@@ -218,19 +237,21 @@ export class LuckyReportController extends StateController<LuckyReportState> {
 
   private async fetchNearest(): Promise<void> {
     if (this.state.selectedReportId === undefined) this.update({ isLoading: true, errorMessage: undefined });
-    let report: ChatDailyReportModel | null;
+    let report: DailyReportRead;
     try {
       report = await this.deps.service.getNearestDailyFortune();
     } catch (e) {
       debugLog(`LuckyReportController: fetch nearest error: ${errorText(e)}`);
-      if (this.state.selectedReportId === undefined)
-        this.update({ isLoading: false, errorMessage: LOAD_FAILED_MESSAGE, reportData: undefined });
-      return;
+      report = null;
     }
     const s = this.state;
-    if (!report) {
+    if (report === null || report === NO_DAILY_REPORT) {
       if (s.selectedReportId === undefined)
-        this.update({ isLoading: false, errorMessage: NO_REPORT_MESSAGE, reportData: undefined });
+        this.update({
+          isLoading: false,
+          errorMessage: report === null ? LOAD_FAILED_MESSAGE : NO_REPORT_MESSAGE,
+          reportData: undefined,
+        });
       return;
     }
     let id = report.id;

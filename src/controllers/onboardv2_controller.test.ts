@@ -3,13 +3,19 @@ import {
   OnboardingBaziResult,
   OnboardV2FlowStep,
   OnboardV2InputType,
+  OnboardV2ProfileData,
   onboardV2ActiveProfileQuestions,
   type MbtiSelectedAnswer,
   type OnboardV2QuestionConfig,
 } from '../models/onboardv2_models';
 import { blobFile, type LocalFile } from '../platform/local_file';
 import type { OnboardV2ServiceApi } from '../services/onboardv2_service';
-import { computeMbtiLocally, OnboardV2Controller, type OnboardV2State } from './onboardv2_controller';
+import {
+  completionProblem,
+  computeMbtiLocally,
+  OnboardV2Controller,
+  type OnboardV2State,
+} from './onboardv2_controller';
 
 /** A service whose answers the test sets, recording what it was asked. */
 class FakeService implements OnboardV2ServiceApi {
@@ -80,9 +86,9 @@ const Q = onboardV2ActiveProfileQuestions;
 function toMbtiQuestion(c: OnboardV2Controller) {
   c.startProfileFlow();
   c.markLatestQuestionTyped();
-  c.answerQuestion('小舟', '小舟');
+  c.answerQuestion('name', '小舟', '小舟');
   c.markLatestQuestionTyped();
-  c.answerQuestion('Male', '男');
+  c.answerQuestion('gender', 'Male', '男');
   c.markLatestQuestionTyped();
 }
 
@@ -100,7 +106,7 @@ describe('the question dialogue', () => {
     c.startProfileFlow();
     expect([c.state.flowStep, c.state.isInputVisible]).toEqual([OnboardV2FlowStep.profile, false]);
     c.markLatestQuestionTyped();
-    c.answerQuestion('小舟', '小舟');
+    c.answerQuestion('name', '小舟', '小舟');
     expect(dialogue(c.state)).toEqual([
       'question_0:' + Q[0].question,
       'answer_0>小舟',
@@ -114,7 +120,7 @@ describe('the question dialogue', () => {
   it.each<[string, (c: OnboardV2Controller) => void | Promise<void>, string[], Record<string, unknown>]>([
     [
       'ENFP by the letters: spaced in the bubble, run together in the payload',
-      (c) => c.answerQuestion('ENFP', 'E N F P'),
+      (c) => void c.answerQuestion('mbti_dimension', 'ENFP', 'E N F P'),
       ['answer_2>E N F P'],
       { nickName: '小舟', sex: 'Male', mbti: 'ENFP', onboardingCompleted: 1 },
     ],
@@ -214,7 +220,11 @@ describe('the quiz', () => {
   });
 
   it.each<[string, (c: OnboardV2Controller) => void, boolean]>([
-    ['after an MBTI answer, the back reopens the sheet', (c) => c.answerQuestion('ENTJ', 'E N T J'), true],
+    [
+      'after an MBTI answer, the back reopens the sheet',
+      (c) => void c.answerQuestion('mbti_dimension', 'ENTJ', 'E N T J'),
+      true,
+    ],
     ['after a skip, the back reopens the sheet', (c) => c.skipMbti(), true],
     ['from the open input, the back leaves the sheet shut', () => undefined, false],
   ])('the quiz opened by the link %s', (_name, before, sheet) => {
@@ -260,6 +270,7 @@ describe('completeOnboarding', () => {
   it('an update that throws counts as a refusal', async () => {
     const c = new OnboardV2Controller({
       service: new FakeService(),
+      questions: [],
       updateUserInfo: async () => {
         throw new Error('boom');
       },
@@ -269,11 +280,61 @@ describe('completeOnboarding', () => {
   });
 });
 
+describe('completionProblem', () => {
+  const profile = (fields: Partial<Record<'nickName' | 'sex', string>>) => new OnboardV2ProfileData(fields);
+  it.each<[string, Partial<Record<'nickName' | 'sex', string>>, string | undefined]>([
+    ['a name and a gender go', { nickName: '小舟', sex: 'Female' }, undefined],
+    ['a gender that is not one of the two', { nickName: '小舟', sex: 'abc' }, '请返回选择您的性别'],
+    ['no gender', { nickName: '小舟' }, '请返回选择您的性别'],
+    ['a blank name', { nickName: '  ', sex: 'Male' }, '请返回填写您的称呼'],
+    ['18 family emoji fit', { nickName: '👨‍👩‍👧‍👦'.repeat(18), sex: 'Male' }, undefined],
+    ['19 do not', { nickName: 'W'.repeat(19), sex: 'Male' }, '称呼最多18个字，请返回修改'],
+  ])('%s', (_name, fields, want) => {
+    expect(completionProblem(profile(fields), Q)).toBe(want);
+  });
+
+  it('a field no question asks is not required', () => {
+    expect(completionProblem(profile({}), [])).toBeUndefined();
+  });
+
+  it('a refused answer set is not sent, and the state says what to fix', async () => {
+    const { c, saved } = setUp();
+    c.startProfileFlow();
+    c.markLatestQuestionTyped();
+    c.answerQuestion('name', '小舟', '小舟');
+    expect(await c.completeOnboarding()).toBe(false);
+    expect([saved, c.state.errorMessage, c.state.isLoading]).toEqual([[], '请返回选择您的性别', false]);
+  });
+});
+
+describe('an answer names its question', () => {
+  it('an answer for a question no longer asked changes nothing: "abc" never becomes the gender', () => {
+    const { c } = setUp();
+    c.startProfileFlow();
+    c.markLatestQuestionTyped();
+    expect(c.answerQuestion('name', '小舟', '小舟')).toBe(true);
+    expect(c.answerQuestion('name', 'abc', 'abc')).toBe(false);
+    expect(c.answerQuestion('gender', 'Male', '男')).toBe(true);
+    expect([dialogue(c.state).filter((m) => m.includes('>')), c.state.profileData.sex]).toEqual([
+      ['answer_0>小舟', 'answer_1>男'],
+      'Male',
+    ]);
+  });
+
+  it('nothing is taken once the completion sheet is open', () => {
+    const { c } = setUp();
+    toMbtiQuestion(c);
+    c.answerQuestion('mbti_dimension', 'ENTJ', 'E N T J');
+    expect(c.answerQuestion('mbti_dimension', 'INFP', 'I N F P')).toBe(false);
+    expect(c.state.profileData.mbti).toBe('ENTJ');
+  });
+});
+
 describe('returns to the start', () => {
   it('forward after the question page back starts the dialogue over, answers cleared', () => {
     const { c } = setUp();
     toMbtiQuestion(c);
-    c.answerQuestion('ENTJ', 'E N T J');
+    c.answerQuestion('mbti_dimension', 'ENTJ', 'E N T J');
     c.goToStep(OnboardV2FlowStep.start);
     c.startProfileFlow();
     expect(dialogue(c.state)).toEqual(['question_0:' + Q[0].question]);
@@ -320,9 +381,10 @@ describe('the avatar and fortune steps', () => {
   function throughQuestions(birthplace: [number, string, string] | null = [330100, '浙江省', '杭州市']) {
     const t = setUp(BIRTH_QUESTIONS);
     t.c.startProfileFlow();
-    t.c.answerQuestion('小舟', '小舟');
-    t.c.answerQuestion('1995-03-07 08:05', '1995年3月7日 08:05');
-    if (birthplace) t.c.answerRegionQuestion(...birthplace, `${birthplace[1]} ${birthplace[2]}`);
+    t.c.answerQuestion('name', '小舟', '小舟');
+    t.c.answerQuestion('birthday', '1995-03-07 08:05', '1995年3月7日 08:05');
+    if (birthplace)
+      t.c.answerRegionQuestion('birthplace', ...birthplace, `${birthplace[1]} ${birthplace[2]}`);
     return t;
   }
 

@@ -1,4 +1,5 @@
 import { debugLog } from '../common/utils/debug_log';
+import { graphemeCount } from '../common/utils/grapheme_util';
 import { Provider, rootContainer, type ProviderContainer } from '../common/utils/state/providers';
 import { StateController } from '../common/utils/state/state_controller';
 import { errorText } from '../common/utils/unknown_value';
@@ -15,6 +16,7 @@ import {
   onboardV2ActiveProfileQuestions,
   type OnboardV2QuestionConfig,
 } from '../models/onboardv2_models';
+import { NICK_NAME_MAX } from '../models/user_model';
 import type { LocalFile } from '../platform/local_file';
 import { OnboardV2Service, type OnboardV2ServiceApi } from '../services/onboardv2_service';
 import { authControllerProvider } from './auth_controller';
@@ -95,6 +97,26 @@ export function birthplaceOf(profile: OnboardV2ProfileData): string | undefined 
 
 export const ONBOARD_SUBMIT_FAILED = '提交失败，请重试';
 
+const GENDERS: readonly string[] = ['Male', 'Female'];
+
+/**
+ * What the server would refuse in the collected answers, as what the user is
+ * to fix; none when they can go. Only the fields of questions asked count.
+ */
+export function completionProblem(
+  profile: OnboardV2ProfileData,
+  questions: readonly OnboardV2QuestionConfig[],
+): string | undefined {
+  const asks = (field: string) => questions.some((q) => q.profileField === field);
+  if (asks('nickName')) {
+    const name = profile.nickName?.trim() ?? '';
+    if (name === '') return '请返回填写您的称呼';
+    if (graphemeCount(name) > NICK_NAME_MAX) return `称呼最多${NICK_NAME_MAX}个字，请返回修改`;
+  }
+  if (asks('sex') && !GENDERS.includes(profile.sex ?? '')) return '请返回选择您的性别';
+  return undefined;
+}
+
 /** Drives the onboarding: which step and question show, the quiz, the avatar and the final submission. */
 export class OnboardV2Controller extends StateController<OnboardV2State> {
   private readonly deps: OnboardV2ControllerDeps;
@@ -169,22 +191,44 @@ export class OnboardV2Controller extends StateController<OnboardV2State> {
     if (!this.state.isInputVisible) this.update({ isInputVisible: true });
   }
 
-  answerQuestion(value: string, displayText: string): void {
-    const q = this.currentQuestion;
-    const messages = this.withAnswer(displayText);
-    const profileData = q
-      ? OnboardV2Controller.withField(this.state.profileData, q.profileField, value)
-      : this.state.profileData;
-    this.update({ messages, profileData });
-    this.transitionAfterAnswer();
+  /**
+   * Whether an answer is for the question being asked. A panel on its way out
+   * (or a late event of one) names an earlier question and is not taken.
+   */
+  private isAsked(questionId: string): boolean {
+    const s = this.state;
+    return (
+      s.flowStep === OnboardV2FlowStep.profile &&
+      !s.isCompletionSheetVisible &&
+      this.currentQuestion?.id === questionId
+    );
   }
 
-  answerRegionQuestion(areaId: number, province: string, city: string, displayText: string): void {
+  /** Takes the answer of the question `questionId`; false, changing nothing, when it is not the one asked. */
+  answerQuestion(questionId: string, value: string, displayText: string): boolean {
+    if (!this.isAsked(questionId)) return false;
+    const q = this.currentQuestion!;
+    const messages = this.withAnswer(displayText);
+    const profileData = OnboardV2Controller.withField(this.state.profileData, q.profileField, value);
+    this.update({ messages, profileData });
+    this.transitionAfterAnswer();
+    return true;
+  }
+
+  answerRegionQuestion(
+    questionId: string,
+    areaId: number,
+    province: string,
+    city: string,
+    displayText: string,
+  ): boolean {
+    if (!this.isAsked(questionId)) return false;
     this.update({
       messages: this.withAnswer(displayText),
       profileData: this.state.profileData.copyWith({ areaId, provinceName: province, cityName: city }),
     });
     this.transitionAfterAnswer();
+    return true;
   }
 
   private transitionAfterAnswer(): void {
@@ -331,6 +375,11 @@ export class OnboardV2Controller extends StateController<OnboardV2State> {
   /** Sends the answers with the onboarding flag; at most one submission at a time. */
   async completeOnboarding(): Promise<boolean> {
     if (this.state.isLoading) return false;
+    const problem = completionProblem(this.state.profileData, this.deps.questions);
+    if (problem !== undefined) {
+      this.update({ errorMessage: problem });
+      return false;
+    }
     this.update({ isLoading: true });
     try {
       const ok = await this.deps.updateUserInfo(buildOnboardCompletionPayload(this.state.profileData));

@@ -73,6 +73,9 @@ export function areaFromJson(value: unknown): string {
   return province;
 }
 
+/** The most user-perceived characters a nickname may have, wherever it is typed. */
+export const NICK_NAME_MAX = 18;
+
 /** The signed-in user. Immutable; every field named after its JSON key. */
 export class UserModel extends jsonRecord(
   {

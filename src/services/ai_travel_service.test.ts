@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServiceFetch } from './testing/fake_service_fetch';
 import { blobFile, type LocalFile } from '../platform/local_file';
 import { AiTravelService, extractFirstUrl } from './ai_travel_service';
@@ -25,6 +25,47 @@ describe('extractFirstUrl', () => {
     ['nothing', null, undefined],
   ])('%s', (_name, value, want) => {
     expect(extractFirstUrl(value)).toBe(want);
+  });
+});
+
+describe("today's lucky city read", () => {
+  /** A fetch that never answers, until its request is aborted. */
+  const hang = () =>
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit = {}) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => Promise<unknown>, number, boolean]>([
+    ['the read gives up at the ordinary 30 s', () => AiTravelService.readLuckyCity(), 30_000, true],
+    [
+      'a draw waits for its 180 s',
+      () => AiTravelService.generateLuckyCity({ areaId: 310000 }),
+      30_000,
+      false,
+    ],
+    ['…and then gives up too', () => AiTravelService.generateLuckyCity({ areaId: 310000 }), 180_000, true],
+  ])('%s', async (_name, call, after, settled) => {
+    vi.useFakeTimers();
+    hang();
+    let done = false;
+    const result = call().then((r) => {
+      done = true;
+      return r;
+    });
+    await vi.advanceTimersByTimeAsync(after);
+    expect(done).toBe(settled);
+    if (settled) expect(await result).toBeNull();
+  });
+
+  it('reads with an empty body', async () => {
+    fetched.answer = success({ cityName: '杭州' });
+    await AiTravelService.readLuckyCity();
+    expect([sent[0].url.pathname, sent[0].json]).toEqual(['/api/llm/tour/generate/luckyCity', {}]);
   });
 });
 

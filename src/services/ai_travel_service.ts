@@ -138,14 +138,26 @@ export class AiTravelService {
     if (opts.areaId !== undefined && opts.areaId > 0) body.areaId = opts.areaId;
     if (opts.style) body.style = opts.style;
     if (opts.avatar) body.avatar = opts.avatar;
+    return this.luckyCity('generateLuckyCity', body, AI_TRAVEL_GENERATE_TIMEOUT_MS);
+  }
+
+  /**
+   * Today's city as drawn earlier: the same call without choices, which the
+   * server answers from what it holds, so it waits no longer than any read.
+   */
+  static readLuckyCity(): Promise<LuckyCityModel | null> {
+    return this.luckyCity('readLuckyCity', {}, undefined);
+  }
+
+  private static luckyCity(
+    name: string,
+    body: Record<string, unknown>,
+    timeout: number | undefined,
+  ): Promise<LuckyCityModel | null> {
     return this.run(
-      'generateLuckyCity',
+      name,
       null,
-      () =>
-        this.httpUtil.post('/api/llm/tour/generate/luckyCity', {
-          bodyData: body,
-          timeout: AI_TRAVEL_GENERATE_TIMEOUT_MS,
-        }),
+      () => this.httpUtil.post('/api/llm/tour/generate/luckyCity', { bodyData: body, timeout }),
       (res) => (isObject(res.data) ? LuckyCityModel.fromJson(res.data) : FAILED),
     );
   }

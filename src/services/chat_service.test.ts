@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServiceFetch } from './testing/fake_service_fetch';
-import { ChatService } from './chat_service';
+import type { ChatDailyReportModel } from '../models/chat_models';
+import { ChatService, NO_DAILY_REPORT, type DailyReportRead } from './chat_service';
 
 const fetched = fakeServiceFetch({ answer: { code: 0, data: null } });
 const { requests: calls, lines } = fetched;
@@ -87,7 +88,7 @@ describe('ChatService other operations', () => {
 
   it('daily report reads', async () => {
     fetched.answer = { code: 0, data: { id: 5, overallScore: 90.4 } };
-    expect((await ChatService.getDailyFortune(5))?.overallScore).toBe(90);
+    expect(((await ChatService.getDailyFortune(5)) as ChatDailyReportModel).overallScore).toBe(90);
     expect(calls[0].url.pathname + calls[0].url.search).toBe('/api/llm/daily_report/fortune?id=5');
     fetched.answer = { code: 0, data: [{ id: 1 }] };
     expect(await ChatService.getNearestDailyFortune()).toBeNull();
@@ -96,5 +97,23 @@ describe('ChatService other operations', () => {
     fetched.answer = { code: 0, data: { overallScore: '9' } };
     expect(await ChatService.getDailyFortune(5)).toBeNull();
     expect(lines.some((l) => l.startsWith('ChatService: getDailyFortune error: '))).toBe(true);
+  });
+
+  // "No report" is the server's answer; anything else that is not a report is a failed read.
+  it.each<[string, unknown, 'report' | 'none' | 'failed']>([
+    ['a report', { code: 0, data: { id: 5 } }, 'report'],
+    ['success without data', { code: 0, data: null }, 'none'],
+    ['the server says there is none', { code: 40004, message: '报告不存在', data: null }, 'none'],
+    ['a server error', { code: 500, message: 'boom', data: null }, 'failed'],
+    ['a 404 in the envelope', { code: 404, data: null }, 'failed'],
+    ['a lost connection', new TypeError('Failed to fetch'), 'failed'],
+    ['data of the wrong shape', { code: 0, data: [1] }, 'failed'],
+  ])('a daily report read: %s', async (_name, answer, want) => {
+    const kind = (r: DailyReportRead) => (r === null ? 'failed' : r === NO_DAILY_REPORT ? 'none' : 'report');
+    fetched.answer = answer;
+    expect([
+      kind(await ChatService.getDailyFortune(5)),
+      kind(await ChatService.getNearestDailyFortune()),
+    ]).toEqual([want, want]);
   });
 });

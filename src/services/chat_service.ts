@@ -1,4 +1,4 @@
-import { HttpUtil } from '../common/utils/net/fetch_utils';
+import { HttpUtil, type APIResponse } from '../common/utils/net/fetch_utils';
 import { debugLog } from '../common/utils/debug_log';
 import { errorText, isObject, kindOf } from '../common/utils/unknown_value';
 import { asObject, JsonReadError } from '../common/utils/json_reader';
@@ -18,6 +18,22 @@ export interface ChatHistoryResult {
 
 export const HISTORY_PAGE_SIZE = 10;
 export const ROBOT_LIST_CATEGORY = 10000;
+
+/** The server has no such daily report: an answer in itself, unlike a read that failed. */
+export const NO_DAILY_REPORT = 'none';
+
+/** A daily report read: the report, `NO_DAILY_REPORT`, or null when the read failed. */
+export type DailyReportRead = ChatDailyReportModel | typeof NO_DAILY_REPORT | null;
+
+/**
+ * A refusal with a business code of the server's own is its answer that there
+ * is no such report; an HTTP status in its place (a server error, a 404, a
+ * lost connection) is a failed read.
+ */
+function refusedAsNoReport(res: APIResponse<unknown>, name: string): DailyReportRead {
+  debugLog(`ChatService: ${name} failed: ${res.message}`);
+  return (res.statusCode ?? 0) >= 1000 ? NO_DAILY_REPORT : null;
+}
 
 /** The chat's backend API. No operation throws. */
 export class ChatService {
@@ -113,10 +129,11 @@ export class ChatService {
     }
   }
 
-  static async getDailyFortune(id: number): Promise<ChatDailyReportModel | null> {
+  static async getDailyFortune(id: number): Promise<DailyReportRead> {
     try {
       const res = await HttpUtil.get('/api/llm/daily_report/fortune', { queryParams: { id } });
-      if (!res.success || res.data === undefined || res.data === null) return null;
+      if (!res.success) return refusedAsNoReport(res, 'getDailyFortune');
+      if (res.data === undefined || res.data === null) return NO_DAILY_REPORT;
       return ChatDailyReportModel.fromJson(asObject(res.data, 'data'));
     } catch (e) {
       debugLog(`ChatService: getDailyFortune error: ${errorText(e)}`);
@@ -124,11 +141,12 @@ export class ChatService {
     }
   }
 
-  static async getNearestDailyFortune(): Promise<ChatDailyReportModel | null> {
+  static async getNearestDailyFortune(): Promise<DailyReportRead> {
     try {
       const res = await HttpUtil.get('/api/llm/daily_report/fortune/index');
-      if (!res.success || !isObject(res.data)) return null;
-      return ChatDailyReportModel.fromJson(res.data);
+      if (!res.success) return refusedAsNoReport(res, 'getNearestDailyFortune');
+      if (res.data === undefined || res.data === null) return NO_DAILY_REPORT;
+      return ChatDailyReportModel.fromJson(asObject(res.data, 'data'));
     } catch (e) {
       debugLog(`ChatService: getNearestDailyFortune error: ${errorText(e)}`);
       return null;

@@ -35,3 +35,6 @@ export const $coverPicture: CSSProperties = {
   objectFit: 'cover',
   display: 'block',
 };
+
+/** A user's own text (names, notes, questions): breaks anywhere rather than run past its box. */
+export const $userText: CSSProperties = { overflowWrap: 'anywhere', minWidth: 0 };

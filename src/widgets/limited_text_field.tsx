@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties, type Ref } from 'react';
 import { limitTyped } from '../common/utils/grapheme_util';
 
 export interface LimitedTextFieldProps {
@@ -12,6 +12,10 @@ export interface LimitedTextFieldProps {
   autoFocus?: boolean;
   style?: CSSProperties;
   testId?: string;
+  /** The one-line field's element, for callers that focus it themselves. */
+  inputRef?: Ref<HTMLInputElement>;
+  enterKeyHint?: 'send' | 'done' | 'enter';
+  autoComplete?: string;
 }
 
 /**
@@ -28,8 +32,13 @@ export function LimitedTextField({
   autoFocus,
   style,
   testId,
+  inputRef,
+  enterKeyHint,
+  autoComplete,
 }: LimitedTextFieldProps) {
   const composing = useRef(false);
+  // What the text was before a composition: the composed text may run past the limit.
+  const beforeComposing = useRef('');
   const common = {
     value,
     placeholder,
@@ -37,15 +46,18 @@ export function LimitedTextField({
     'data-testid': testId,
     style,
     onChange: (e: { currentTarget: { value: string } }) =>
-      onChange(limitTyped(e.currentTarget.value, max, composing.current)),
+      onChange(limitTyped(e.currentTarget.value, max, composing.current, value)),
     onCompositionStart: () => {
       composing.current = true;
+      beforeComposing.current = value;
     },
     onCompositionEnd: (e: { currentTarget: { value: string } }) => {
       composing.current = false;
-      onChange(limitTyped(e.currentTarget.value, max, false));
+      onChange(limitTyped(e.currentTarget.value, max, false, beforeComposing.current));
     },
   };
   if (rows !== undefined) return <textarea {...common} rows={rows} />;
-  return <input {...common} type="text" />;
+  return (
+    <input {...common} ref={inputRef} type="text" enterKeyHint={enterKeyHint} autoComplete={autoComplete} />
+  );
 }

@@ -1,5 +1,5 @@
 import { API } from '../constants/api';
-import { parseIntArg } from '../utils/int_parse';
+import { parseDecimalArg, parseIntArg } from '../utils/int_parse';
 import type { AppRoute, RouteSettings } from './app_navigator';
 import type { ReactNode } from 'react';
 
@@ -91,7 +91,7 @@ export class RouteManager {
         };
       }
       case '/diary/report':
-        return { page: 'DiaryReportPage', props: { reportId: parseIntArg(args?.id) ?? 0 } };
+        return { page: 'DiaryReportPage', props: { reportId: parseDecimalArg(args?.id) ?? 0 } };
       case '/chat/lucky_report': {
         const chosen = has(args, 'id') && args!.id !== null ? args!.id : args?.reportId;
         return { page: 'LuckyReportPage', props: { reportId: parseIntArg(chosen) ?? 0 } };

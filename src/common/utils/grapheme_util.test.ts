@@ -57,4 +57,13 @@ describe('limitTyped', () => {
   ])('%s', (_label, text, max, composing, kept) => {
     expect(limitTyped(text, max, composing)).toBe(kept);
   });
+
+  const w50 = 'W'.repeat(50);
+  it.each<[string, string, string, string]>([
+    ['a saved 50-character name is not cut by an edit', w50, `${w50}x`, w50],
+    ['and may be shortened', w50, 'W'.repeat(49), 'W'.repeat(49)],
+    ['a text within the limit still stops at it', 'W'.repeat(18), 'W'.repeat(19), 'W'.repeat(18)],
+  ])('%s', (_label, before, text, kept) => {
+    expect(limitTyped(text, 18, false, before)).toBe(kept);
+  });
 });

@@ -37,7 +37,9 @@ export function truncateGraphemes(text: string, max: number): string {
  * What a length-limited field keeps of an edit: the text as it stands while
  * an input method composes (a cut then breaks Chinese typing), else the text
  * cut to `max` user-perceived characters. Pastes are edits like any other.
+ * A text that was already longer (a value saved before the limit) is never
+ * cut below the length it had: an edit may shorten it, none loses it.
  */
-export function limitTyped(text: string, max: number, composing: boolean): string {
-  return composing ? text : truncateGraphemes(text, max);
+export function limitTyped(text: string, max: number, composing: boolean, before = ''): string {
+  return composing ? text : truncateGraphemes(text, Math.max(max, graphemeCount(before)));
 }

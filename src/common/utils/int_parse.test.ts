@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIntArg, parseIntText } from './int_parse';
+import { parseDecimalArg, parseIntArg, parseIntText } from './int_parse';
 
 describe('parseIntText', () => {
   it.each([
@@ -27,5 +27,22 @@ describe('parseIntArg', () => {
     [true, undefined],
   ])('%j -> %j', (input, expected) => {
     expect(parseIntArg(input)).toBe(expected);
+  });
+});
+
+describe('parseDecimalArg', () => {
+  it.each<[unknown, number | undefined]>([
+    [16, 16],
+    ['16', 16],
+    ['007', 7],
+    ['0x10', undefined],
+    [' 16 ', undefined],
+    ['-3', undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    [5.5, undefined],
+    [null, undefined],
+  ])('%j -> %j', (input, expected) => {
+    expect(parseDecimalArg(input)).toBe(expected);
   });
 });

@@ -19,3 +19,10 @@ export function parseIntArg(value: unknown): number | undefined {
   if (typeof value === 'string') return parseIntText(value);
   return undefined;
 }
+
+/** An integer is taken; a text counts only when it is decimal digits; anything else is absent. */
+export function parseDecimalArg(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^[0-9]+$/.test(value)) return parseInt(value, 10);
+  return undefined;
+}

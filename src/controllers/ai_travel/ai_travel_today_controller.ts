@@ -36,7 +36,7 @@ export interface AiTravelTodayDeps {
 
 export const defaultAiTravelTodayDeps: Readonly<AiTravelTodayDeps> = Object.freeze({
   readString: (key: string) => LocalStorageUtil.getString(key),
-  readLuckyCity: () => AiTravelService.generateLuckyCity(),
+  readLuckyCity: () => AiTravelService.readLuckyCity(),
   loadScriptFont: async () => {},
 });
 

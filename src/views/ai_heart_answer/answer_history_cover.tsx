@@ -60,8 +60,15 @@ export function AnswerHistoryCover({
   else
     body = (
       <div style={$list}>
-        {load.records.map((r) => (
-          <button key={r.id} type="button" data-testid="ha-history-row" onClick={() => open(r)} style={$row}>
+        {/* A bad entry of the answer reads with id 0: the place keeps keys apart. */}
+        {load.records.map((r, i) => (
+          <button
+            key={`${r.id}-${i}`}
+            type="button"
+            data-testid="ha-history-row"
+            onClick={() => open(r)}
+            style={$row}
+          >
             <div style={$question}>{r.question}</div>
             <div style={$time}>{formatHistoryTime(r.castTime)}</div>
           </button>

@@ -206,7 +206,7 @@ function ResultBody({
   }
   if (state.errorMessage !== undefined) {
     return (
-      <div style={{ ...$statusBox, gap: px(14) }} data-testid="ha-result-error">
+      <div style={{ ...$statusBox, ...$errorBox }} data-testid="ha-result-error">
         <div style={$errorTitle}>结果暂未生成</div>
         <div style={{ fontSize: px(15), color: C.ink, textAlign: 'center' }}>{state.errorMessage}</div>
         <HaPillButton onTap={onRetry} minWidth={140} testId="ha-result-retry">
@@ -409,11 +409,20 @@ const $statusBox: CSSProperties = {
   justifyContent: 'center',
 };
 const $muted: CSSProperties = { fontSize: px(14), color: C.muted };
+// Sized to its content and kept high, so "返回重试" stands well clear of the fixed "追问" below it.
+const $errorBox: CSSProperties = { height: 'auto', marginTop: px(24), gap: px(14) };
 const $errorTitle: CSSProperties = AppFontFamily.applySongti({ fontSize: px(24), color: C.ink });
 const $row: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: px(16) };
 const $label: CSSProperties = { fontSize: px(14), color: C.muted, flex: 'none', lineHeight: px(22) };
 const $value: CSSProperties = { fontSize: px(14), color: C.ink, lineHeight: px(22) };
-const $question: CSSProperties = { fontSize: px(16), fontWeight: 500, color: C.ink, lineHeight: px(22) };
+const $question: CSSProperties = {
+  fontSize: px(16),
+  fontWeight: 500,
+  color: C.ink,
+  lineHeight: px(22),
+  overflowWrap: 'anywhere',
+  minWidth: 0,
+};
 const $back: CSSProperties = HA_BACK_SLOT;
 const $followUp: CSSProperties = haBottomSlot(42);
 const $previewSlot: CSSProperties = {

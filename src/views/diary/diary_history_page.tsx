@@ -14,7 +14,9 @@ import { Spinner } from '../../widgets/spinner';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { DiaryAssets, DIARY_SERIF } from './diary_assets';
 import { DiaryHeader } from './diary_header';
+import { PageFailed } from './page_failed';
 import { useDiaryScreen } from './use_diary_screen';
+import { $userText } from '../../widgets/app_styles';
 
 /** One month of the diary book: its heading and its records, newest first. */
 export interface MonthGroup {
@@ -79,15 +81,14 @@ export function DiaryHistoryPage() {
     return () => cancelAnimationFrame(frame);
   }, [diary, records]);
 
+  // The back button is there from the first frame, however slow the first page.
   if (state.initializing && records.length === 0) {
     return (
-      <PageScaffold
-        background={AppColors.diary.page}
-        safeAreaTop
-        layout="center"
-        data-testid="diary-history-page"
-      >
-        <Spinner size={28} color={AppColors.diary.bark} label="加载中" />
+      <PageScaffold background={AppColors.diary.page} data-testid="diary-history-page">
+        <DiaryHeader withBorder />
+        <div style={$centre}>
+          <Spinner size={28} color={AppColors.diary.bark} label="加载中" />
+        </div>
       </PageScaffold>
     );
   }
@@ -104,6 +105,11 @@ export function DiaryHistoryPage() {
         {groupByMonth(records).map((g, i) => (
           <MonthGroupSection key={`${i}-${g.label}`} group={g} />
         ))}
+        {state.pageFailed && !state.loadingMore && (
+          <div style={$more}>
+            <PageFailed onRetry={() => void (state.initialized ? diary.loadMore() : diary.initial())} />
+          </div>
+        )}
         {state.loadingMore && (
           <div style={$more}>
             <Spinner size={18} color={AppColors.diary.bark} label="加载中" />
@@ -120,8 +126,8 @@ function MonthGroupSection({ group }: { group: MonthGroup }) {
       <div style={$heading}>
         <h2 style={$monthLabel}>{group.label}</h2>
       </div>
-      {group.records.map((r) => (
-        <RecordRow key={r.id} record={r} />
+      {group.records.map((r, i) => (
+        <RecordRow key={`${r.id}-${i}`} record={r} />
       ))}
     </section>
   );
@@ -166,6 +172,7 @@ const $list: CSSProperties = {
   overflowY: 'auto',
   padding: `0 ${px(24)} ${px(24)}`,
 };
+const $centre: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 const $more: CSSProperties = { display: 'flex', justifyContent: 'center', padding: `${px(16)} 0` };
 const $section: CSSProperties = { marginBottom: px(24) };
 const $heading: CSSProperties = {
@@ -197,7 +204,7 @@ const $note: CSSProperties = {
   lineHeight: 1.375,
   color: AppColors.diary.bookText,
   whiteSpace: 'pre-wrap',
-  wordBreak: 'break-word',
+  ...$userText,
 };
 const $reportCard: CSSProperties = {
   background: AppColors.diary.reportCardSolid,
@@ -211,7 +218,7 @@ const $reportTitle: CSSProperties = {
   fontWeight: 700,
   lineHeight: 1.4,
   minHeight: px(24),
-  wordBreak: 'break-word',
+  ...$userText,
 };
 const $reportLink: CSSProperties = {
   display: 'inline-flex',

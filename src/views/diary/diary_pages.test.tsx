@@ -21,7 +21,7 @@ import {
 } from '../../models/diary_models';
 import { setUrlLauncher } from '../../platform/url_launcher';
 import { formatTitle, groupByMonth, DiaryHistoryPage } from './diary_history_page';
-import { DiaryReportPage, keywordLine, ruledLineOffsets } from './diary_report_page';
+import { DiaryReportPage, keywordLine, reportNotice, ruledLineOffsets } from './diary_report_page';
 import { ringArc, summaryFigures, DiarySummary } from './diary_summary';
 import { EntranceWrapper } from './plum_flower_widget';
 import { RecordDiary } from './record_diary';
@@ -96,15 +96,22 @@ describe('write limits', () => {
     expect(limitNote(input)).toBe(kept);
   });
 
-  it('the counter counts UTF-16 code units, spaces included', () => {
-    expect(noteCounter(' 早 ')).toBe('3/100');
-    expect(noteCounter(emoji)).toBe('2/100');
+  const family = '👨‍👩‍👧‍👦';
+  it.each<[string, string, string]>([
+    ['spaces count', ' 早 ', '3/100'],
+    ['an emoji counts once', emoji, '1/100'],
+    ['30 family emoji count 30, not 330', family.repeat(30), '30/100'],
+  ])('the counter: %s', (_name, text, shown) => {
+    expect(noteCounter(text)).toBe(shown);
   });
 
   it.each<[string, boolean, boolean]>([
     [' \n\u3000 ', false, false],
     [' 早安 ', false, true],
     ['早安', true, false],
+    ['👨‍👩‍👧‍👦'.repeat(100), false, true],
+    // A composition runs past the limit until it is cut.
+    ['字'.repeat(101), false, false],
   ])('publish with %j while saving %s: %s', (text, saving, enabled) => {
     expect(canPublish(text, saving)).toBe(enabled);
   });
@@ -285,7 +292,8 @@ describe('summary block', () => {
     mount(() => <DiarySummary />);
     pages.push(new DiaryRecordListModel({ list: [note(1, at(2026, 3, 3))], total: 22 }));
     await act(() => container.read(diaryControllerProvider).initial());
-    expect(screen.getByTestId('diary-count').textContent).toBe('记录了22次');
+    // 22 records, 2 of them the reports received: 20 notes.
+    expect(screen.getByTestId('diary-count').textContent).toBe('记录了20次');
     expect(screen.getByTestId('diary-remaining').textContent).toBe('再记录 1 次，即可收到洞察报告');
     expect(screen.getByTestId('diary-received').textContent).toBe('已收到 2 篇洞察报告');
     expect(screen.getByTestId('diary-progress').textContent).toBe('6/7');
@@ -295,7 +303,7 @@ describe('summary block', () => {
 });
 
 describe('history page', () => {
-  it('shows only a spinner until the first page arrives, then the header and the months', async () => {
+  it('shows the back button and a spinner until the first page arrives, then the months', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     container = new ProviderContainer().override(diaryControllerProvider, () => {
@@ -318,7 +326,8 @@ describe('history page', () => {
     mount(() => <DiaryHistoryPage />);
     await flush();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByLabelText('返回')).toBeNull();
+    // However slow the page, the way back is there.
+    expect(screen.getByLabelText('返回')).toBeTruthy();
     release();
     await flush();
     expect(screen.getByLabelText('返回')).toBeTruthy();
@@ -405,5 +414,29 @@ describe('EntranceWrapper', () => {
     expect(scale.cancel).toHaveBeenCalled();
     finish?.();
     expect(late).not.toHaveBeenCalled();
+  });
+});
+
+describe('a report without its text yet', () => {
+  it.each<[string, number, string | undefined]>([
+    ['being written', 2, '洞察报告生成中'],
+    ['failed', 3, '洞察报告生成失败'],
+    ['ready', 0, undefined],
+    ['read', 1, undefined],
+  ])('%s', (_name, readFlag, notice) => {
+    expect(reportNotice(new DiaryReportDetailModel({ id: 3, title: '', readFlag }))).toBe(notice);
+  });
+
+  it('the page says a report being written is being written, never a blank ruled title', async () => {
+    mount(() => (
+      <DiaryReportPage
+        reportId={3}
+        loadReport={async () => new DiaryReportDetailModel({ id: 3, readFlag: 2 })}
+      />
+    ));
+    await flush();
+    expect(screen.getByTestId('diary-report-notice').textContent).toBe('洞察报告生成中');
+    expect(screen.queryByTestId('diary-report-content')).toBeNull();
+    expect(screen.getByLabelText('返回')).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../common/constants/app_colors';
 import { px, SAFE_AREA_TOP, ScreenUtil } from '../../common/utils/screen_util';
-import type { DiaryReportDetailModel } from '../../models/diary_models';
+import { DiaryReadFlag, type DiaryReportDetailModel } from '../../models/diary_models';
+import { REPORT_FAILED, REPORT_GENERATING } from './plum_diary_timeline_state';
 import { launchExternalUrl } from '../../platform/url_launcher';
 import { DiaryService } from '../../services/diary_service';
 import type { MarkdownConfig, MarkdownGenerator } from '../../widgets/chat_markdown_config';
@@ -10,6 +11,7 @@ import { MarkdownBody } from '../../widgets/markdown_body';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { DiaryAssets, DIARY_SERIF } from './diary_assets';
 import { DIARY_HEADER_HEIGHT, DiaryHeader } from './diary_header';
+import { $userText } from '../../widgets/app_styles';
 
 /** The ruled lines of a box `height` tall: one every `spacing`, while below the box's bottom. */
 export function ruledLineOffsets(height: number, spacing: number): number[] {
@@ -59,6 +61,16 @@ const reportMarkdownGenerator: MarkdownGenerator = {
     />
   ),
 };
+
+/**
+ * What the page says in place of a report that has no text yet: one still
+ * being written, or one whose writing failed, in the diary's own words.
+ */
+export function reportNotice(report: DiaryReportDetailModel | null): string | undefined {
+  if (report?.readFlag === DiaryReadFlag.generating) return REPORT_GENERATING;
+  if (report?.readFlag === DiaryReadFlag.failed) return REPORT_FAILED;
+  return undefined;
+}
 
 export interface DiaryReportPageProps {
   /** 0 when the route's "id" was missing or not an integer. */
@@ -118,10 +130,11 @@ function ReportScrollContent({
       </div>
     );
   }
-  if (!report) {
+  const notice = reportNotice(report);
+  if (notice !== undefined || !report) {
     return (
-      <div style={$state} data-testid="diary-report-failed">
-        <span style={$failed}>加载失败</span>
+      <div style={$state} data-testid={report ? 'diary-report-notice' : 'diary-report-failed'}>
+        <span style={$failed}>{notice ?? '加载失败'}</span>
       </div>
     );
   }
@@ -254,7 +267,7 @@ const $title: CSSProperties = {
   fontWeight: 900,
   textAlign: 'right',
   color: AppColors.diary.bark,
-  wordBreak: 'break-word',
+  ...$userText,
   position: 'relative',
   zIndex: 1,
 };

@@ -3,7 +3,7 @@ import { AppColors } from '../../common/constants/app_colors';
 import { useNavigator } from '../../common/routers/navigator_view';
 import { px } from '../../common/utils/screen_util';
 import { useProviderState } from '../../common/utils/state/use_provider';
-import { diaryControllerProvider, type DiaryState } from '../../controllers/diary_controller';
+import { diaryControllerProvider, noteCount, type DiaryState } from '../../controllers/diary_controller';
 import type { DiarySummaryModel } from '../../models/diary_models';
 import { AssetIcon } from '../../widgets/asset_icon';
 import { DiaryAssets } from './diary_assets';
@@ -92,18 +92,20 @@ function ProgressCircle({ since, need, progress }: { since: number; need: number
 /** Progress towards the next insight report; lines 1 and 3 open the diary book. */
 export function DiarySummary() {
   const navigator = useNavigator();
-  const { summary, total } = useProviderState(diaryControllerProvider, (s: DiaryState) => ({
+  const { summary, notes, known } = useProviderState(diaryControllerProvider, (s: DiaryState) => ({
     summary: s.summary,
-    total: s.total,
+    notes: noteCount(s),
+    // Until a page has landed the server's total is not known.
+    known: s.initialized,
   }));
-  const f = summaryFigures(summary, total);
+  const f = summaryFigures(summary, notes);
   const goHistory = () => void navigator.pushNamed('/diary/history');
   return (
     <div style={$block} data-testid="diary-summary">
       <div style={$lines}>
         <button type="button" style={$line} onClick={goHistory} data-testid="diary-count">
           <span style={$count}>
-            记录了<b style={$bold}>{f.count}</b>次
+            记录了<b style={$bold}>{known ? f.count : '--'}</b>次
           </span>
           <AssetIcon src={DiaryAssets.arrow} size={14} />
         </button>

@@ -6,116 +6,30 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
-  type ReactNode,
 } from 'react';
-import { AppColors } from '../../common/constants/app_colors';
 import { useNavigator } from '../../common/routers/navigator_view';
-import { easeOut } from '../../common/utils/cubic_bezier';
 import { systemScheduler } from '../../common/utils/scheduler';
-import { px } from '../../common/utils/screen_util';
+import { ToastUtil } from '../../common/utils/toast_util';
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { diaryControllerProvider, type DiaryState } from '../../controllers/diary_controller';
-import type { DiaryRecordItemModel } from '../../models/diary_models';
-import { AssetIcon } from '../../widgets/asset_icon';
-import { DiaryAssets } from './diary_assets';
+import { FlowerSpriteCache, stampFlowers } from './flower_sprite_cache';
+import { PlumDiaryTimelineState, timelineLayout, type TimelineLayout } from './plum_diary_timeline_state';
 import {
-  cardPlacement,
-  flowerBoxSide,
-  flowerCentre,
-  formatCardDate,
-  haloDiameter,
-  overlayCardContent,
-  PlumDiaryTimelineState,
-  SCROLL_MS,
-  timelineLayout,
-  type OverlayInfo,
-  type TimelineLayout,
-} from './plum_diary_timeline_state';
+  animateScroll,
+  browserSprite,
+  cancelIdle,
+  mountedRange,
+  requestIdle,
+  useSize,
+  type IdleHandle,
+} from './plum_timeline_canvas';
+import { PAGE_FAILED, PageFailed } from './page_failed';
+import { BandStore, Cards, Flowers } from './plum_timeline_layers';
 import type { PlumTree } from './plum_tree_builder';
-import { FlowerSpriteCache, stampFlowers, type Sprite, type SpriteFactory } from './flower_sprite_cache';
-import { PlumFlowerWidget } from './plum_flower_widget';
-import { paintPlumTree, type FlowerCanvas } from './plum_tree_painter';
+import { paintPlumTree } from './plum_tree_painter';
 
 /** Milliseconds a frame may spend painting new blossom pictures; the rest come in the next frames. */
 const SPRITE_BUDGET_MS = 1;
-
-let scratch: OffscreenCanvas | null = null;
-
-/** Blossom pictures as bitmaps painted on one reused offscreen canvas (a canvas each where there is none). */
-const browserSprite: SpriteFactory = (side, paint) => {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    scratch ??= new OffscreenCanvas(side, side);
-    scratch.width = side;
-    scratch.height = side;
-    const ctx = scratch.getContext('2d');
-    if (ctx) {
-      paint(ctx as unknown as FlowerCanvas);
-      return scratch.transferToImageBitmap();
-    }
-  }
-  const c = document.createElement('canvas');
-  c.width = side;
-  c.height = side;
-  const ctx = c.getContext('2d');
-  if (ctx) paint(ctx);
-  return c as Sprite;
-};
-
-type IdleHandle = number;
-const requestIdle = (fn: (deadline: { timeRemaining(): number }) => void): IdleHandle =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(fn, { timeout: 500 })
-    : window.setTimeout(() => fn({ timeRemaining: () => 8 }), 50);
-const cancelIdle = (h: IdleHandle) =>
-  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(h) : window.clearTimeout(h);
-
-/**
- * Flowers and cards are mounted within half a viewport of the visible band
- * (the blossoms themselves are on the canvas: the boxes only take taps); the
- * band moves in steps of half a viewport, so a scroll re-renders them rarely.
- */
-export function mountedRange(scrollTop: number, viewportHeight: number): { top: number; bottom: number } {
-  const step = Math.max(1, viewportHeight / 2);
-  const q = Math.floor(Math.max(0, scrollTop) / step) * step;
-  return { top: q - step, bottom: q + viewportHeight + 2 * step };
-}
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The view's size, followed as it changes. */
-function useSize(): [(el: HTMLDivElement | null) => void, Size] {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    const read = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    read();
-    if (typeof ResizeObserver !== 'undefined') {
-      observer.current = new ResizeObserver(read);
-      observer.current.observe(el);
-    }
-  }, []);
-  return [ref, size];
-}
-
-/** Animates the scroll offset to `target` over 350 ms on an ease-out curve; gives a stop. */
-function animateScroll(el: HTMLElement, target: number): () => void {
-  const from = el.scrollTop;
-  const start = performance.now();
-  let frame = 0;
-  const tick = (now: number) => {
-    const t = Math.min(1, (now - start) / SCROLL_MS);
-    el.scrollTop = from + (target - from) * easeOut(t);
-    if (t < 1) frame = requestAnimationFrame(tick);
-  };
-  frame = requestAnimationFrame(tick);
-  return () => cancelAnimationFrame(frame);
-}
 
 /**
  * The plum tree of the diary's records: one flower per record, newest at the
@@ -125,14 +39,22 @@ function animateScroll(el: HTMLElement, target: number): () => void {
  */
 export function PlumDiaryTimeline() {
   const diary = useController(diaryControllerProvider);
-  const records = useProviderState(diaryControllerProvider, (s: DiaryState) => s.records);
+  const { records, failedReports, pageFailed } = useProviderState(
+    diaryControllerProvider,
+    (s: DiaryState) => ({ records: s.records, failedReports: s.failedReports, pageFailed: s.pageFailed }),
+  );
   const navigator = useNavigator();
   const [model] = useState(
     () =>
       new PlumDiaryTimelineState({
         timers: systemScheduler,
         random: Math.random,
-        loadMore: () => diary.loadMore(),
+        // A later page that did not come: the tree stays, scrolling on asks again, and the user is told.
+        loadMore: async () => {
+          const fresh = await diary.loadMore();
+          if (diary.state.pageFailed) ToastUtil.showError(PAGE_FAILED);
+          return fresh;
+        },
         canLoadMore: () => diary.state.hasMore && !diary.state.loadingMore,
       }),
   );
@@ -307,6 +229,11 @@ export function PlumDiaryTimeline() {
   const flowers = tree?.flowers ?? [];
   return (
     <div ref={measure} style={$root} data-testid="plum-timeline" data-flowers={flowers.length}>
+      {pageFailed && !hasTree && (
+        <div style={$failed}>
+          <PageFailed onRetry={() => void diary.initial()} />
+        </div>
+      )}
       {tree && layout && hasTree && (
         <div
           ref={scroller}
@@ -331,6 +258,7 @@ export function PlumDiaryTimeline() {
               width={W}
               model={model}
               records={records}
+              failedReports={failedReports}
               openReport={openReport}
             />
           </div>
@@ -340,180 +268,15 @@ export function PlumDiaryTimeline() {
   );
 }
 
-/** The top of the range where flowers and cards are mounted; the layers that use it re-render alone. */
-class BandStore {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
-  get = () => this.value;
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  set(next: number): void {
-    if (next === this.value) return;
-    this.value = next;
-    this.listeners.forEach((l) => l());
-  }
-}
-
-interface LayerProps {
-  tree: PlumTree;
-  layout: TimelineLayout;
-  band: BandStore;
-  viewport: number;
-  model: PlumDiaryTimelineState;
-}
-
-/** Whether a centre is in the mounted range that starts at `band` (see `mountedRange`). */
-function inBand(y: number, band: number, viewport: number): boolean {
-  return y >= band && y <= band + 2.5 * viewport;
-}
-
-function Flowers({ tree, layout, band: store, viewport, model }: LayerProps) {
-  const band = useSyncExternalStore(store.subscribe, store.get);
-  const entering = model.enteringIds;
-  return (
-    <>
-      {tree.flowers.map((f) => {
-        const c = flowerCentre(f, layout);
-        if (!entering.has(f.id) && !inBand(c.y, band, viewport)) return null;
-        const side = flowerBoxSide(f, layout.scale);
-        return (
-          <PlumFlowerWidget
-            key={`flower-${f.id}`}
-            flower={f}
-            scale={layout.scale}
-            side={side}
-            left={c.x - side / 2}
-            top={c.y - side / 2}
-            onTap={model.showOverlay}
-            animateEntrance={entering.has(f.id)}
-            onEntranceComplete={model.entranceDone}
-          />
-        );
-      })}
-    </>
-  );
-}
-
-function Cards({
-  tree,
-  layout,
-  band: store,
-  viewport,
-  width,
-  model,
-  records,
-  openReport,
-}: LayerProps & {
-  width: number;
-  records: readonly DiaryRecordItemModel[];
-  openReport: (id: number) => void;
-}) {
-  const band = useSyncExternalStore(store.subscribe, store.get);
-  if (model.overlays.size === 0) return null;
-  const byId = new Map(records.map((r) => [r.id, r]));
-  const out = [];
-  for (const o of model.overlays.values()) {
-    const record = byId.get(o.id);
-    const flower = tree.flowersById.get(o.id);
-    if (!record || !flower) continue;
-    const c = flowerCentre(flower, layout);
-    if (!inBand(c.y, band, viewport)) continue;
-    const place = cardPlacement(flower.position.x, c, width);
-    out.push(
-      <OverlayCardAt key={o.id} overlay={o} left={place.left} top={place.top} width={place.width}>
-        <OverlayCard record={record} onOpenReport={() => openReport(record.id)} />
-      </OverlayCardAt>,
-    );
-    if (!o.isShowcase) {
-      const d = haloDiameter(flower, layout.scale);
-      out.push(
-        <div
-          key={`halo-${o.id}`}
-          data-testid="plum-halo"
-          style={{
-            ...$halo,
-            left: c.x - d / 2,
-            top: c.y - d / 2,
-            width: d,
-            height: d,
-            opacity: o.visible ? 1 : 0,
-          }}
-        />,
-      );
-    }
-  }
-  return <>{out}</>;
-}
-
-function OverlayCardAt({
-  overlay,
-  left,
-  top,
-  width,
-  children,
-}: {
-  overlay: OverlayInfo;
-  left: number;
-  top: number;
-  width: number;
-  children: ReactNode;
-}) {
-  return (
-    <div
-      data-testid="plum-card"
-      data-card-id={overlay.id}
-      data-visible={overlay.visible}
-      style={{
-        ...$cardSlot,
-        left,
-        top,
-        width,
-        opacity: overlay.visible ? 1 : 0,
-        pointerEvents: overlay.visible ? 'auto' : 'none',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-/** A record's card over its flower: its day, and the note, or the state of the report. */
-function OverlayCard({ record, onOpenReport }: { record: DiaryRecordItemModel; onOpenReport: () => void }) {
-  const content = overlayCardContent(record);
-  const report = content.kind !== 'note';
-  return (
-    <div style={{ ...$card, background: report ? AppColors.diary.reportCard : AppColors.diary.noteCard }}>
-      <div style={{ ...$date, color: report ? AppColors.onAccent : AppColors.diary.noteDate }}>
-        {formatCardDate(record.createTime)}
-      </div>
-      <div style={{ height: px(6) }} />
-      {content.kind === 'note' && <div style={$noteText}>{content.text}</div>}
-      {content.kind === 'generating' && <div style={$reportText}>洞察报告生成中</div>}
-      {content.kind === 'report' && (
-        <button
-          type="button"
-          data-testid="plum-card-report"
-          style={$reportLink}
-          onClick={(e) => {
-            e.stopPropagation();
-            onOpenReport();
-          }}
-        >
-          <span>洞察报告</span>
-          <span style={{ width: px(4) }} />
-          <AssetIcon src={DiaryAssets.arrow} size={14} tint={AppColors.onAccent} />
-        </button>
-      )}
-      {content.kind === 'report' && content.unread && (
-        <img src={DiaryAssets.unread} alt="未读" data-testid="plum-card-unread" style={$unread} />
-      )}
-    </div>
-  );
-}
-
+const $failed: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 const $root: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
+
 const $scroller: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -522,57 +285,11 @@ const $scroller: CSSProperties = {
   overscrollBehavior: 'contain',
   WebkitOverflowScrolling: 'touch',
 };
+
 const $canvas: CSSProperties = {
   position: 'absolute',
   left: 0,
   top: 0,
   pointerEvents: 'none',
   willChange: 'transform',
-};
-const $cardSlot: CSSProperties = { position: 'absolute', transition: 'opacity 300ms' };
-const $card: CSSProperties = {
-  position: 'relative',
-  padding: px(10),
-  borderRadius: px(12),
-  boxShadow: `0 ${px(6)} ${px(18)} ${AppColors.diary.cardShadow}`,
-  boxSizing: 'border-box',
-};
-const $date: CSSProperties = { fontSize: px(12), lineHeight: 1.2 };
-const $noteText: CSSProperties = {
-  fontSize: px(14),
-  color: AppColors.diary.noteText,
-  lineHeight: 1.3,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  wordBreak: 'break-word',
-};
-const $reportText: CSSProperties = { fontSize: px(14), color: AppColors.onAccent, lineHeight: 1.3 };
-const $reportLink: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  color: AppColors.onAccent,
-  fontSize: px(14),
-  lineHeight: 1.3,
-  cursor: 'pointer',
-};
-const $unread: CSSProperties = {
-  position: 'absolute',
-  top: `calc(-1 * ${px(52)})`,
-  right: `calc(-1 * ${px(48)})`,
-  width: px(109),
-  height: px(101),
-  transform: 'rotate(-12deg)',
-  pointerEvents: 'none',
-};
-const $halo: CSSProperties = {
-  position: 'absolute',
-  borderRadius: '50%',
-  background: AppColors.diary.halo,
-  pointerEvents: 'none',
-  transition: 'opacity 300ms',
 };

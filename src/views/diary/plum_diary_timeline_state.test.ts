@@ -4,6 +4,7 @@ import { DiaryRecordItemModel } from '../../models/diary_models';
 import type { Flower } from './plum_tree_builder';
 import {
   cardPlacement,
+  placeCards,
   formatCardDate,
   haloDiameter,
   overlayCardContent,
@@ -200,6 +201,47 @@ describe('card placement in a view 375 wide', () => {
     ['a card never starts left of 24', 80, 24],
   ])('%s', (_name, w, left) => {
     expect(cardPlacement(300, { x: 10, y: 500 }, w)).toEqual({ left, top: 428, width: 80 });
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['a one-line card, as before it is drawn', undefined, 428],
+    ['a two-line card stands higher by its own height', 74, 414],
+  ])('placed by its height: %s', (_name, height, top) => {
+    expect(cardPlacement(300, { x: 10, y: 500 }, 200, height).top).toBe(top);
+  });
+
+  it.each<[string, Array<[number, number, number]>, Record<number, number | null>]>([
+    [
+      'cards far apart stand above their flowers',
+      [
+        [1, 300, 80],
+        [2, 500, 80],
+      ],
+      { 1: 208, 2: 408 },
+    ],
+    [
+      'a card that would meet the one before goes below its flower',
+      [
+        [1, 300, 74],
+        [2, 330, 74],
+      ],
+      { 1: 214, 2: 342 },
+    ],
+    [
+      'one that meets cards both ways is left out',
+      [
+        [1, 300, 74],
+        [2, 420, 74],
+        [3, 340, 74],
+      ],
+      { 1: 214, 2: 334, 3: null },
+    ],
+  ])('%s', (_name, cards, tops) => {
+    const placed = placeCards(
+      cards.map(([id, y, height]) => ({ id, treeX: 300, centre: { x: 200, y }, height })),
+      375,
+    );
+    expect(Object.fromEntries(cards.map(([id]) => [id, placed.get(id)?.top ?? null]))).toEqual(tops);
   });
 
   it('the halo is the flower box, within 72 and 200', () => {

@@ -90,12 +90,62 @@ export function cardPlacement(
   treeX: number,
   centre: Point,
   width: number,
+  /** The card's own height once drawn; a one-line card's until then. */
+  height = CARD_HEIGHT,
 ): { left: number; top: number; width: number } {
   const cardWidth = clamp(0.4 * width - 24, 80, width);
   const preferred = treeX < TRUNK_X ? 0.4 * width : 0.6 * width - cardWidth;
   const left = clamp(preferred, 24, Math.max(24, clamp(width - 24 - cardWidth, 24, width)));
-  const above = centre.y - 12 - CARD_HEIGHT;
+  const above = centre.y - 12 - height;
   return { left, top: above >= 8 ? above : centre.y + 12, width: cardWidth };
+}
+
+export interface CardRequest {
+  id: number;
+  treeX: number;
+  centre: Point;
+  /** The card's drawn height; none before it is drawn. */
+  height?: number;
+}
+
+export interface CardPlace {
+  left: number;
+  top: number;
+  width: number;
+}
+
+/** Space kept between two cards. */
+const CARD_GAP = 4;
+
+/**
+ * Places cards in the order given (the first have the right of way): each
+ * above its flower, else below it, wherever it meets no card placed before;
+ * a card that meets one both ways is left out, never drawn over another.
+ */
+export function placeCards(requests: readonly CardRequest[], width: number): Map<number, CardPlace> {
+  const placed = new Map<number, CardPlace>();
+  const boxes: Array<{ left: number; top: number; right: number; bottom: number }> = [];
+  const meets = (b: { left: number; top: number; right: number; bottom: number }) =>
+    boxes.some(
+      (o) =>
+        b.left < o.right + CARD_GAP &&
+        o.left < b.right + CARD_GAP &&
+        b.top < o.bottom + CARD_GAP &&
+        o.top < b.bottom + CARD_GAP,
+    );
+  for (const r of requests) {
+    const height = r.height ?? CARD_HEIGHT;
+    const first = cardPlacement(r.treeX, r.centre, width, height);
+    const tries = [first, { ...first, top: r.centre.y + 12 }];
+    for (const p of tries) {
+      const box = { left: p.left, top: p.top, right: p.left + p.width, bottom: p.top + height };
+      if (p.top < 8 || meets(box)) continue;
+      boxes.push(box);
+      placed.set(r.id, p);
+      break;
+    }
+  }
+  return placed;
 }
 
 /** The halo of a tapped flower: its box, at least 72 and at most 200 across. */
@@ -110,13 +160,21 @@ export function showcaseWaves(ids: readonly number[]): number[][] {
   return waves;
 }
 
+export const REPORT_GENERATING = '洞察报告生成中';
+export const REPORT_FAILED = '洞察报告生成失败';
+export const REPORT_FAILED_HINT = '继续记录，将再次为你生成';
+
 /** What a card over a flower shows. */
 export type OverlayCardContent =
-  { kind: 'note'; text: string } | { kind: 'generating' } | { kind: 'report'; unread: boolean };
+  | { kind: 'note'; text: string }
+  | { kind: 'generating' }
+  | { kind: 'failed' }
+  | { kind: 'report'; unread: boolean };
 
 export function overlayCardContent(record: DiaryRecordItemModel): OverlayCardContent {
   if (record.type !== DIARY_REPORT) return { kind: 'note', text: record.content };
   if (record.readFlag === DiaryReadFlag.generating) return { kind: 'generating' };
+  if (record.readFlag === DiaryReadFlag.failed) return { kind: 'failed' };
   return { kind: 'report', unread: record.readFlag === DiaryReadFlag.unread };
 }
 

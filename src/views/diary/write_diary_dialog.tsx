@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors, alpha } from '../../common/constants/app_colors';
 import type { AppNavigator } from '../../common/routers/app_navigator';
-import { truncateGraphemes } from '../../common/utils/grapheme_util';
+import { graphemeCount, truncateGraphemes } from '../../common/utils/grapheme_util';
 import { px } from '../../common/utils/screen_util';
 import { useController, useProviderState } from '../../common/utils/state/use_provider';
 import { diaryControllerProvider, type DiaryState } from '../../controllers/diary_controller';
@@ -19,14 +19,14 @@ export function limitNote(text: string): string {
   return truncateGraphemes(text, NOTE_LIMIT);
 }
 
-/** The counter under the field: the text's length in UTF-16 code units, over the limit. */
+/** The counter under the field: the text's user-perceived characters, over the limit, as the limit counts. */
 export function noteCounter(text: string): string {
-  return `${text.length}/${NOTE_LIMIT}`;
+  return `${graphemeCount(text)}/${NOTE_LIMIT}`;
 }
 
-/** Publishing needs some text besides white space, and no save on its way. */
+/** Publishing needs some text besides white space, within the limit, and no save on its way. */
 export function canPublish(text: string, saving: boolean): boolean {
-  return text.trim() !== '' && !saving;
+  return text.trim() !== '' && graphemeCount(text) <= NOTE_LIMIT && !saving;
 }
 
 /**

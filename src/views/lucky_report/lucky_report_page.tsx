@@ -11,9 +11,8 @@ import {
   type LuckyReportController,
   type LuckyReportState,
 } from '../../controllers/lucky_report_controller';
-import type { ChatDailyReportModel } from '../../models/chat_models';
 import type { LotterySubmitResultModel, SignInV2InfoModel } from '../../models/payment_models';
-import { ChatService } from '../../services/chat_service';
+import { ChatService, NO_DAILY_REPORT, type DailyReportRead } from '../../services/chat_service';
 import { PaymentService } from '../../services/payment_service';
 import { $bareButton, $coverPicture, $fill } from '../../widgets/app_styles';
 import { AppIcon } from '../../widgets/app_icons';
@@ -22,7 +21,7 @@ import { PageScaffold } from '../../widgets/page_scaffold';
 import { BlindBoxDrawOverlay } from '../common/blind_box_draw_overlay';
 import { showFortuneHistorySheet } from './lucky_report_history_sheet';
 import { ReportPagerArea } from './lucky_report_pager';
-import { checkInToast, lotteryGiftShown, travelBannerRoute } from './lucky_report_rules';
+import { checkInToast, lotteryGiftShown, reportOnScreen, travelBannerRoute } from './lucky_report_rules';
 import { openLuckyReportSharePage } from './lucky_report_share_route';
 
 export const LuckyReportPictures = {
@@ -39,7 +38,7 @@ export const LOTTERY_FAILED_MESSAGE = '抽奖失败，请重试';
 export interface LuckyReportPageDeps {
   submitSignIn: () => Promise<SignInV2InfoModel | null>;
   submitLottery: () => Promise<LotterySubmitResultModel | null>;
-  nearestReport: () => Promise<ChatDailyReportModel | null>;
+  nearestReport: () => Promise<DailyReportRead>;
 }
 
 const defaultDeps: Readonly<LuckyReportPageDeps> = Object.freeze({
@@ -94,7 +93,8 @@ export function LuckyReportPage({
 
   const refreshLotteryFlag = useCallback(async () => {
     const nearest = await deps.nearestReport();
-    if (alive() && nearest) setLotteryUsedOverride(nearest.todayLoginLotteryFreeUsed);
+    if (alive() && nearest !== null && nearest !== NO_DAILY_REPORT)
+      setLotteryUsedOverride(nearest.todayLoginLotteryFreeUsed);
   }, [deps, alive]);
 
   const lottery = useMemo(
@@ -118,9 +118,11 @@ export function LuckyReportPage({
     [deps, refreshLotteryFlag, auth],
   );
 
+  // Share follows the card on screen, which may be a day without a report.
+  const shared = reportOnScreen(state);
   const openShare = () => {
-    if (!report) return;
-    void openLuckyReportSharePage(navigator, { report, nickName: auth.state.user?.nickName ?? '' });
+    if (!shared) return;
+    void openLuckyReportSharePage(navigator, { report: shared, nickName: auth.state.user?.nickName ?? '' });
   };
   const openHistory = () => void showFortuneHistorySheet(navigator, provider);
   const openTravel = () =>
@@ -156,9 +158,9 @@ export function LuckyReportPage({
               type="button"
               aria-label="分享"
               data-testid="lucky-report-share"
-              disabled={!report}
+              disabled={!shared}
               onClick={openShare}
-              style={{ ...$darkButton, opacity: report ? 1 : 0.4, cursor: report ? 'pointer' : 'default' }}
+              style={{ ...$darkButton, opacity: shared ? 1 : 0.4, cursor: shared ? 'pointer' : 'default' }}
             >
               <img src={assetUrl(LuckyReportPictures.share)} alt="" style={$smallIcon} />
             </button>
@@ -173,7 +175,11 @@ export function LuckyReportPage({
             </button>
           </div>
         </div>
-        <ReportPagerArea state={state} onDayChanged={(d) => void controller.selectHistoryReport(d)} />
+        <ReportPagerArea
+          state={state}
+          onDayChanged={(d) => void controller.selectHistoryReport(d)}
+          onRetry={(d) => void controller.retry(d)}
+        />
         <button type="button" data-testid="lucky-report-travel-banner" onClick={openTravel} style={$banner}>
           <img src={assetUrl(LuckyReportPictures.banner)} alt="AI 旅行" style={$coverPicture} />
         </button>

@@ -5,6 +5,7 @@ import { SignInV2InfoModel } from '../../models/payment_models';
 import {
   checkInToast,
   dayCardOf,
+  reportOnScreen,
   formatChineseDateMeta,
   formatChineseMonthDay,
   formatEnglishDate,
@@ -158,6 +159,18 @@ describe('the pager', () => {
       day(3, '2026-03-07'),
       'spinner',
     ],
+    [
+      'a day with id 0 has no report, never a spinner',
+      { isLoading: true },
+      day(0, '2026-03-06'),
+      'error 暂无幸运日报',
+    ],
+    [
+      'a day with id 0 shows a report that came for its date',
+      { reportData: report(0, '2026-03-06'), isLoading: false },
+      day(0, '2026-03-06'),
+      'report',
+    ],
   ])('%s', (_name, fields, d, expected) => {
     const card = dayCardOf(state(fields), d);
     const seen = card.isLoading ? 'spinner' : card.errorMessage ? `error ${card.errorMessage}` : 'report';
@@ -215,5 +228,32 @@ describe('the lottery gift', () => {
     [report(1, '', { todayLoginLotteryFreeUsed: true }), false, true],
   ])('the gift for %o with the override %s shows: %s', (r, override, shown) => {
     expect(lotteryGiftShown(r, override)).toBe(shown);
+  });
+});
+
+describe('a history day without an id on screen', () => {
+  const history = [day(4, '2026-03-08'), day(0, '2026-03-09'), day(5, '2026-03-10')];
+  const four = report(4, '2026-03-08');
+  const s = new LuckyReportState({
+    historyDays: history,
+    selectedReportId: 4,
+    reportCache: new Map([[4, four]]),
+    reportData: four,
+    isLoading: false,
+  });
+  const sorted = pagerDays(history);
+  it.each<[string, string | undefined, string | null, number]>([
+    ['none: share and page follow the selection', undefined, '2026-03-08', 0],
+    ['on screen: nothing to share, never the day before, and the pager stays on it', '2026-03-09', null, 1],
+  ])('%s', (_name, dayWithoutId, shared, page) => {
+    const state = s.copyWith({ dayWithoutId });
+    expect(reportOnScreen(state)?.day ?? null).toBe(shared);
+    expect(selectedIndex(state, sorted, 2)).toBe(page);
+    expect(hasSelectedPagerDay(state, sorted)).toBe(true);
+  });
+
+  it('a report that came for its date is shared', () => {
+    const nine = report(0, '2026-03-09');
+    expect(reportOnScreen(s.copyWith({ dayWithoutId: '2026-03-09', reportData: nine }))).toBe(nine);
   });
 });

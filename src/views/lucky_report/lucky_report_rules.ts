@@ -5,7 +5,7 @@
  * reader, never by `Date`'s own parser (which reads a bare date as UTC).
  */
 import { parseIsoDateTime } from '../../common/utils/date_time_util';
-import type { LuckyReportState } from '../../controllers/lucky_report_controller';
+import { NO_REPORT_MESSAGE, type LuckyReportState } from '../../controllers/lucky_report_controller';
 import type { ChatDailyFortuneDayModel, ChatDailyReportModel } from '../../models/chat_models';
 import type { SignInV2InfoModel } from '../../models/payment_models';
 
@@ -74,6 +74,7 @@ export function hasSelectedPagerDay(
   state: LuckyReportState,
   days: readonly ChatDailyFortuneDayModel[],
 ): boolean {
+  if (state.dayWithoutId !== undefined && days.some((d) => d.day === state.dayWithoutId)) return true;
   const id = state.selectedReportId;
   if (id !== undefined && days.some((d) => d.id === id)) return true;
   const day = state.selectedDay;
@@ -86,6 +87,10 @@ export function selectedIndex(
   days: readonly ChatDailyFortuneDayModel[],
   currentIndex: number,
 ): number {
+  if (state.dayWithoutId !== undefined) {
+    const i = days.findIndex((d) => d.day === state.dayWithoutId);
+    if (i >= 0) return i;
+  }
   const id = state.selectedReportId;
   if (id !== undefined) {
     const i = days.findIndex((d) => d.id === id);
@@ -114,12 +119,23 @@ export function dayCardOf(state: LuckyReportState, d: ChatDailyFortuneDayModel):
   const data = state.reportData;
   const report =
     state.reportCache.get(d.id) ?? (data && (data.id === d.id || data.day === d.day) ? data : undefined);
+  // A day without an id cannot be asked for: it has no report unless one came for its date.
+  if (d.id <= 0 && !report) return { report: undefined, errorMessage: NO_REPORT_MESSAGE, isLoading: false };
   const selected = state.selectedReportId === d.id || state.selectedDay === d.day;
   const errorMessage = state.reportErrors.get(d.id) ?? (selected ? state.errorMessage : undefined);
   const isLoading =
     errorMessage === undefined &&
     (!report || state.loadingReportIds.has(d.id) || (selected && state.isLoading));
   return { report, errorMessage, isLoading };
+}
+
+/**
+ * The report of the card on screen, which share hands on: none on a day
+ * without an id (unless one came for its date), else the selection's.
+ */
+export function reportOnScreen(state: LuckyReportState): ChatDailyReportModel | undefined {
+  const day = state.historyDays.find((d) => d.id <= 0 && d.day === state.dayWithoutId);
+  return day ? dayCardOf(state, day).report : state.report;
 }
 
 /** Whether the card shows another report, by id and then by day (none has neither). */

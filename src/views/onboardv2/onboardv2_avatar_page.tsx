@@ -9,11 +9,13 @@ import { onboardAsset, $stepPage } from '../../widgets/onboard/onboardv2_theme';
 export function OnboardV2AvatarPage() {
   const controller = useController(onboardV2ControllerProvider);
   const state = useProviderState(onboardV2ControllerProvider) as OnboardV2State;
+  // The page stays up while it fades out: an error of the next step is that step's to show.
+  const shown = state.flowStep === OnboardV2FlowStep.avatar ? state : { ...state, errorMessage: undefined };
 
   return (
     <div data-testid="onboard-avatar" data-mode={avatarMode(state)} style={$stepPage}>
       <AvatarMaker
-        state={state}
+        state={shown}
         choice={{
           titles: ['最后一步，制作头像', '建议您上传照片来制作 ai 专属头像'],
           photo: {

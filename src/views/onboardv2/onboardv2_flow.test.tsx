@@ -14,6 +14,7 @@ import {
 import { OnboardV2Controller, onboardV2ControllerProvider } from '../../controllers/onboardv2_controller';
 import {
   OnboardingBaziResult,
+  OnboardV2FlowStep,
   OnboardV2InputType,
   onboardV2ActiveProfileQuestions,
   type OnboardV2QuestionConfig,
@@ -55,6 +56,7 @@ const BAZI = OnboardingBaziResult.fromJson({
 
 interface Rig {
   nav: AppNavigator;
+  controller?: OnboardV2Controller;
   calls: string[];
   saved: Array<Record<string, unknown>>;
   picks: number;
@@ -100,7 +102,7 @@ function mount(questions: readonly OnboardV2QuestionConfig[] = BIRTH_QUESTIONS, 
     .override(
       onboardV2ControllerProvider,
       () =>
-        new OnboardV2Controller({
+        (r.controller = new OnboardV2Controller({
           service,
           questions,
           updateUserInfo: async (fields) => {
@@ -108,7 +110,7 @@ function mount(questions: readonly OnboardV2QuestionConfig[] = BIRTH_QUESTIONS, 
             if (hold) await new Promise<void>((go) => (r.release = go));
             return r.accept;
           },
-        }),
+        })),
     );
   r.nav = new AppNavigator((settings) => ({
     settings,
@@ -207,6 +209,28 @@ describe('the flow with birth questions through the real pages', () => {
     expect(screen.queryByRole('button', { name: '重新上传' })).toBeNull();
     await tap(screen.getByRole('button', { name: '重新生成' }));
     expect([rig.picks, rig.calls.filter((c) => c.startsWith('random')).length]).toEqual([0, 2]);
+  });
+
+  it('only the step on screen toasts: the fortune step’s error is not shown by the avatar page fading out', async () => {
+    await throughQuestions();
+    await tap(screen.getByText('随机头像'));
+    vi.mocked(ToastUtil.showError).mockClear();
+    // The fortune step comes in and fails at once, while the avatar page is still fading out.
+    await act(async () => {
+      const c = rig.controller!;
+      c.goToStep(OnboardV2FlowStep.fortune);
+      c['setState'](c.state.copyWith({ errorMessage: '缺少出生地信息' }));
+    });
+    await wait(350);
+    expect(ToastUtil.showError).not.toHaveBeenCalled();
+    // On its own step the avatar page does toast.
+    await act(async () => {
+      const c = rig.controller!;
+      c.goToStep(OnboardV2FlowStep.avatar);
+      c['setState'](c.state.copyWith({ errorMessage: '头像生成失败，请重试' }));
+    });
+    await wait(50);
+    expect(ToastUtil.showError).toHaveBeenCalledWith('头像生成失败，请重试');
   });
 
   it('photos: a cancelled pick changes nothing; picked photos make the avatar; regenerate picks again', async () => {
@@ -321,6 +345,36 @@ describe('the pages with the questions asked today', () => {
     expect(rig.nav.entries.map((e) => [e.route.settings.name, e.route.settings.arguments])).toEqual([
       ['/main_tab', { autoSendChatMessage: '栖云舟是什么？' }],
     ]);
+  });
+
+  it('fast typing: the name panel on its way out is inert and unfocused, so "abc" is not the gender', async () => {
+    rig = mount(onboardV2ActiveProfileQuestions);
+    await wait(1900);
+    await tap(screen.getByRole('button', { name: '下一步' }));
+    await typed();
+    const field = () => screen.getByTestId('onboard-text-input') as HTMLInputElement;
+    expect(document.activeElement).toBe(field());
+    fireEvent.change(field(), { target: { value: '小舟' } });
+    await act(async () => void fireEvent.submit(field().form!));
+    // Still on screen, sliding out: no focus, no input, and a late submit names the name question.
+    const name = field();
+    expect(name.closest('[inert]')).not.toBeNull();
+    expect(document.activeElement).not.toBe(name);
+    fireEvent.change(name, { target: { value: 'abc' } });
+    await act(async () => void fireEvent.submit(name.form!));
+    await typed();
+    expect(answers()).toEqual(['小舟']);
+    expect(panel().getAttribute('data-question')).toBe('gender');
+  });
+
+  it('the name takes at most 18 user-perceived characters, as the profile does', async () => {
+    rig = mount(onboardV2ActiveProfileQuestions);
+    await wait(1900);
+    await tap(screen.getByRole('button', { name: '下一步' }));
+    await typed();
+    const family = '👨‍👩‍👧‍👦';
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: family.repeat(20) } });
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe(family.repeat(18));
   });
 
   it('a success after the back was tapped still leaves the route', async () => {

@@ -16,7 +16,7 @@ import {
   type OnboardV2ProfileData,
 } from '../../models/onboardv2_models';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
-import { $bareButton } from '../../widgets/app_styles';
+import { $bareButton, $userText } from '../../widgets/app_styles';
 import { OnboardV2BackButton } from '../../widgets/onboard/onboardv2_back_button';
 import { OnboardV2ConfirmButton } from './widgets/onboardv2_confirm_button';
 import {
@@ -206,7 +206,7 @@ const $avatarRing: CSSProperties = {
   boxShadow: `0 ${px(2)} ${px(6)} ${AppColors.onboard.panelShadow}`,
   marginBottom: px(8),
 };
-const $name: CSSProperties = serifText(24, 700, 26.4);
+const $name: CSSProperties = { ...serifText(24, 700, 26.4), ...$userText, maxWidth: '100%' };
 const $line: CSSProperties = serifText(14, 700, 24);
 const $closing: CSSProperties = { marginTop: px(24), padding: `0 ${px(8)}` };
 const $services: CSSProperties = { marginTop: px(24), padding: `0 ${px(8)}` };

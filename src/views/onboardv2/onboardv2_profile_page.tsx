@@ -17,6 +17,7 @@ import {
   OnboardV2InputType,
   type OnboardV2QuestionConfig,
 } from '../../models/onboardv2_models';
+import { NICK_NAME_MAX } from '../../models/user_model';
 import { AnimatedSwitcher } from './widgets/animated_switcher';
 import { OnboardV2BackButton } from '../../widgets/onboard/onboardv2_back_button';
 import { OnboardV2DatePicker, OnboardV2RegionPicker } from './widgets/onboardv2_birth_pickers';
@@ -39,11 +40,12 @@ export async function handleOnboardCompletion(
   complete: () => Promise<boolean>,
   isShown: () => boolean,
   onSuccess: () => void,
+  failure: () => string | undefined = () => undefined,
 ): Promise<void> {
   const ok = await complete();
   if (!isShown()) return;
   if (ok) onSuccess();
-  else ToastUtil.showError(ONBOARD_SUBMIT_FAILED);
+  else ToastUtil.showError(failure() ?? ONBOARD_SUBMIT_FAILED);
 }
 
 /** The label of an option's answer bubble: the Chinese of the gender values, any other value itself. */
@@ -101,6 +103,7 @@ export function OnboardV2ProfilePage() {
                 void navigator.pushNamedAndRemoveAll('/main_tab', {
                   autoSendChatMessage: FIRST_CHAT_MESSAGE,
                 }),
+              () => controller.state.errorMessage,
             )
           }
         />
@@ -142,7 +145,8 @@ function QuestionInput({
       return (
         <OnboardV2TextInput
           hintText={question.hint ?? '请输入'}
-          onSubmit={(t) => controller.answerQuestion(t, t)}
+          maxLength={question.profileField === 'nickName' ? NICK_NAME_MAX : undefined}
+          onSubmit={(t) => controller.answerQuestion(question.id, t, t)}
         />
       );
     case OnboardV2InputType.singleSelect:
@@ -150,25 +154,27 @@ function QuestionInput({
         <OnboardV2SingleSelect
           options={question.options ?? []}
           isGender={question.id === GENDER_QUESTION_ID}
-          onSelected={(v) => controller.answerQuestion(v, optionDisplayText(v))}
+          onSelected={(v) => controller.answerQuestion(question.id, v, optionDisplayText(v))}
         />
       );
     case OnboardV2InputType.datePicker:
       return (
-        <OnboardV2DatePicker onConfirm={(value, display) => controller.answerQuestion(value, display)} />
+        <OnboardV2DatePicker
+          onConfirm={(value, display) => controller.answerQuestion(question.id, value, display)}
+        />
       );
     case OnboardV2InputType.regionPicker:
       return (
         <OnboardV2RegionPicker
           onConfirm={(areaId, province, city) =>
-            controller.answerRegionQuestion(areaId, province, city, `${province} ${city}`)
+            controller.answerRegionQuestion(question.id, areaId, province, city, `${province} ${city}`)
           }
         />
       );
     case OnboardV2InputType.mbtiDimension:
       return (
         <OnboardV2MbtiDimension
-          onConfirm={(type) => controller.answerQuestion(type, spacedLetters(type))}
+          onConfirm={(type) => controller.answerQuestion(question.id, type, spacedLetters(type))}
           onSkip={() => controller.skipMbti()}
         />
       );

@@ -174,8 +174,9 @@ function ChangeContent({
         <>
           <div style={{ height: '3%' }} />
           <div data-testid="robot-tags" style={$tags}>
-            {chips.map((t) => (
-              <span key={t} style={$chip}>
+            {/* Tags come from the server and may repeat: keyed by their place. */}
+            {chips.map((t, i) => (
+              <span key={i} style={$chip}>
                 {t}
               </span>
             ))}

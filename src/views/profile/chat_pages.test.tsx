@@ -48,6 +48,22 @@ describe('ChatChangePage', () => {
     expect(routeNames()).toEqual(['/main_tab']);
   });
 
+  it('duplicate tags from the server all show, without a key clash', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(ChatService, 'getRobotListByCategory').mockResolvedValue([
+      BotDetailModel.fromJson({ id: 103, name: '小满', tags: ['温柔', '温柔', '治愈'], description: '' }),
+    ]);
+    await mountPaymentPage('/chat/change', () => <ChatChangePage />, {
+      user: UserModel.fromJson({ id: 7, currentRobotId: 103 }),
+    });
+    expect([...screen.getByTestId('robot-tags').children].map((c) => c.textContent)).toEqual([
+      '温柔',
+      '温柔',
+      '治愈',
+    ]);
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+  });
+
   it('an empty list says so', async () => {
     vi.spyOn(ChatService, 'getRobotListByCategory').mockResolvedValue([]);
     await mountPaymentPage('/chat/change', () => <ChatChangePage />, { user: UserModel.fromJson({ id: 7 }) });

@@ -74,6 +74,24 @@ describe('ProfileEditPage', () => {
     expect(toastShown()).toBe('success: 保存成功');
   });
 
+  it('a 50-character name saved before the limit opens whole, is never cut by a key, and saves once it fits', async () => {
+    const long = 'W'.repeat(50);
+    const { updateUserInfo } = await mount({ nickName: long });
+    await tap('profile-edit-name');
+    const field = () => (screen.getByTestId('name-input') as HTMLInputElement).value;
+    expect([field(), screen.getByTestId('name-counter').textContent, saveEnabled()]).toEqual([
+      long,
+      '50/18',
+      false,
+    ]);
+    await type('name-input', `${long}x`);
+    expect(field()).toBe(long);
+    await type('name-input', 'W'.repeat(18));
+    expect(saveEnabled()).toBe(true);
+    await tap('sheet-save');
+    expect(updateUserInfo).toHaveBeenCalledWith({ nickName: 'W'.repeat(18) });
+  });
+
   it('gender saves only a change; a refusal keeps the sheet open and savable', async () => {
     const { updateUserInfo } = await mount({}, true);
     await tap('profile-edit-gender');

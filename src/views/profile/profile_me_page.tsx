@@ -7,7 +7,7 @@ import { useProviderState } from '../../common/utils/state/use_provider';
 import { ToastUtil } from '../../common/utils/toast_util';
 import { authControllerProvider, type AuthState } from '../../controllers/auth_controller';
 import { AppAvatarWidget } from '../../widgets/app_avatar_widget';
-import { $bareButton, $fill } from '../../widgets/app_styles';
+import { $bareButton, $fill, $userText } from '../../widgets/app_styles';
 import { PaymentAssetIcon, PaymentAssets } from '../../widgets/payment_asset_icon';
 import { displayName, idText, vipBanner } from './profile_rules';
 import { copyUserId, profileSvg, RowChevron } from './profile_widgets';
@@ -131,7 +131,17 @@ const $header: CSSProperties = {
   flex: 'none',
 };
 
-const $name: CSSProperties = { marginTop: px(10), fontSize: px(20), fontWeight: 400, color: AppColors.text };
+const $name: CSSProperties = {
+  ...$userText,
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  padding: `0 ${px(16)}`,
+  textAlign: 'center',
+  marginTop: px(10),
+  fontSize: px(20),
+  fontWeight: 400,
+  color: AppColors.text,
+};
 
 const $idLine: CSSProperties = {
   ...$bareButton,

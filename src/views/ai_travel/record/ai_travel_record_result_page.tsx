@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { useNavigator } from '../../../common/routers/navigator_view';
@@ -98,6 +98,7 @@ export function AiTravelRecordResultPage({
 
   useEffect(() => controller.showRecord(record), [controller, record]);
 
+  const [covered, setCovered] = useState(false);
   const counts = recordCounts(shown);
   const draws = drawCountShown(state.drawTimesOverride, user);
   const date = aiTravelFormatRecordDate(shown.createTime);
@@ -105,7 +106,11 @@ export function AiTravelRecordResultPage({
 
   return (
     <div data-testid="ai-travel-record-page" style={$page}>
-      <div className="chat-no-scrollbar" style={$scroll}>
+      <div
+        className="chat-no-scrollbar"
+        style={$scroll}
+        onScroll={(e) => setCovered(closeBarCovers(e.currentTarget))}
+      >
         <div data-testid="record-photo" data-url={shown.photoUrl} style={$photo}>
           <AiTravelNetworkImage url={shown.photoUrl} placeholderColor={PHOTO_PLACEHOLDER} />
         </div>
@@ -150,9 +155,16 @@ export function AiTravelRecordResultPage({
           抽取盲盒礼物X{draws}
         </button>
       </div>
-      <IconButton label="关闭" testId="record-close" onTap={() => navigator.pop()} style={$close}>
-        <DecorImage src="/assets/ai_travel/svgs/ic_close.svg" style={$fill} />
-      </IconButton>
+      {/* Once the story scrolls up to it, the close button sits on a bar of its own, never over the text. */}
+      <div
+        data-testid="record-close-bar"
+        data-covered={covered}
+        style={covered ? $closeBarCovered : $closeBar}
+      >
+        <IconButton label="关闭" testId="record-close" onTap={() => navigator.pop()} style={$close}>
+          <DecorImage src="/assets/ai_travel/svgs/ic_close.svg" style={$fill} />
+        </IconButton>
+      </div>
       {generation && (
         <AiTravelGeneratingCover
           key={generation.key}
@@ -308,6 +320,30 @@ const $share: CSSProperties = { ...$wide, background: AppColors.darkButton, colo
 
 const $blindBox: CSSProperties = { ...$wide, background: C.blindBoxFill, color: C.ink };
 
+/** The close bar's height below the top inset, in design units. */
+const CLOSE_BAR = 56;
+
+/** Whether the content under the close bar is past the photo, so text would run under the button. */
+function closeBarCovers(scroller: HTMLElement): boolean {
+  const photo = scroller.firstElementChild as HTMLElement | null;
+  const bar = scroller.parentElement?.querySelector<HTMLElement>('[data-testid="record-close-bar"]');
+  if (!photo || !bar) return false;
+  return scroller.scrollTop + bar.offsetHeight > photo.offsetHeight;
+}
+
+const $closeBar: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  height: `calc(${SAFE_AREA_TOP} + ${px(CLOSE_BAR)})`,
+  zIndex: 5,
+  pointerEvents: 'none',
+  transition: 'background 150ms linear',
+};
+
+const $closeBarCovered: CSSProperties = { ...$closeBar, background: C.recordPage };
+
 const $close: CSSProperties = {
   ...$bareButton,
   position: 'absolute',
@@ -315,7 +351,7 @@ const $close: CSSProperties = {
   left: px(12),
   width: px(36),
   height: px(36),
-  zIndex: 5,
+  pointerEvents: 'auto',
 };
 
 const $fill: CSSProperties = { width: '100%', height: '100%', display: 'block' };

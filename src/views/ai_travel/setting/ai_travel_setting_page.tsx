@@ -11,7 +11,7 @@ import {
 } from '../../../common/utils/state/use_provider';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
-import { $bareButton } from '../../../widgets/app_styles';
+import { $bareButton, $userText } from '../../../widgets/app_styles';
 import { AppIcon } from '../../../widgets/app_icons';
 import { Spinner } from '../../../widgets/spinner';
 import { CommonTitle } from '../../../widgets/common_title';
@@ -259,7 +259,15 @@ const $avatarHeader: CSSProperties = {
   padding: `${px(12)} 0 ${px(24)}`,
 };
 
-const $nickname: CSSProperties = { marginTop: px(12), fontSize: px(18), fontWeight: 600, color: C.ink };
+const $nickname: CSSProperties = {
+  ...$userText,
+  maxWidth: '100%',
+  textAlign: 'center',
+  marginTop: px(12),
+  fontSize: px(18),
+  fontWeight: 600,
+  color: C.ink,
+};
 
 const $pill: CSSProperties = {
   display: 'flex',

@@ -12,7 +12,9 @@ interface Layer {
  * child in over `durationMs` on top while the old one goes out under it; all
  * are stacked in one cell, so the switcher is as large as the largest. An
  * outgoing child keeps the element it had when it came in (children are
- * identified by their key, so that is what they show).
+ * identified by their key, so that is what they show). An outgoing child
+ * takes no input at all: it is inert and loses the focus, so fast typing
+ * lands in the child that came in, never in the one going out.
  */
 export function AnimatedSwitcher({
   childKey,
@@ -49,7 +51,9 @@ export function AnimatedSwitcher({
       {leaving.map((l) => (
         <div
           key={l.key}
+          ref={blurInside}
           aria-hidden="true"
+          inert
           style={{ ...$cell, pointerEvents: 'none', animation: `${outName} ${durationMs}ms ease-in both` }}
         >
           {l.node}
@@ -64,6 +68,12 @@ export function AnimatedSwitcher({
       </div>
     </div>
   );
+}
+
+/** Takes the focus away from a layer that is leaving. */
+function blurInside(el: HTMLDivElement | null): void {
+  const active = el?.ownerDocument.activeElement;
+  if (el && active instanceof HTMLElement && el.contains(active)) active.blur();
 }
 
 const $grid: CSSProperties = { display: 'grid', width: '100%' };

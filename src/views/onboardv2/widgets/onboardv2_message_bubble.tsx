@@ -3,6 +3,7 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { px } from '../../../common/utils/screen_util';
 import { systemScheduler } from '../../../common/utils/scheduler';
 import { MBTI_QUIZ_LINK, type OnboardV2Message } from '../../../models/onboardv2_models';
+import { $userText } from '../../../widgets/app_styles';
 import { $onboardTitle } from '../../../widgets/onboard/onboardv2_theme';
 import { TypewriterText } from './typewriter_text';
 import { useTypedCount, type TypingTimers } from './use_typed_count';
@@ -238,7 +239,7 @@ const $row: CSSProperties = { display: 'flex', paddingTop: px(24) };
 
 const $bubble: CSSProperties = { maxWidth: px(375 * 0.85), minWidth: 0 };
 
-const $plain: CSSProperties = { ...$onboardTitle, whiteSpace: 'pre-wrap', textAlign: 'left' };
+const $plain: CSSProperties = { ...$onboardTitle, ...$userText, whiteSpace: 'pre-wrap', textAlign: 'left' };
 
 const $link: CSSProperties = {
   color: AppColors.onboard.link,
@@ -247,10 +248,17 @@ const $link: CSSProperties = {
   cursor: 'pointer',
 };
 
-const $answer: CSSProperties = { position: 'relative', display: 'inline-block', paddingBottom: px(4) };
+const $answer: CSSProperties = {
+  position: 'relative',
+  display: 'inline-block',
+  maxWidth: '100%',
+  paddingBottom: px(4),
+};
 
 const $answerText: CSSProperties = {
+  ...$userText,
   display: 'inline-block',
+  maxWidth: '100%',
   whiteSpace: 'pre-wrap',
   animation: 'onb-answer-text 248ms ease-out both',
 };

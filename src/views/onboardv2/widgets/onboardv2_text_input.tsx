@@ -3,20 +3,28 @@ import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { px } from '../../../common/utils/screen_util';
 import { $bareButton } from '../../../widgets/app_styles';
+import { LimitedTextField } from '../../../widgets/limited_text_field';
 import { OnboardIcon } from '../../../widgets/onboard/onboardv2_icons';
 
-/** A one-line answer; a blank one is ignored, a sent one is trimmed and the field emptied. */
+/**
+ * A one-line answer; a blank one is ignored, a sent one is trimmed and the
+ * field emptied. `maxLength` counts user-perceived characters.
+ */
 export function OnboardV2TextInput({
   hintText,
   onSubmit,
+  maxLength = Number.POSITIVE_INFINITY,
 }: {
   hintText: string;
   onSubmit: (text: string) => void;
+  maxLength?: number;
 }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   const hasText = text.trim() !== '';
   useEffect(() => {
+    // A copy in a panel that is sliding out takes no focus: the keys are the next question's.
+    if (field.current?.closest('[inert]')) return;
     field.current?.focus({ preventScroll: true });
   }, []);
 
@@ -35,15 +43,15 @@ export function OnboardV2TextInput({
         submit();
       }}
     >
-      <input
-        ref={field}
-        data-testid="onboard-text-input"
-        type="text"
+      <LimitedTextField
+        inputRef={field}
+        testId="onboard-text-input"
         enterKeyHint="send"
         autoComplete="off"
         value={text}
+        max={maxLength}
         placeholder={hintText}
-        onChange={(e) => setText(e.target.value)}
+        onChange={setText}
         style={$field}
       />
       <button
