@@ -62,7 +62,19 @@ export interface Speed {
   burstPauseMs: number;
 }
 
-const DEFAULT_SPEED: Speed = { chunkMs: 30, chunkChars: 12, stepMs: 120, burstChunks: 8, burstPauseMs: 350 };
+export const DEFAULT_SPEED: Readonly<Speed> = {
+  chunkMs: 30,
+  chunkChars: 12,
+  stepMs: 120,
+  burstChunks: 8,
+  burstPauseMs: 350,
+};
+
+/** The pause before chunk number `sent` (0 first): a long one after each burst, else the chunk gap. */
+export function chunkPause(speed: Speed, sent: number): number {
+  const { burstChunks, burstPauseMs, chunkMs } = speed;
+  return burstChunks > 0 && sent > 0 && sent % burstChunks === 0 ? burstPauseMs : chunkMs;
+}
 
 export interface ChatConnection {
   socket: WebSocket;
@@ -334,9 +346,7 @@ export class ChatState {
       });
       let sent = 0;
       for (const chunk of chunksOf(body, this.speed.chunkChars)) {
-        const { burstChunks, burstPauseMs, chunkMs } = this.speed;
-        const pause = burstChunks > 0 && sent > 0 && sent % burstChunks === 0 ? burstPauseMs : chunkMs;
-        if (!(await step(pause))) return false;
+        if (!(await step(chunkPause(this.speed, sent)))) return false;
         sent += 1;
         send({
           type: 'chat',

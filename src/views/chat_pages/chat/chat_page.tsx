@@ -12,7 +12,7 @@ import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { $bareButton, $fill } from '../../../widgets/app_styles';
 import { ChatIcon, type ChatIconName } from '../../../widgets/chat_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { ChatHistoryList, type ChatHistoryListHandle } from './chat_history_list';
+import { ChatHistoryList, HistoryLoadFailed, type ChatHistoryListHandle } from './chat_history_list';
 import { ChatInputContainer } from './chat_input_bar';
 import { ChatMessageCard, MessageCardBoundary } from './chat_message_card';
 import {
@@ -30,7 +30,10 @@ function blurFocus(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-/** After the next frame, back to the newest end of the list. */
+/**
+ * After the next frame, back to the newest end of the list, when the user was
+ * there: someone reading older messages keeps their place.
+ */
 export function useJumpToNewest(
   list: React.RefObject<ChatHistoryListHandle | null>,
   key: string,
@@ -38,7 +41,9 @@ export function useJumpToNewest(
 ) {
   useEffect(() => {
     if (!enabled) return;
-    const frame = requestAnimationFrame(() => list.current?.jumpToNewest());
+    const frame = requestAnimationFrame(() => {
+      if (list.current?.isAtNewest()) list.current.jumpToNewest();
+    });
     return () => cancelAnimationFrame(frame);
   }, [list, key, enabled]);
 }
@@ -72,15 +77,18 @@ function ChatModeConversationView({
   projection,
   robot,
   onLike,
+  onRetryHistory,
 }: {
   projection: ChatModeProjection;
   robot: ChatBotModel | null;
   onLike: (m: import('../../../models/chat_models').ChatMessageModel, flag: number) => Promise<boolean>;
+  onRetryHistory?: () => Promise<unknown>;
 }) {
   const user = projection.latestUserMessage;
   const reply = projection.latestSystemMessage;
   return (
     <div data-testid="chat-mode-view" className="chat-no-scrollbar" style={$chatModeView}>
+      {onRetryHistory && <HistoryLoadFailed onRetry={onRetryHistory} />}
       {user &&
         (user.contentType === 2 ? (
           <UserAudioMessage message={user} />
@@ -239,10 +247,16 @@ export function ChatPage({
     return <PageScaffold data-testid="chat-page" background={AppColors.surface} loading />;
   }
 
+  const retryHistory = state.historyFailed ? () => controller.retryHistory() : undefined;
   let conversation: ReactNode;
   if (viewMode === 'chat') {
     conversation = (
-      <ChatModeConversationView projection={projection} robot={state.chatInfo} onLike={onLike} />
+      <ChatModeConversationView
+        projection={projection}
+        robot={state.chatInfo}
+        onLike={onLike}
+        onRetryHistory={retryHistory}
+      />
     );
   } else {
     conversation = (
@@ -252,6 +266,7 @@ export function ChatPage({
         hasMore={state.hasMore}
         onLoadMore={() => void controller.loadMoreMessages()}
         handleRef={list}
+        onRetryHistory={retryHistory}
         renderRow={(m) => (
           <ChatMessageCard
             message={m}

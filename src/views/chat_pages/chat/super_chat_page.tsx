@@ -155,6 +155,7 @@ export function SuperChatPage({ robotId }: { robotId: number }) {
             hasMore={state.hasMore}
             onLoadMore={() => void controller.loadMoreMessages()}
             handleRef={list}
+            onRetryHistory={state.historyFailed ? () => controller.retryHistory() : undefined}
             onTap={() => {
               const el = document.activeElement;
               if (el instanceof HTMLElement) el.blur();
