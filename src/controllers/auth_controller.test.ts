@@ -53,13 +53,25 @@ describe('AuthController', () => {
 
   describe('initialize', () => {
     it.each([
-      ['a stored token whose user comes back signs in', true, true, true],
-      ['a stored token whose user read fails stays signed out', true, false, false],
-      ['no token stays signed out without asking', false, true, false],
-    ])('%s', async (_name, token, userBack, signedIn) => {
+      { name: 'a stored token whose user comes back signs in', token: true, user: true, kept: true, in: true },
+      {
+        name: 'a failed or unreadable user read keeps the session without a user',
+        token: true,
+        user: false,
+        kept: true,
+        in: true,
+      },
+      { name: 'an expired token (dropped by the answer) signs out', token: true, user: false, kept: false, in: false },
+      { name: 'no token stays signed out without asking', token: false, user: true, kept: false, in: false },
+    ])('$name', async ({ token, user, kept, in: signedIn }) => {
+      let stored = token;
       const service = fakeService({
-        hasToken: async () => token,
-        getUserInfo: vi.fn(async () => (userBack ? new UserModel({ id: 9 }) : null)),
+        hasToken: async () => stored,
+        getUserInfo: vi.fn(async () => {
+          if (user) return new UserModel({ id: 9 });
+          stored = kept;
+          return null;
+        }),
       });
       const c = new AuthController({ service });
       const run = c.initialize();
@@ -67,7 +79,7 @@ describe('AuthController', () => {
       await run;
       expect(c.state.isLoading).toBe(false);
       expect(c.state.isLoggedIn).toBe(signedIn);
-      expect(c.state.user?.id).toBe(signedIn ? 9 : undefined);
+      expect(c.state.user?.id).toBe(signedIn && user ? 9 : undefined);
       if (!token) expect(service.getUserInfo).not.toHaveBeenCalled();
     });
   });

@@ -75,13 +75,23 @@ export class AuthController extends StateController<AuthState> {
     this.setState(this.state.copyWith(changes));
   }
 
-  /** Restores the sign-in from a stored token. */
+  /**
+   * Restores the sign-in from a stored token. Only an answer that the token is
+   * no longer valid signs out (the expiry rule drops the token); a network
+   * error, a server error or an answer that cannot be read keeps the session
+   * without a user, and the main tabs load it again or offer the retry.
+   */
   async initialize(): Promise<void> {
     this.update({ isLoading: true });
     if (await this.deps.service.hasToken()) {
       const user = await this.deps.service.getUserInfo();
       if (user) {
         this.update({ user, isLoading: false, isLoggedIn: true });
+        return;
+      }
+      if (await this.deps.service.hasToken()) {
+        debugLog('AuthController: user info not loaded, keeping the session');
+        this.update({ isLoading: false, isLoggedIn: true });
         return;
       }
     }
