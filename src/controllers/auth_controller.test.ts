@@ -84,6 +84,26 @@ describe('AuthController', () => {
     });
   });
 
+  describe('the login error', () => {
+    it.each([
+      ['stays through the countdown ticks', async (_c: AuthController) => vi.advanceTimersByTimeAsync(5000), true],
+      ['goes when a field is edited', async (c: AuthController) => c.clearError(), false],
+      ['goes when the user tries again', async (c: AuthController) => void c.mobileLogin('13800138000', '1'), false],
+    ])('%s', async (_name, then, stays) => {
+      // The second try is still on its way when the error is read.
+      const mobileLogin = vi.fn(async () => null).mockResolvedValueOnce(null);
+      mobileLogin.mockImplementation(() => new Promise(() => {}));
+      const service = fakeService({ mobileLogin });
+      const c = new AuthController({ service });
+      await c.sendSmsCode('13800138000');
+      expect(await c.mobileLogin('13800138000', '000000')).toBe(false);
+      expect(c.state.errorMessage).toBe('登录失败，请检查手机号和验证码');
+      await then(c);
+      expect(c.state.errorMessage).toBe(stays ? '登录失败，请检查手机号和验证码' : undefined);
+      expect(c.state.smsCountdown).toBeGreaterThan(0);
+    });
+  });
+
   describe('sendSmsCode', () => {
     it('counts down from 60 to 0 in 1 s ticks and stops', async () => {
       const c = new AuthController({ service: fakeService() });

@@ -124,12 +124,13 @@ export class AuthController extends StateController<AuthState> {
     const tick = () => {
       this.countdownTimer = null;
       if (this.disposed) return;
-      const left = this.state.smsCountdown;
+      // A tick is no new try: the login error stays up.
+      const { smsCountdown: left, errorMessage } = this.state;
       if (left > 1) {
-        this.update({ smsCountdown: left - 1 });
+        this.update({ smsCountdown: left - 1, errorMessage });
         this.countdownTimer = this.deps.timers.setTimeout(tick, 1000);
       } else {
-        this.update({ smsCountdown: 0 });
+        this.update({ smsCountdown: 0, errorMessage });
       }
     };
     this.countdownTimer = this.deps.timers.setTimeout(tick, 1000);
@@ -138,6 +139,11 @@ export class AuthController extends StateController<AuthState> {
   private stopCountdown(): void {
     if (this.countdownTimer !== null) this.deps.timers.clearTimeout(this.countdownTimer);
     this.countdownTimer = null;
+  }
+
+  /** The user edited a field: the last error no longer applies. */
+  clearError(): void {
+    if (this.state.errorMessage !== undefined) this.update();
   }
 
   async mobileLogin(mobile: string, smsCode: string): Promise<boolean> {
