@@ -53,7 +53,13 @@ describe('AuthController', () => {
 
   describe('initialize', () => {
     it.each([
-      { name: 'a stored token whose user comes back signs in', token: true, user: true, kept: true, in: true },
+      {
+        name: 'a stored token whose user comes back signs in',
+        token: true,
+        user: true,
+        kept: true,
+        in: true,
+      },
       {
         name: 'a failed or unreadable user read keeps the session without a user',
         token: true,
@@ -61,7 +67,13 @@ describe('AuthController', () => {
         kept: true,
         in: true,
       },
-      { name: 'an expired token (dropped by the answer) signs out', token: true, user: false, kept: false, in: false },
+      {
+        name: 'an expired token (dropped by the answer) signs out',
+        token: true,
+        user: false,
+        kept: false,
+        in: false,
+      },
       { name: 'no token stays signed out without asking', token: false, user: true, kept: false, in: false },
     ])('$name', async ({ token, user, kept, in: signedIn }) => {
       let stored = token;
@@ -86,9 +98,17 @@ describe('AuthController', () => {
 
   describe('the login error', () => {
     it.each([
-      ['stays through the countdown ticks', async (_c: AuthController) => vi.advanceTimersByTimeAsync(5000), true],
+      [
+        'stays through the countdown ticks',
+        async (_c: AuthController) => vi.advanceTimersByTimeAsync(5000),
+        true,
+      ],
       ['goes when a field is edited', async (c: AuthController) => c.clearError(), false],
-      ['goes when the user tries again', async (c: AuthController) => void c.mobileLogin('13800138000', '1'), false],
+      [
+        'goes when the user tries again',
+        async (c: AuthController) => void c.mobileLogin('13800138000', '1'),
+        false,
+      ],
     ])('%s', async (_name, then, stays) => {
       // The second try is still on its way when the error is read.
       const mobileLogin = vi.fn(async () => null).mockResolvedValueOnce(null);

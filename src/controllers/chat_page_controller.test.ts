@@ -349,7 +349,10 @@ const SEQUENCES: Array<[string, Step[]]> = [
       { frame: chat({ messageStatus: 'sending', uuidNo: 'R', chatText: '三' }), want: [U, 'R|1||start*'] },
       { wait: 99, want: [U, 'R|1||start*'] },
       { wait: 1, want: [U, 'R|1|一二三|start*'] },
-      { frame: chat({ messageStatus: 'sending', uuidNo: 'R', chatText: '四' }), want: [U, 'R|1|一二三|start*'] },
+      {
+        frame: chat({ messageStatus: 'sending', uuidNo: 'R', chatText: '四' }),
+        want: [U, 'R|1|一二三|start*'],
+      },
       { wait: 299, want: [U, 'R|1|一二三|start*'] },
       { wait: 1, want: [U, 'R|1|一二三四|start*'] },
       { wait: 1000, want: [U, 'R|1|一二三四|start*'] },

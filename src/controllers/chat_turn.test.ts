@@ -347,8 +347,11 @@ describe('applyFrame', () => {
 });
 
 describe('the newest page joined to what is loaded', () => {
-  const m = (id: string, ts: number, extra: Partial<ConstructorParameters<typeof ChatMessageModel>[0]> = {}) =>
-    new ChatMessageModel({ uuidNo: id, timestamp: ts, message: id, status: 'done', ...extra });
+  const m = (
+    id: string,
+    ts: number,
+    extra: Partial<ConstructorParameters<typeof ChatMessageModel>[0]> = {},
+  ) => new ChatMessageModel({ uuidNo: id, timestamp: ts, message: id, status: 'done', ...extra });
   const ids = (list: readonly ChatMessageModel[]) => list.map((x) => x.uuidNo);
 
   it.each([
@@ -375,7 +378,12 @@ describe('the newest page joined to what is loaded', () => {
     },
     {
       name: 'a turn still running keeps its message, placeholder and reply',
-      current: [m('n1', 10), m('msg_20', 20), m(P, 21, { contentType: -2 }), m('S', 22, { isStreaming: true })],
+      current: [
+        m('n1', 10),
+        m('msg_20', 20),
+        m(P, 21, { contentType: -2 }),
+        m('S', 22, { isStreaming: true }),
+      ],
       page: [m('n1', 10)],
       running: true,
       want: ['n1', 'msg_20', P, 'S'],

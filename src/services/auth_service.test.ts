@@ -90,17 +90,23 @@ describe('a failed user read and the stored token', () => {
     { name: 'an invalid token', status: 200, body: { code: 401, message: '登录失效' }, kept: false },
     { name: 'an expired token', status: 200, body: { code: 40301, message: '过期' }, kept: false },
     { name: 'a 401 answer', status: 401, body: { code: 0, message: 'unauthorized' }, kept: false },
-  ])('$name: the token is kept only when the answer does not end the session', async ({ status, body, kept }) => {
-    HttpUtil.resetExpiryGuard();
-    store.setString(StorageKeys.accessToken, 'tok');
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })),
-    );
-    expect(await AuthService.getUserInfo()).toBeNull();
-    // Read at once: the drop of an expired session is not left half done.
-    expect(await AuthService.hasToken()).toBe(kept);
-  });
+  ])(
+    '$name: the token is kept only when the answer does not end the session',
+    async ({ status, body, kept }) => {
+      HttpUtil.resetExpiryGuard();
+      store.setString(StorageKeys.accessToken, 'tok');
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          async () =>
+            new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+        ),
+      );
+      expect(await AuthService.getUserInfo()).toBeNull();
+      // Read at once: the drop of an expired session is not left half done.
+      expect(await AuthService.hasToken()).toBe(kept);
+    },
+  );
 
   it('a network error keeps the token', async () => {
     store.setString(StorageKeys.accessToken, 'tok');

@@ -146,7 +146,9 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
   }
 
   // A tab whose robot is unknown cannot start its chat: it offers the retry.
-  const noRobot = <UserNotReady message={NO_ROBOT_MESSAGE} busy={refreshing} onRetry={() => void refreshUser()} />;
+  const noRobot = (
+    <UserNotReady message={NO_ROBOT_MESSAGE} busy={refreshing} onRetry={() => void refreshUser()} />
+  );
   const tabs: ReactNode[] = [
     currentRobotId >= 1 ? (
       <ChatPage robotId={currentRobotId} isActive={index === 0} autoSendChatMessage={autoSendChatMessage} />
