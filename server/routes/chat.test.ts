@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chatFrameProblem, chunkPause, variantFor, type Speed } from '../chat/chat_state';
-import { fileAttachments, products, tarotSpread } from '../chat/replies';
+import { chatFrameProblem, chunkPause, variantFor, withPicture, type Speed } from '../chat/chat_state';
+import { astroChart, fileAttachments, products, tarotSpread } from '../chat/replies';
 import { testApiServer } from './test_api';
 
 const api = testApiServer();
@@ -221,5 +221,21 @@ describe('the stream speed control', () => {
 
   it('refuses an unknown mode', async () => {
     expect((await speed({ mode: 'fast' })).status).toBe(400);
+  });
+});
+
+describe('a scripted picture address', () => {
+  it('replaces every picture of a spread and a chart, nothing else', () => {
+    const spread = withPicture(tarotSpread('今天', 'http://o', 3), 'file:///etc/passwd');
+    const cards = spread.cards as Array<Record<string, unknown>>;
+    expect(cards.map((c) => [c.image_url, c.thumb_url])).toEqual(
+      Array(3).fill(['file:///etc/passwd', 'file:///etc/passwd']),
+    );
+    expect([spread.card_back, spread.card_back_thumb]).toEqual(['file:///etc/passwd', 'file:///etc/passwd']);
+    const original = tarotSpread('今天', 'http://o', 3).cards as Array<Record<string, unknown>>;
+    expect(cards.map((c) => c.name_cn)).toEqual(original.map((c) => c.name_cn));
+    expect(withPicture(astroChart('星河', 'http://o'), 'x://y').chart_image_url).toBe('x://y');
+    const plain = tarotSpread('今天', 'http://o', 1);
+    expect(withPicture(plain, undefined)).toBe(plain);
   });
 });

@@ -1,3 +1,4 @@
+import { pictureUrl } from '../../../common/utils/safe_url';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
@@ -30,9 +31,10 @@ function heroRectOf(tag: string): Rect | null {
 
 /** One picture over the whole app, zoomable, flying in from its thumbnail. */
 export class FullscreenImageViewer {
-  static show(navigator: AppNavigator | null | undefined, url: string, heroTag: string): Promise<void> {
+  static show(navigator: AppNavigator | null | undefined, address: string, heroTag: string): Promise<void> {
     const nav = navigator ?? GlobalContext.instance.navigator;
-    if (!nav) return Promise.resolve();
+    const url = pictureUrl(address);
+    if (!nav || url === '') return Promise.resolve();
     return nav
       .push<void>({
         settings: { name: '__image_viewer' },
