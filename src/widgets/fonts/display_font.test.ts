@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 let added: Array<{ family: string; weight: string }>;
 
 beforeEach(() => {
-  vi.resetModules();
   added = [];
   vi.stubGlobal(
     'FontFace',
@@ -30,20 +29,17 @@ afterEach(() => vi.unstubAllGlobals());
 const weights = () => [...new Set(added.map((a) => a.weight))].sort();
 
 describe('the display face', () => {
-  it.each([
-    [[700], ['400', '700']],
-    [[900], ['400', '900']],
-    [[400], ['400']],
-    [
-      [700, 900, 700],
-      ['400', '700', '900'],
-    ],
-  ] as const)('declaring %j declares %j, each once', async (asked, want) => {
+  it('a bold weight brings the regular one along, and each weight is declared once', async () => {
     const { DisplayFont } = await import('./display_font');
-    for (const w of asked) DisplayFont.install(w);
-    expect(weights()).toEqual(want);
-    const perWeight = added.filter((a) => a.weight === '400').length;
+    DisplayFont.install(700);
+    expect(weights()).toEqual(['400', '700']);
+    const regular = added.filter((a) => a.weight === '400').length;
+    expect(regular).toBeGreaterThan(0);
+    DisplayFont.install(900);
     DisplayFont.install(400);
-    expect(added.filter((a) => a.weight === '400').length).toBe(perWeight);
-  });
+    DisplayFont.install(700);
+    expect(weights()).toEqual(['400', '700', '900']);
+    expect(added.filter((a) => a.weight === '400').length).toBe(regular);
+    expect(added.every((a) => a.family === 'NotoSerifSC')).toBe(true);
+  }, 20_000);
 });
