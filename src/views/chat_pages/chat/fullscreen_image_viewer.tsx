@@ -199,9 +199,14 @@ export function FullscreenImageViewerPage({
     >
       <div
         ref={areaRef}
+        data-testid="viewer-area"
         style={{
           position: 'absolute',
-          inset: px(16),
+          // Clear of a notch and the home indicator: the insets are not in the absolute box.
+          top: `calc(${SAFE_AREA_TOP} + ${px(16)})`,
+          bottom: `calc(${SAFE_AREA_BOTTOM} + ${px(16)})`,
+          left: `calc(env(safe-area-inset-left, 0px) + ${px(16)})`,
+          right: `calc(env(safe-area-inset-right, 0px) + ${px(16)})`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
