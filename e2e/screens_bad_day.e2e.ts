@@ -1,5 +1,4 @@
 import { writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -22,16 +21,42 @@ const chatTab = '[data-testid="main-tab-panel-0"]';
 
 /** Share of the element's pixels that are dark (ink), and of those that are coloured. */
 async function inkOf(page: Page, selector: string): Promise<{ ink: number; colour: number }> {
-  const png = PNG.sync.read(await page.locator(selector).first().screenshot());
-  let ink = 0;
-  let colour = 0;
-  for (let i = 0; i < png.data.length; i += 4) {
-    const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
-    if (r + g + b < 300) ink++;
-    if (Math.max(r, g, b) - Math.min(r, g, b) > 80) colour++;
-  }
-  const n = png.width * png.height;
-  return { ink: ink / n, colour: colour / n };
+  const png = (await page.locator(selector).first().screenshot()).toString('base64');
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const c = canvas.getContext('2d')!;
+    c.drawImage(bitmap, 0, 0);
+    const d = c.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let ink = 0;
+    let colour = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      if (d[i] + d[i + 1] + d[i + 2] < 300) ink++;
+      if (Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 80) colour++;
+    }
+    const n = bitmap.width * bitmap.height;
+    return { ink: ink / n, colour: colour / n };
+  }, png);
+}
+
+/** A plain red picture of the size, as PNG bytes drawn by the page. */
+async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const c = canvas.getContext('2d')!;
+      c.fillStyle = '#c83c3c';
+      c.fillRect(0, 0, w, h);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(b64, 'base64');
 }
 
 describe('the serif face', () => {
@@ -104,10 +129,8 @@ describe('the full-screen image viewer', () => {
       .send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 44, bottom: 34 } } as never)
       .catch(() => undefined);
     await page.waitForSelector(`${chatTab} [data-testid="chat-send-button"]`, { timeout: 15_000 });
-    const tall = new PNG({ width: 40, height: 400 });
-    for (let i = 0; i < tall.data.length; i += 4) tall.data.set([200, 60, 60, 255], i);
     const file = shotPath('screens_bad_day_tall.png');
-    writeFileSync(file, PNG.sync.write(tall));
+    writeFileSync(file, await pngOf(page, 40, 400));
     await page.locator(`${chatTab} [data-testid="chat-attach-button"]`).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="chat-image-source-sheet"] >> text=相册').click();

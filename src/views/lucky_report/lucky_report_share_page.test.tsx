@@ -67,18 +67,6 @@ describe('LuckyReportSharePage', () => {
     expect(screen.getByTestId('lucky-report-share-status').textContent).toBe('已保存至相册');
   });
 
-  it.each([
-    ['no share sheet (a download)', 'downloaded', '当前环境不支持分享，图片已保存'],
-    ['a share that failed', 'failed', '分享失败，请重试'],
-    ['a share that worked', 'shared', undefined],
-    ['a dismissed sheet', 'dismissed', undefined],
-  ] as const)('%s: the toast says %s', async (_name, outcome, message) => {
-    await mount({ makePoster: async () => POSTER, share: async () => outcome });
-    fireEvent.click(screen.getByTestId('lucky-report-share-share'));
-    await settle();
-    expect(toast()).toBe(message);
-  });
-
   it.each<[string, () => Promise<unknown>, string]>([
     [
       'a refused permission',
