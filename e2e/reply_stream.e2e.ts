@@ -117,3 +117,78 @@ describe('what a reply may load', () => {
     },
   );
 });
+
+const list = `${chatTab} [data-testid="chat-history-list"]`;
+const rows = (page: Page) => page.locator(list).evaluate((el) => Number((el as HTMLElement).dataset.rows));
+const scrollOf = (page: Page) => page.locator(list).evaluate((el) => Math.abs(el.scrollTop));
+
+/** Sends a message and waits until its reply has settled (the send button works again). */
+async function turn(page: Page, text: string): Promise<void> {
+  await send(page, text);
+  await page.waitForFunction(
+    (t) =>
+      [
+        ...document.querySelectorAll('[data-testid="main-tab-panel-0"] [data-testid="chat-history-list"]'),
+      ].some((el) => (el.textContent ?? '').includes(`关于「${t}」`)),
+    text,
+    { timeout: 15_000 },
+  );
+  await page.waitForTimeout(600);
+}
+
+describe('nothing the user had is lost', () => {
+  it('older pages and the reading position survive a new turn', async () => {
+    await admin('/chat/speed', { mode: 'steady', chunkMs: 10, chunkChars: 400, stepMs: 30 });
+    const { page, errors } = await openSignedIn();
+    await topRoute(page, '/main_tab');
+    await page.locator(`${chatTab} [data-testid="chat-view-switch"]`).click();
+    await page.waitForSelector(list);
+    // Enough history for three pages.
+    for (const t of ['第一问', '第二问', '第三问', '第四问']) await turn(page, t);
+    await page.reload();
+    await topRoute(page, '/main_tab', 15_000);
+    await page.locator(`${chatTab} [data-testid="chat-view-switch"]`).click();
+    await page.waitForSelector(list);
+    // Back to the oldest messages: pages 2 and 3 load at the top.
+    for (let i = 0; i < 8 && (await rows(page)) < 26; i++) {
+      await page.locator(list).evaluate((el) => (el.scrollTop = -el.scrollHeight));
+      await page.waitForTimeout(500);
+    }
+    const loaded = await rows(page);
+    expect(loaded).toBeGreaterThanOrEqual(26);
+    await page.locator(list).evaluate((el) => (el.scrollTop = -Math.round(el.scrollHeight / 2)));
+    await page.waitForTimeout(300);
+    const position = await scrollOf(page);
+    await turn(page, '第五问');
+    expect(await rows(page)).toBeGreaterThanOrEqual(loaded + 2);
+    // Still reading where the user was, not thrown to the newest end.
+    expect(await scrollOf(page)).toBeGreaterThan(position - 50);
+    await shot(page, 'history_kept');
+    expect(errors).toEqual([]);
+  });
+
+  it('a reply cut by a dropped link keeps "消息生成失败" across the reload on reconnect', async () => {
+    await admin('/chat/speed', { mode: 'steady', chunkMs: 150, chunkChars: 2, stepMs: 50 });
+    await admin('/chat/script', { variants: [{ variant: 'text', text: '甲'.repeat(200) }] });
+    const { page, errors } = await openSignedIn();
+    await topRoute(page, '/main_tab');
+    await page.locator(`${chatTab} [data-testid="chat-view-switch"]`).click();
+    await send(page, '你好');
+    await page.waitForFunction(
+      () =>
+        ((
+          document.querySelector('[data-testid="main-tab-panel-0"] [data-testid="chat-history-list"]')
+            ?.textContent ?? ''
+        ).match(/甲/g)?.length ?? 0) > 6,
+      undefined,
+      { timeout: 10_000 },
+    );
+    expect(await admin('/chat/drop', {})).toBeGreaterThan(0);
+    await page.locator(`${list} >> text=消息生成失败`).waitFor({ timeout: 5_000 });
+    // The socket comes back and page 1 is loaded again.
+    await page.waitForTimeout(4000);
+    expect(await page.locator(`${list} >> text=消息生成失败`).count()).toBe(1);
+    await shot(page, 'failure_kept');
+    expect(errors).toEqual([]);
+  });
+});
