@@ -5,6 +5,7 @@ import {
   appNavigate,
   appTestHooks,
   inApp,
+  openReportPoster,
   openSignedIn,
   requestCount,
   shotPath,
@@ -165,12 +166,7 @@ describe('the full-screen image viewer', () => {
 describe('sharing without a share sheet', () => {
   it('"分享图片" saves the poster and says so', async () => {
     const { page, errors } = await openSignedIn();
-    await page.locator(`${chatTab} [data-label="今日打卡"]`).click({ timeout: 15_000 });
-    await topRoute(page, '/chat/lucky_report');
-    await page
-      .locator('[data-route="/chat/lucky_report"] [data-testid="lucky-report-share"]')
-      .click({ timeout: 15_000 });
-    await topRoute(page, 'LuckyReportSharePage');
+    await openReportPoster(page);
     await page.locator('[data-testid="lucky-report-share-poster"]').waitFor({ timeout: 20_000 });
     const download = page.waitForEvent('download');
     await page.locator('[data-testid="lucky-report-share-share"]').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { admin, appTestHooks, openSignedIn, shots, topRoute } from './harness';
+import { admin, appTestHooks, openReportPoster, openSignedIn, shots, topRoute } from './harness';
 
 // A start on a bad day: a failed user info keeps the session, and the back press never leaves the app.
 appTestHooks();
@@ -61,16 +61,6 @@ describe('a start whose user info fails', () => {
   });
 });
 
-/** From the chat to the daily report's poster page, by taps. */
-async function toPoster(page: Page) {
-  await page.locator(`${chat} [data-label="今日打卡"]`).click({ timeout: 15_000 });
-  await topRoute(page, '/chat/lucky_report');
-  await page
-    .locator('[data-route="/chat/lucky_report"] [data-testid="lucky-report-share"]')
-    .click({ timeout: 15_000 });
-  await topRoute(page, 'LuckyReportSharePage');
-}
-
 /** The browser's own back press (as the system button), not a jump in the history list. */
 async function back(page: Page) {
   await page.evaluate(() => history.back());
@@ -89,13 +79,13 @@ describe('the back press after a reload', () => {
     async (ms) => {
       const { page, errors } = await openSignedIn();
       await page.waitForSelector(`${chat} [data-label="今日打卡"]`, { timeout: 15_000 });
-      await toPoster(page);
+      await openReportPoster(page);
       // A reload on a pushed page, then another one at the given moment of the start.
       await page.reload();
       await page.waitForTimeout(ms);
       await page.reload();
       await page.waitForSelector(`${chat} [data-label="今日打卡"]`, { timeout: 15_000 });
-      await toPoster(page);
+      await openReportPoster(page);
       // Marks this document: a back press that loads the app again loses it.
       await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
       await back(page);
