@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { admin, appTestHooks, openReportPoster, openSignedIn, shots, topRoute } from './harness';
+import { admin, appTestHooks, openReportPoster, openSignedIn, setAccount, shots, topRoute } from './harness';
 
 // A start on a bad day: a failed user info keeps the session, and the back press never leaves the app.
 appTestHooks();
@@ -46,6 +46,19 @@ describe('a start whose user info fails', () => {
     const { page } = await openSignedIn();
     await topRoute(page, '/login', 15_000);
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  });
+
+  it('a user without a current robot gets a retry in the chat tab', async () => {
+    await setAccount({ currentRobotId: 0 });
+    const { page, errors } = await openSignedIn();
+    const retry = page.locator(`${chat} [data-testid="main-tab-retry"]`);
+    await retry.waitFor({ timeout: 15_000 });
+    expect(await page.locator(chat).innerText()).toContain('暂时没有获取到你的对话角色');
+    await shot(page, 'no_current_robot');
+    await setAccount({ currentRobotId: 101 });
+    await retry.click();
+    await page.waitForSelector(`${chat} [data-label="今日打卡"]`, { timeout: 15_000 });
+    expect(errors).toEqual([]);
   });
 
   it('a first history page that fails shows the failure with a retry in the list', async () => {
