@@ -1,4 +1,4 @@
-import { releaseTempFile } from '../../../platform/temp_folder';
+import { releaseTempFile, tempFolder } from '../../../platform/temp_folder';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../common/constants/app_text_style';
@@ -99,6 +99,12 @@ function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => voi
   const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
   useEffect(() => {
+    // A file of the temporary folder has its address there, revoked when the file is released.
+    const kept = tempFolder().urlOf(file.path);
+    if (kept) {
+      setUrl(kept);
+      return;
+    }
     let revoked = false;
     let made: string | null = null;
     void file.read().then(
