@@ -168,11 +168,18 @@ describe('start-up and sign-in', () => {
     const { page } = app;
     await topRoute(page, '/login');
     await page.fill('[data-testid="phone-input"]', SEEDED);
-    await page.fill('[data-testid="code-input"]', '654321');
     await page.click('[data-testid="consent-checkbox"]');
+    // The code's countdown runs: its ticks must not take the error away.
+    await page.click('[data-testid="sms-button"]');
+    await page.fill('[data-testid="code-input"]', '654321');
     await page.click('[data-testid="login-button"]');
     await page.waitForSelector('[data-testid="login-error"]');
     expect(await page.innerText('[data-testid="login-error"]')).toBe('登录失败，请检查手机号和验证码');
+    await page.waitForTimeout(2500);
+    expect(await page.locator('[data-testid="login-error"]').count()).toBe(1);
+    // Editing a field takes it away.
+    await page.fill('[data-testid="code-input"]', '65432');
+    await page.waitForSelector('[data-testid="login-error"]', { state: 'detached' });
     await topRoute(page, '/login');
   });
 

@@ -5,6 +5,7 @@ const CHROMIUM = '/usr/bin/chromium';
 const probe = (p: Partial<BrowserProbe>): BrowserProbe => ({
   chromium: CHROMIUM,
   cjkFonts: true,
+  emojiFonts: true,
   root: false,
   aptGet: true,
   ...p,
@@ -23,6 +24,11 @@ describe('planBrowserSetup', () => {
       'only the fonts missing, as root',
       { cjkFonts: false, root: true },
       { kind: 'install', packages: ['fonts-noto-cjk'] },
+    ],
+    [
+      'no emoji font, as root: installed with the others',
+      { chromium: null, cjkFonts: false, emojiFonts: false, root: true },
+      { kind: 'install', packages: ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'] },
     ],
     [
       'no chromium, not root',
@@ -50,6 +56,14 @@ describe('planBrowserSetup', () => {
     const plan = planBrowserSetup(probe({ cjkFonts: false }));
     expect(plan).toMatchObject({ kind: 'ready', chromium: CHROMIUM });
     expect(plan.kind === 'ready' && plan.note).toContain('apt-get install -y fonts-noto-cjk');
+  });
+
+  it('a missing emoji font alone, not root, goes on with a note naming it', () => {
+    const plan = planBrowserSetup(probe({ emojiFonts: false }));
+    expect(plan).toMatchObject({ kind: 'ready', chromium: CHROMIUM });
+    expect(plan.kind === 'ready' && plan.note).toBe(
+      'no emoji font found; screenshots will lack emoji glyphs: run "sudo apt-get install -y fonts-noto-color-emoji"',
+    );
   });
 });
 

@@ -3,7 +3,12 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const CJK_FONT_FILE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
-export const BROWSER_PACKAGES = { chromium: 'chromium', fonts: 'fonts-noto-cjk' } as const;
+const EMOJI_FONT_FILE = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+export const BROWSER_PACKAGES = {
+  chromium: 'chromium',
+  fonts: 'fonts-noto-cjk',
+  emoji: 'fonts-noto-color-emoji',
+} as const;
 
 function executableOn(dirs: string[], names: string[]): string | null {
   for (const dir of dirs) {
@@ -31,10 +36,7 @@ export function locateChromium(): string | null {
 
 export function findChromium(): string {
   const found = locateChromium();
-  if (!found)
-    throw new Error(
-      `chromium not found: ${installHint([BROWSER_PACKAGES.chromium, BROWSER_PACKAGES.fonts])}`,
-    );
+  if (!found) throw new Error(`chromium not found: ${installHint(Object.values(BROWSER_PACKAGES))}`);
   return found;
 }
 
@@ -42,6 +44,8 @@ export function findChromium(): string {
 export interface BrowserProbe {
   chromium: string | null;
   cjkFonts: boolean;
+  /** A colour emoji face: without it emoji draw as boxes. */
+  emojiFonts: boolean;
   root: boolean;
   aptGet: boolean;
 }
@@ -65,18 +69,26 @@ export function planBrowserSetup(probe: BrowserProbe): BrowserPlan {
   const missing = [
     ...(probe.chromium ? [] : [BROWSER_PACKAGES.chromium]),
     ...(probe.cjkFonts ? [] : [BROWSER_PACKAGES.fonts]),
+    ...(probe.emojiFonts ? [] : [BROWSER_PACKAGES.emoji]),
   ];
   if (missing.length === 0) return { kind: 'ready', chromium: probe.chromium! };
   if (probe.root && probe.aptGet) return { kind: 'install', packages: missing };
   if (!probe.chromium) {
-    const all = [BROWSER_PACKAGES.chromium, ...(probe.cjkFonts ? [] : [BROWSER_PACKAGES.fonts])];
-    return { kind: 'stop', message: `chromium not found: ${installHint(all)}` };
+    return { kind: 'stop', message: `chromium not found: ${installHint(missing)}` };
   }
+  const fonts = missing.join(' ');
+  const lacking = [probe.cjkFonts ? '' : 'Chinese', probe.emojiFonts ? '' : 'emoji'].filter(Boolean);
   return {
     kind: 'ready',
     chromium: probe.chromium,
-    note: `no CJK font found; screenshots will lack Chinese glyphs: run "sudo apt-get install -y ${BROWSER_PACKAGES.fonts}"`,
+    note: `${probe.cjkFonts ? 'no emoji font' : 'no CJK font'} found; screenshots will lack ${lacking.join(' and ')} glyphs: run "sudo apt-get install -y ${fonts}"`,
   };
+}
+
+function hasEmojiFonts(): boolean {
+  const list = spawnSync('fc-list', [':charset=1f31e'], { encoding: 'utf8' });
+  if (list.status === 0 && /emoji/i.test(list.stdout)) return true;
+  return existsSync(EMOJI_FONT_FILE);
 }
 
 function hasCjkFonts(): boolean {
@@ -89,6 +101,7 @@ export function probeBrowser(): BrowserProbe {
   return {
     chromium: locateChromium(),
     cjkFonts: hasCjkFonts(),
+    emojiFonts: hasEmojiFonts(),
     root: process.getuid?.() === 0,
     aptGet: executableOn(pathDirs(), ['apt-get']) !== null,
   };

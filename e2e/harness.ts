@@ -237,3 +237,13 @@ export async function pullToRefresh(page: Page, testId = 'pull-to-refresh'): Pro
 export function waitForToast(page: Page, text: string, options?: { timeout: number }) {
   return page.waitForSelector(`[data-testid="toast"]:has-text("${text}")`, options);
 }
+
+/** From the chat tab to the daily report's poster page, by taps. */
+export async function openReportPoster(page: Page): Promise<void> {
+  await page.locator('[data-testid="main-tab-panel-0"] [data-label="今日打卡"]').click({ timeout: 15_000 });
+  await topRoute(page, '/chat/lucky_report');
+  await page
+    .locator('[data-route="/chat/lucky_report"] [data-testid="lucky-report-share"]')
+    .click({ timeout: 15_000 });
+  await topRoute(page, 'LuckyReportSharePage');
+}

@@ -185,6 +185,8 @@ describe('hold to talk', () => {
     const voice = page.locator(`${TAB} [data-card="UserAudioMessage"]`);
     await voice.waitFor({ timeout: 10_000 });
     expect(await asrUploads()).toHaveLength(1);
+    // Sent with the recording's own type.
+    expect((await asrUploads())[0]).toMatchObject({ contentType: 'audio/wav' });
     expect(await voice.innerText()).toMatch(/^\d+"/);
     await replyAfter(page, before);
     await voice.locator('[data-testid="user-audio-bubble"]').click();

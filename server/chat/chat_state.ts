@@ -47,6 +47,22 @@ export interface ScriptEntry {
   variant: Variant;
   /** The notice text, for "notice"; the reply's own Markdown, for "text". */
   text?: string;
+  /** Every picture address of a tarot or astro reply (faces, backs, chart) replaced by this one. */
+  picture?: string;
+}
+
+/** The spread or chart with each of its picture addresses set to `picture`. */
+export function withPicture(json: Json, picture: string | undefined): Json {
+  if (picture === undefined) return json;
+  const keys = new Set(['image_url', 'thumb_url', 'card_back', 'card_back_thumb', 'chart_image_url']);
+  const swap = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(swap);
+    if (v === null || typeof v !== 'object') return v;
+    return Object.fromEntries(
+      Object.entries(v as Json).map(([k, x]) => [k, keys.has(k) ? picture : swap(x)]),
+    );
+  };
+  return swap(json) as Json;
 }
 
 export interface Speed {
@@ -62,7 +78,19 @@ export interface Speed {
   burstPauseMs: number;
 }
 
-const DEFAULT_SPEED: Speed = { chunkMs: 30, chunkChars: 12, stepMs: 120, burstChunks: 8, burstPauseMs: 350 };
+export const DEFAULT_SPEED: Readonly<Speed> = {
+  chunkMs: 30,
+  chunkChars: 12,
+  stepMs: 120,
+  burstChunks: 8,
+  burstPauseMs: 350,
+};
+
+/** The pause before chunk number `sent` (0 first): a long one after each burst, else the chunk gap. */
+export function chunkPause(speed: Speed, sent: number): number {
+  const { burstChunks, burstPauseMs, chunkMs } = speed;
+  return burstChunks > 0 && sent > 0 && sent % burstChunks === 0 ? burstPauseMs : chunkMs;
+}
 
 export interface ChatConnection {
   socket: WebSocket;
@@ -334,9 +362,7 @@ export class ChatState {
       });
       let sent = 0;
       for (const chunk of chunksOf(body, this.speed.chunkChars)) {
-        const { burstChunks, burstPauseMs, chunkMs } = this.speed;
-        const pause = burstChunks > 0 && sent > 0 && sent % burstChunks === 0 ? burstPauseMs : chunkMs;
-        if (!(await step(pause))) return false;
+        if (!(await step(chunkPause(this.speed, sent)))) return false;
         sent += 1;
         send({
           type: 'chat',
@@ -399,7 +425,7 @@ export class ChatState {
       case 'tarot_one':
       case 'tarot_five': {
         const count = entry.variant === 'tarot_one' ? 1 : entry.variant === 'tarot_five' ? 5 : 3;
-        const spread = tarotSpread(text, origin, count);
+        const spread = withPicture(tarotSpread(text, origin, count), entry.picture);
         const body = tarotReading(spread);
         send({
           type: 'chat',
@@ -431,7 +457,7 @@ export class ChatState {
         return;
       }
       case 'astro': {
-        const chart = astroChart(c.userName, origin);
+        const chart = withPicture(astroChart(c.userName, origin), entry.picture);
         if (!(await stream(replyId, null, ASTRO_READING, { astroChart: chart }, 12))) return;
         finish(replyId, null, 'done');
         complete(

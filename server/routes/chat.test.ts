@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chatFrameProblem, variantFor } from '../chat/chat_state';
-import { fileAttachments, products, tarotSpread } from '../chat/replies';
+import { chatFrameProblem, chunkPause, variantFor, withPicture, type Speed } from '../chat/chat_state';
+import { astroChart, fileAttachments, products, tarotSpread } from '../chat/replies';
 import { testApiServer } from './test_api';
 
 const api = testApiServer();
@@ -191,5 +191,51 @@ describe('pictures and files of the rich replies', () => {
     });
     const avatar = await api.app.inject({ method: 'GET', url: new URL(info.json().data.imagePath).pathname });
     expect(avatar.statusCode).toBe(404);
+  });
+});
+
+describe('the stream speed control', () => {
+  const speed = async (body: Record<string, unknown>) => {
+    const res = await api.app.inject({ method: 'POST', url: '/__admin/chat/speed', payload: body });
+    const answer = res.json() as { code: number; data: Speed };
+    return { status: answer.code, speed: answer.data };
+  };
+  /** The pauses before the first ten chunks. */
+  const pauses = (s: Speed) => Array.from({ length: 10 }, (_, i) => chunkPause(s, i));
+
+  it.each([
+    ['steady', { mode: 'steady', chunkMs: 120 }, [120, 120, 120, 120, 120, 120, 120, 120, 120, 120]],
+    ['steady overrides a burst size', { mode: 'steady', chunkMs: 50, burstChunks: 3 }, Array(10).fill(50)],
+    ['bursts by default', { mode: 'bursts', chunkMs: 30 }, [30, 30, 30, 30, 30, 30, 30, 30, 350, 30]],
+    [
+      'bursts of a given size',
+      { mode: 'bursts', chunkMs: 20, burstChunks: 3, burstPauseMs: 500 },
+      [20, 20, 20, 500, 20, 20, 500, 20, 20, 500],
+    ],
+    ['a pace without a mode streams steadily', { chunkMs: 40 }, Array(10).fill(40)],
+  ])('%s', async (_name, body, want) => {
+    const { status, speed: s } = await speed(body);
+    expect(status).toBe(0);
+    expect(pauses(s)).toEqual(want);
+  });
+
+  it('refuses an unknown mode', async () => {
+    expect((await speed({ mode: 'fast' })).status).toBe(400);
+  });
+});
+
+describe('a scripted picture address', () => {
+  it('replaces every picture of a spread and a chart, nothing else', () => {
+    const spread = withPicture(tarotSpread('今天', 'http://o', 3), 'file:///etc/passwd');
+    const cards = spread.cards as Array<Record<string, unknown>>;
+    expect(cards.map((c) => [c.image_url, c.thumb_url])).toEqual(
+      Array(3).fill(['file:///etc/passwd', 'file:///etc/passwd']),
+    );
+    expect([spread.card_back, spread.card_back_thumb]).toEqual(['file:///etc/passwd', 'file:///etc/passwd']);
+    const original = tarotSpread('今天', 'http://o', 3).cards as Array<Record<string, unknown>>;
+    expect(cards.map((c) => c.name_cn)).toEqual(original.map((c) => c.name_cn));
+    expect(withPicture(astroChart('星河', 'http://o'), 'x://y').chart_image_url).toBe('x://y');
+    const plain = tarotSpread('今天', 'http://o', 1);
+    expect(withPicture(plain, undefined)).toBe(plain);
   });
 });

@@ -4,7 +4,14 @@ import { fail, ok } from '../envelope';
 import { SEEDED_MOBILE } from '../store';
 import { originOf, requireUser } from './auth';
 import { avatarSvg, astroChartSvg, productSvg, tarotBackSvg, tarotCardSvg } from '../chat/assets';
-import { ChatState, VARIANTS, type ChatConnection, type ScriptEntry, type Variant } from '../chat/chat_state';
+import {
+  ChatState,
+  DEFAULT_SPEED,
+  VARIANTS,
+  type ChatConnection,
+  type ScriptEntry,
+  type Variant,
+} from '../chat/chat_state';
 import { botDetailJson, listedRobots, robotById, robotInfoJson, type Json } from '../chat/seed_data';
 import { products } from '../chat/replies';
 
@@ -317,12 +324,20 @@ export async function registerChat(app: FastifyInstance, ctx: ServerContext): Pr
       stepMs?: number;
       burstChunks?: number;
       burstPauseMs?: number;
+      /** "steady": one chunk every chunkMs, no pauses; "bursts": the default bursts unless given. */
+      mode?: string;
     };
-  }>('/__admin/chat/speed', async (req) => {
+  }>('/__admin/chat/speed', async (req, reply) => {
     const b = req.body ?? {};
+    if (b.mode !== undefined && b.mode !== 'steady' && b.mode !== 'bursts')
+      return badRequest(reply, `unknown mode ${String(b.mode)}`);
     // A test that sets the pace gets exactly that pace: no bursts unless it asks for them.
-    state.speed.burstChunks = isInt(b.burstChunks) && b.burstChunks >= 0 ? b.burstChunks : 0;
+    const bursts = b.mode === 'bursts';
+    if (b.mode === 'steady') state.speed.burstChunks = 0;
+    else if (isInt(b.burstChunks) && b.burstChunks >= 0) state.speed.burstChunks = b.burstChunks;
+    else state.speed.burstChunks = bursts ? DEFAULT_SPEED.burstChunks : 0;
     if (isInt(b.burstPauseMs) && b.burstPauseMs >= 0) state.speed.burstPauseMs = b.burstPauseMs;
+    else if (bursts) state.speed.burstPauseMs = DEFAULT_SPEED.burstPauseMs;
     if (isInt(b.chunkMs) && b.chunkMs >= 0) state.speed.chunkMs = b.chunkMs;
     if (isInt(b.chunkChars) && b.chunkChars > 0) state.speed.chunkChars = b.chunkChars;
     if (isInt(b.stepMs) && b.stepMs >= 0) state.speed.stepMs = b.stepMs;

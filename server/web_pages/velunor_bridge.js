@@ -1,4 +1,4 @@
-/* global window, document, history, Event, MutationObserver, console */
+/* global window, document, history, Event, MutationObserver, console, URL */
 /*
  * Page-side half of the app bridge. Our web pages include it first thing in
  * <head>. Inside the app (an iframe of an allowed app origin) it asks the app
@@ -44,10 +44,34 @@
   var nextCallId = 1;
   var pending = {};
 
+  /**
+   * The origin the app really has, where the browser tells it (the frame's
+   * ancestors, else the address that opened it): posting to any other allowed
+   * origin would only log an origin-mismatch warning.
+   */
+  function parentOrigin() {
+    var ancestors = window.location.ancestorOrigins;
+    if (ancestors && ancestors.length > 0) return APP_ORIGINS.indexOf(ancestors[0]) >= 0 ? ancestors[0] : '';
+    try {
+      var referrer = document.referrer ? new URL(document.referrer).origin : '';
+      if (APP_ORIGINS.indexOf(referrer) >= 0) return referrer;
+    } catch {
+      /* no usable referrer */
+    }
+    return null;
+  }
+
   function post(message) {
     message.channel = CHANNEL;
     if (appOrigin) {
       window.parent.postMessage(message, appOrigin);
+      return;
+    }
+    var known = parentOrigin();
+    // Framed by a page that is not the app: nothing to say.
+    if (known === '') return;
+    if (known) {
+      window.parent.postMessage(message, known);
       return;
     }
     for (var i = 0; i < APP_ORIGINS.length; i++) {

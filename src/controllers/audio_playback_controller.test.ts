@@ -46,9 +46,11 @@ let player: FakePlayer;
 let token: string | null;
 let c: AudioPlaybackController;
 let lines: string[];
+let failures: string[];
 
 beforeEach(() => {
   log = [];
+  failures = [];
   readings = [];
   lines = [];
   setDebugSink((l) => lines.push(l));
@@ -64,6 +66,7 @@ beforeEach(() => {
     voicePlayer: () => player,
     readAccessToken: async () => token,
     ttsStreamUrl: () => 'wss://api.test/api/tts/ttsBigModelStream',
+    reportFailure: (m) => failures.push(m),
   });
 });
 
@@ -157,6 +160,27 @@ describe('reading aloud', () => {
     expect(view()).toBe('-');
     expect(a.stopped).toBe(true);
     expect(lines).toContain('AudioPlaybackController: TTS stream error: socket broke');
+  });
+
+  it.each([
+    ['an error before any sound (the 10 s silence included)', false, 'error', ['朗读失败，请稍后重试']],
+    ['an end without any sound', false, 'end', ['朗读失败，请稍后重试']],
+    ['an error after the sound began', true, 'error', ['朗读失败，请稍后重试']],
+    ['an end after the sound', true, 'end', []],
+  ] as const)('tells the user of %s', async (_name, started, how, want) => {
+    const a = await read('A', started);
+    if (how === 'error') a.options.onError?.(new Error('TTS stream inactivity timeout'));
+    else a.options.onEnd?.();
+    expect(view()).toBe('-');
+    expect(failures).toEqual(want);
+  });
+
+  it('a stopped or replaced reading tells nothing', async () => {
+    const a = await read('A', false);
+    await read('B', false);
+    a.options.onError?.(new Error('late'));
+    a.options.onEnd?.();
+    expect(failures).toEqual([]);
   });
 
   it('only the second reply’s onStart ends its loading; the first one’s late reports change nothing', async () => {

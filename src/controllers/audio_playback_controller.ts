@@ -7,6 +7,7 @@ import {
   type PlayerStateStream,
 } from '../common/utils/media/voice_player_util';
 import { AccessTokenStore } from '../common/utils/net/access_token_store';
+import { ToastUtil } from '../common/utils/toast_util';
 import { StateController } from '../common/utils/state/state_controller';
 import { errorText } from '../common/utils/unknown_value';
 import { clearable, record, replace } from '../models/json_record';
@@ -46,13 +47,18 @@ export interface AudioPlaybackDeps {
   voicePlayer: () => VoicePlayerApi;
   readAccessToken: () => Promise<string | null>;
   ttsStreamUrl: () => string;
+  /** Tells the user a reading brought no sound. */
+  reportFailure: (message: string) => void;
 }
+
+export const TTS_FAILED_MESSAGE = '朗读失败，请稍后重试';
 
 export const defaultAudioPlaybackDeps: Readonly<AudioPlaybackDeps> = Object.freeze({
   createReading: (options: TtsStreamOptions) => new TtsStream(options),
   voicePlayer: () => VoicePlayerUtil.instance,
   readAccessToken: () => AccessTokenStore.read(),
   ttsStreamUrl: () => API.ttsStreamWsUrl,
+  reportFailure: (message: string) => ToastUtil.showError(message),
 });
 
 const log = (line: string) => debugLog(`AudioPlaybackController: ${line}`);
@@ -100,6 +106,7 @@ export class AudioPlaybackController extends StateController<AudioPlaybackState>
       const token = await this.deps.readAccessToken();
       if (!this.current(request)) return;
       const mine = () => this.reading === reading;
+      let heard = false;
       const reading: TtsReading = this.deps.createReading({
         url: this.deps.ttsStreamUrl(),
         voiceId,
@@ -107,12 +114,15 @@ export class AudioPlaybackController extends StateController<AudioPlaybackState>
         emotionCategory: '',
         emotionDetect: 1,
         onStart: () => {
+          heard = true;
           if (mine()) this.set({ playingMessageId: messageId, kind: 'tts', isLoading: false });
         },
         onEnd: () => {
           if (!mine()) return;
           this.reading = null;
           this.clear();
+          // The server finished without a sound: as much a failure as an error.
+          if (!heard) this.deps.reportFailure(TTS_FAILED_MESSAGE);
         },
         onError: (e) => {
           log(`TTS stream error: ${errorText(e)}`);
@@ -121,6 +131,7 @@ export class AudioPlaybackController extends StateController<AudioPlaybackState>
           this.reading = null;
           this.clear();
           void reading.stop().catch(() => undefined);
+          this.deps.reportFailure(TTS_FAILED_MESSAGE);
         },
       });
       this.reading = reading;

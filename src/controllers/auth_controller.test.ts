@@ -53,13 +53,37 @@ describe('AuthController', () => {
 
   describe('initialize', () => {
     it.each([
-      ['a stored token whose user comes back signs in', true, true, true],
-      ['a stored token whose user read fails stays signed out', true, false, false],
-      ['no token stays signed out without asking', false, true, false],
-    ])('%s', async (_name, token, userBack, signedIn) => {
+      {
+        name: 'a stored token whose user comes back signs in',
+        token: true,
+        user: true,
+        kept: true,
+        in: true,
+      },
+      {
+        name: 'a failed or unreadable user read keeps the session without a user',
+        token: true,
+        user: false,
+        kept: true,
+        in: true,
+      },
+      {
+        name: 'an expired token (dropped by the answer) signs out',
+        token: true,
+        user: false,
+        kept: false,
+        in: false,
+      },
+      { name: 'no token stays signed out without asking', token: false, user: true, kept: false, in: false },
+    ])('$name', async ({ token, user, kept, in: signedIn }) => {
+      let stored = token;
       const service = fakeService({
-        hasToken: async () => token,
-        getUserInfo: vi.fn(async () => (userBack ? new UserModel({ id: 9 }) : null)),
+        hasToken: async () => stored,
+        getUserInfo: vi.fn(async () => {
+          if (user) return new UserModel({ id: 9 });
+          stored = kept;
+          return null;
+        }),
       });
       const c = new AuthController({ service });
       const run = c.initialize();
@@ -67,8 +91,36 @@ describe('AuthController', () => {
       await run;
       expect(c.state.isLoading).toBe(false);
       expect(c.state.isLoggedIn).toBe(signedIn);
-      expect(c.state.user?.id).toBe(signedIn ? 9 : undefined);
+      expect(c.state.user?.id).toBe(signedIn && user ? 9 : undefined);
       if (!token) expect(service.getUserInfo).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the login error', () => {
+    it.each([
+      [
+        'stays through the countdown ticks',
+        async (_c: AuthController) => vi.advanceTimersByTimeAsync(5000),
+        true,
+      ],
+      ['goes when a field is edited', async (c: AuthController) => c.clearError(), false],
+      [
+        'goes when the user tries again',
+        async (c: AuthController) => void c.mobileLogin('13800138000', '1'),
+        false,
+      ],
+    ])('%s', async (_name, then, stays) => {
+      // The second try is still on its way when the error is read.
+      const mobileLogin = vi.fn(async () => null).mockResolvedValueOnce(null);
+      mobileLogin.mockImplementation(() => new Promise(() => {}));
+      const service = fakeService({ mobileLogin });
+      const c = new AuthController({ service });
+      await c.sendSmsCode('13800138000');
+      expect(await c.mobileLogin('13800138000', '000000')).toBe(false);
+      expect(c.state.errorMessage).toBe('登录失败，请检查手机号和验证码');
+      await then(c);
+      expect(c.state.errorMessage).toBe(stays ? '登录失败，请检查手机号和验证码' : undefined);
+      expect(c.state.smsCountdown).toBeGreaterThan(0);
     });
   });
 

@@ -75,13 +75,23 @@ export class AuthController extends StateController<AuthState> {
     this.setState(this.state.copyWith(changes));
   }
 
-  /** Restores the sign-in from a stored token. */
+  /**
+   * Restores the sign-in from a stored token. Only an answer that the token is
+   * no longer valid signs out (the expiry rule drops the token); a network
+   * error, a server error or an answer that cannot be read keeps the session
+   * without a user, and the main tabs load it again or offer the retry.
+   */
   async initialize(): Promise<void> {
     this.update({ isLoading: true });
     if (await this.deps.service.hasToken()) {
       const user = await this.deps.service.getUserInfo();
       if (user) {
         this.update({ user, isLoading: false, isLoggedIn: true });
+        return;
+      }
+      if (await this.deps.service.hasToken()) {
+        debugLog('AuthController: user info not loaded, keeping the session');
+        this.update({ isLoading: false, isLoggedIn: true });
         return;
       }
     }
@@ -114,12 +124,13 @@ export class AuthController extends StateController<AuthState> {
     const tick = () => {
       this.countdownTimer = null;
       if (this.disposed) return;
-      const left = this.state.smsCountdown;
+      // A tick is no new try: the login error stays up.
+      const { smsCountdown: left, errorMessage } = this.state;
       if (left > 1) {
-        this.update({ smsCountdown: left - 1 });
+        this.update({ smsCountdown: left - 1, errorMessage });
         this.countdownTimer = this.deps.timers.setTimeout(tick, 1000);
       } else {
-        this.update({ smsCountdown: 0 });
+        this.update({ smsCountdown: 0, errorMessage });
       }
     };
     this.countdownTimer = this.deps.timers.setTimeout(tick, 1000);
@@ -128,6 +139,11 @@ export class AuthController extends StateController<AuthState> {
   private stopCountdown(): void {
     if (this.countdownTimer !== null) this.deps.timers.clearTimeout(this.countdownTimer);
     this.countdownTimer = null;
+  }
+
+  /** The user edited a field: the last error no longer applies. */
+  clearError(): void {
+    if (this.state.errorMessage !== undefined) this.update();
   }
 
   async mobileLogin(mobile: string, smsCode: string): Promise<boolean> {

@@ -39,6 +39,17 @@ async function serverPage1(robotId = 101): Promise<string[]> {
   return [...body.data].sort((a, b) => a.timestamp - b.timestamp).map((m) => m.uuidNo);
 }
 
+/**
+ * The list ends with the server's newest page, each message once; what was
+ * loaded before it stays, and so does a failed reply the server never kept.
+ */
+async function expectNewestPageShown(): Promise<void> {
+  const page = await serverPage1();
+  const kept = ctl.state.messages.filter((m) => m.status !== 'failure').map((m) => m.uuidNo);
+  expect(kept.slice(-page.length)).toEqual(page);
+  expect(new Set(ids()).size).toBe(ids().length);
+}
+
 async function until(what: string, check: () => boolean, timeoutMs = 4_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
@@ -132,7 +143,7 @@ describe('conversation against the stand-in', () => {
     await until('the turn to end and page 1 to reload', reloaded);
     unsubscribe();
     expect(seen).toEqual({ pending: true, waiting: true, streaming: true });
-    expect(ids()).toEqual(await serverPage1());
+    await expectNewestPageShown();
     const reply = ctl.state.messages[ctl.state.messages.length - 1];
     expect(reply.message).toContain('## 关于「最近压力好大」');
     expect(reply.message).toMatch(/\$\$[\s\S]+\$\$/);
@@ -181,7 +192,9 @@ describe('conversation against the stand-in', () => {
     expect(ctl.sendComposedMessage(null, '还在吗')).toBe(false);
     await until('the reconnect', () => ctl.state.connectionStatus === 'connected', 5_000);
     await until('page 1 to reload', () => !ids().some((id) => id.startsWith('msg_')));
-    expect(ids()).toEqual(await serverPage1());
+    await expectNewestPageShown();
+    // The server kept no reply for that turn: its failure stays shown.
+    expect(ctl.state.messages.find((m) => m.uuidNo === failed?.uuidNo)?.status).toBe('failure');
     await admin('/speed', { chunkMs: 5, stepMs: 20 });
     expect(ctl.sendComposedMessage(null, '还在吗')).toBe(true);
     await until(
@@ -214,7 +227,7 @@ describe('conversation against the stand-in', () => {
     expect(ctl.state.isSending).toBe(false);
     await until('the reconnect', () => ctl.state.connectionStatus === 'connected');
     await until('page 1 to reload', reloaded);
-    expect(ids()).toEqual(await serverPage1());
+    await expectNewestPageShown();
   });
 
   it('a notice from the server ends the turn and opens the notice presenter', async () => {
@@ -241,7 +254,7 @@ describe('conversation against the stand-in', () => {
   ])('a %s reply arrives and settles with its content', async (_name, text, check) => {
     ctl.sendComposedMessage(null, text);
     await until('the reply', reloaded);
-    expect(ids()).toEqual(await serverPage1());
+    await expectNewestPageShown();
     check(ctl);
   });
 
@@ -258,7 +271,7 @@ describe('conversation against the stand-in', () => {
     await until('both batches', reloaded);
     unsubscribe();
     expect(sawBetweenBatches).toBe(true);
-    expect(ids()).toEqual(await serverPage1());
+    await expectNewestPageShown();
     const [second, first] = [last(ctl), ctl.state.messages[ctl.state.messages.length - 2]];
     expect(first.isUser || second.isUser).toBe(false);
   });

@@ -184,6 +184,46 @@ describe('history paging', () => {
   });
 });
 
+describe('the newest page after a turn', () => {
+  const page = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => msg(`m${from + i}`, (from + i) * 10));
+
+  it('joins the loaded pages instead of replacing them', async () => {
+    service.pages.set(1, { messages: page(17, 26), hasMore: true });
+    service.pages.set(2, { messages: page(7, 16), hasMore: true });
+    service.pages.set(3, { messages: page(1, 6), hasMore: false });
+    await ctl.initialize();
+    await ctl.loadMoreMessages();
+    await ctl.loadMoreMessages();
+    expect(ctl.state.messages).toHaveLength(26);
+    service.pages.set(1, {
+      messages: [...page(19, 26), msg('u', 270, '你好', 'send'), msg('R', 280, '回复')],
+      hasMore: true,
+    });
+    ctl.sendComposedMessage(null, '你好');
+    ctl.handleWsMessage(chat({ messageStatus: 'start', uuidNo: 'R', chatText: '回' }, 280));
+    ctl.handleWsMessage({ type: 'all_messages', message: { uuidNo: 'R', chatText: '回复' }, time: 280 });
+    await vi.advanceTimersByTimeAsync(0);
+    const ids = ctl.state.messages.map((m) => m.uuidNo);
+    expect(ids).toEqual([...page(1, 26).map((m) => m.uuidNo), 'u', 'R']);
+    expect(ctl.state).toMatchObject({ currentPage: 3, hasMore: false });
+  });
+});
+
+describe('a first page that fails', () => {
+  it('is shown as failed, and the retry loads it', async () => {
+    service.pages.set(1, null);
+    await ctl.initialize();
+    expect(ctl.state).toMatchObject({ historyFailed: true, connectionStatus: 'connected' });
+    expect(await ctl.retryHistory()).toBe(false);
+    expect(ctl.state.historyFailed).toBe(true);
+    service.pages.set(1, { messages: [msg('m1', 10)], hasMore: false });
+    expect(await ctl.retryHistory()).toBe(true);
+    expect(ctl.state.historyFailed).toBe(false);
+    expect(view()).toEqual(['m1|1|m1|done']);
+  });
+});
+
 describe('sending', () => {
   beforeEach(async () => {
     await ctl.initialize();
@@ -287,7 +327,7 @@ const W = 'waitingDemoMessageId_101|-1|请稍等...|';
 
 const SEQUENCES: Array<[string, Step[]]> = [
   [
-    'a whole turn: placeholders, start, chunks shown 300 ms after the last one, done',
+    'a whole turn: placeholders, start, chunks shown 300 ms after the first unshown one, done',
     [
       { send: '你好', want: [U], sending: true },
       {
@@ -307,11 +347,18 @@ const SEQUENCES: Array<[string, Step[]]> = [
       { frame: chat({ messageStatus: 'sending', uuidNo: 'R', chatText: '二' }), want: [U, 'R|1||start*'] },
       { wait: 100, want: [U, 'R|1||start*'] },
       { frame: chat({ messageStatus: 'sending', uuidNo: 'R', chatText: '三' }), want: [U, 'R|1||start*'] },
-      { wait: 299, want: [U, 'R|1||start*'] },
+      { wait: 99, want: [U, 'R|1||start*'] },
       { wait: 1, want: [U, 'R|1|一二三|start*'] },
       {
+        frame: chat({ messageStatus: 'sending', uuidNo: 'R', chatText: '四' }),
+        want: [U, 'R|1|一二三|start*'],
+      },
+      { wait: 299, want: [U, 'R|1|一二三|start*'] },
+      { wait: 1, want: [U, 'R|1|一二三四|start*'] },
+      { wait: 1000, want: [U, 'R|1|一二三四|start*'] },
+      {
         frame: chat({ messageStatus: 'done', uuidNo: 'R', chatText: '', batchStatus: 'done' }),
-        want: [U, 'R|1|一二三|done'],
+        want: [U, 'R|1|一二三四|done'],
         sending: false,
       },
     ],
@@ -524,6 +571,31 @@ describe('socket frames', () => {
     expect(view()).toEqual(['u1|1|/塔罗 今天|done', 'R|1|完整回复|done']);
   });
 
+  it.each([
+    ['steady, a chunk every 120 ms', 120],
+    ['faster than the flush, every 40 ms', 40],
+    ['slower than the flush, every 450 ms', 450],
+  ])('a %s stream is never more than 300 ms behind', async (_name, gap) => {
+    ctl.sendComposedMessage(null, '你好');
+    ctl.handleWsMessage(chat({ messageStatus: 'start', uuidNo: 'R', chatText: '' }));
+    const received: Array<{ at: number; text: string }> = [];
+    let text = '';
+    const shown = () => ctl.state.messages[1].message;
+    for (let i = 0; i < 40; i++) {
+      text += String(i % 10);
+      received.push({ at: Date.now(), text });
+      ctl.handleWsMessage(chat({ messageStatus: 'sending', uuidNo: 'R', chatText: String(i % 10) }));
+      for (let t = 0; t < gap; t += 10) {
+        await vi.advanceTimersByTimeAsync(10);
+        // Everything received 300 ms ago or earlier is on screen.
+        const due = received.filter((r) => r.at <= Date.now() - 300).pop();
+        if (due) expect(shown().length).toBeGreaterThanOrEqual(due.text.length);
+      }
+    }
+    await vi.advanceTimersByTimeAsync(300);
+    expect(shown()).toBe(text);
+  });
+
   it('notices open one at a time, blank ones not at all, and none after disposal', async () => {
     ctl.handleWsMessage({ type: 'chat', message: '第一条通知' });
     ctl.handleWsMessage({ type: 'chat', message: '   ' });
@@ -588,7 +660,21 @@ describe('a turn never stays stuck', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     fake.last.open();
     await vi.advanceTimersByTimeAsync(0);
-    expect(view()).toEqual(['R|1|服务端完整回复|done']);
+    // The server never got the recording: it stays, marked failed.
+    expect(view()).toEqual([`msg_${T0 + 1}|2|语音|failure`, 'R|1|服务端完整回复|done']);
+  });
+
+  it('a reply the server did not keep stays failed across the reload on reconnect', async () => {
+    service.pages.set(1, { messages: [msg('u1', T0, '你好', 'send')], hasMore: false });
+    ctl.sendComposedMessage(null, '你好');
+    ctl.handleWsMessage(chat({ messageStatus: 'start', uuidNo: 'R', chatText: '' }, T0 + 1));
+    ctl.handleWsMessage(chat({ messageStatus: 'sending', uuidNo: 'R', chatText: '写了一半' }));
+    fake.autoOpen = false;
+    fake.last.remoteClose(1006);
+    await vi.advanceTimersByTimeAsync(1_000);
+    fake.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view()).toEqual(['u1|1|你好|done', 'R|1|写了一半|failure']);
   });
 
   it('a link lost between turns neither touches the list nor reloads it', async () => {

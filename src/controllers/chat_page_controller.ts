@@ -17,7 +17,7 @@ import {
   emptyTurn,
   endTurn,
   flushBuffer,
-  keepReplyKeys,
+  mergeNewestPage,
   next,
   pendingIdOf,
   replaceById,
@@ -51,6 +51,8 @@ export class ChatPageState extends record({
   currentPage: keep(1),
   /** A copy given none (or null) clears the skill. */
   selectedSkillKey: clearable<string | null>(null),
+  /** The first history page could not be loaded: the list offers a retry. */
+  historyFailed: keep(false),
 }) {}
 
 export type ChatPageStateFields = FieldsOf<typeof ChatPageState>;
@@ -182,7 +184,8 @@ export class ChatPageController extends StateController<ChatPageState> {
         );
       }
       this.patch({ chatInfo });
-      await this.loadHistory(1);
+      const loaded = await this.loadHistory(1);
+      if (!loaded && !this.disposed) this.patch({ historyFailed: true });
       await this.connectWebSocket();
       this.startPhase = 'ready';
     } catch (e) {
@@ -227,25 +230,41 @@ export class ChatPageController extends StateController<ChatPageState> {
     this.commit(endTurn(turn));
   }
 
-  private async loadHistory(page: number): Promise<void> {
+  /** False when the page could not be loaded (nothing changes then). */
+  private async loadHistory(page: number): Promise<boolean> {
     const result = await this.deps.chatService.getHistoryMessages(this.robotId, page);
-    if (!result || this.disposed) return;
-    let list: ChatMessageModel[];
+    if (this.disposed) return false;
+    if (!result) return false;
     if (page === 1) {
-      list = keepReplyKeys(this.state.messages, result.messages.slice());
-    } else {
-      // Messages can shift between pages while the conversation grows: keep each id once.
-      const seen = new Set(this.state.messages.map((m) => m.uuidNo).filter((id) => id !== ''));
-      const older = result.messages.filter((m) => {
-        if (m.uuidNo === '') return true;
-        if (seen.has(m.uuidNo)) return false;
-        seen.add(m.uuidNo);
-        return true;
+      const { currentPage, hasMore } = this.state;
+      // The newest page joins what is loaded: older pages the user paged back to stay.
+      this.patch({
+        messages: mergeNewestPage(this.state.messages, result.messages, this.state.isSending),
+        hasMore: currentPage > 1 ? hasMore : result.hasMore,
+        historyFailed: false,
       });
-      list = [...older, ...this.state.messages];
+      return true;
     }
+    // Messages can shift between pages while the conversation grows: keep each id once.
+    const seen = new Set(this.state.messages.map((m) => m.uuidNo).filter((id) => id !== ''));
+    const older = result.messages.filter((m) => {
+      if (m.uuidNo === '') return true;
+      if (seen.has(m.uuidNo)) return false;
+      seen.add(m.uuidNo);
+      return true;
+    });
+    const list = [...older, ...this.state.messages];
     list.sort((a, b) => a.timestamp - b.timestamp);
     this.patch({ messages: list, hasMore: result.hasMore, currentPage: page });
+    return true;
+  }
+
+  /** The retry the list offers after the first page failed. */
+  async retryHistory(): Promise<boolean> {
+    this.patch({ historyFailed: false });
+    const loaded = await this.loadHistory(1);
+    if (!loaded && !this.disposed) this.patch({ historyFailed: true });
+    return loaded;
   }
 
   async loadMoreMessages(): Promise<void> {
@@ -431,9 +450,10 @@ export class ChatPageController extends StateController<ChatPageState> {
     return this.noticeChain;
   }
 
-  // Streamed text is shown 300 ms after the last chunk of a burst.
+  // A throttle, not a debounce: a steady stream must not hold its text back
+  // until it ends, so the shown text is never more than 300 ms behind.
   private scheduleStreamFlush(): void {
-    this.cancelFlushTimer();
+    if (this.flushTimer !== null) return;
     this.flushTimer = this.deps.scheduler.setTimeout(() => {
       this.flushTimer = null;
       if (!this.disposed) this.commit(flushBuffer(this.turn));

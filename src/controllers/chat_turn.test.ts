@@ -8,6 +8,7 @@ import {
   endTurn,
   flushBuffer,
   keepReplyKeys,
+  mergeNewestPage,
   next,
   type ChatTurn,
 } from './chat_turn';
@@ -342,5 +343,59 @@ describe('applyFrame', () => {
     const page = [history('R1', '好'), history('R2', '好'), history('old')];
     expect(keepReplyKeys(device, page).map((m) => m.identity)).toEqual(['B1', 'B2', 'old']);
     expect(keepReplyKeys([], page)).toBe(page);
+  });
+});
+
+describe('the newest page joined to what is loaded', () => {
+  const m = (
+    id: string,
+    ts: number,
+    extra: Partial<ConstructorParameters<typeof ChatMessageModel>[0]> = {},
+  ) => new ChatMessageModel({ uuidNo: id, timestamp: ts, message: id, status: 'done', ...extra });
+  const ids = (list: readonly ChatMessageModel[]) => list.map((x) => x.uuidNo);
+
+  it.each([
+    {
+      name: 'older loaded pages stay, the newest span is the server copy',
+      current: [m('o1', 1), m('o2', 2), m('n1', 10), m('msg_9', 11, { messageType: 'send' })],
+      page: [m('n1', 10), m('u', 11), m('R', 12)],
+      running: false,
+      want: ['o1', 'o2', 'n1', 'u', 'R'],
+    },
+    {
+      name: 'a failed reply the server did not keep stays',
+      current: [m('o1', 1), m('R', 12, { status: 'failure' })],
+      page: [m('o1', 1), m('u', 11)],
+      running: false,
+      want: ['o1', 'u', 'R'],
+    },
+    {
+      name: 'a failed reply the server finished is its copy',
+      current: [m('R', 12, { status: 'failure' })],
+      page: [m('u', 11), m('R', 12)],
+      running: false,
+      want: ['u', 'R'],
+    },
+    {
+      name: 'a turn still running keeps its message, placeholder and reply',
+      current: [
+        m('n1', 10),
+        m('msg_20', 20),
+        m(P, 21, { contentType: -2 }),
+        m('S', 22, { isStreaming: true }),
+      ],
+      page: [m('n1', 10)],
+      running: true,
+      want: ['n1', 'msg_20', P, 'S'],
+    },
+    {
+      name: 'between turns the device copies go',
+      current: [m('n1', 10), m('msg_20', 20), m(W, 21, { contentType: -1 })],
+      page: [m('n1', 10), m('u', 20)],
+      running: false,
+      want: ['n1', 'u'],
+    },
+  ])('$name', ({ current, page, running, want }) => {
+    expect(ids(mergeNewestPage(current, page, running))).toEqual(want);
   });
 });

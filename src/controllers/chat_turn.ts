@@ -137,6 +137,45 @@ export function keepReplyKeys(
   });
 }
 
+/**
+ * Page 1 of the history joined to what is loaded: the server's copies replace
+ * the device's for the newest span, older pages the user paged back to stay,
+ * and so do a failed message the server never kept (its failure stays shown)
+ * and a turn still running (its message and reply are not on the server yet).
+ */
+export function mergeNewestPage(
+  current: readonly ChatMessageModel[],
+  page: readonly ChatMessageModel[],
+  turnRunning: boolean,
+): ChatMessageModel[] {
+  const fresh = keepReplyKeys(current, page.slice());
+  const ids = new Set(fresh.map((m) => m.uuidNo).filter((id) => id !== ''));
+  let oldest = Infinity;
+  let newest = -Infinity;
+  for (const m of fresh) {
+    oldest = Math.min(oldest, m.timestamp);
+    newest = Math.max(newest, m.timestamp);
+  }
+  const kept = current.filter((m) => {
+    if (m.uuidNo !== '' && ids.has(m.uuidNo)) return false;
+    if (m.status === 'failure') return true;
+    if (isDeviceMessage(m)) return turnRunning && (m.isStreaming || m.timestamp > newest || isPlaceholder(m));
+    return m.timestamp < oldest;
+  });
+  const list = [...kept, ...fresh];
+  list.sort((a, b) => a.timestamp - b.timestamp);
+  return list;
+}
+
+/** Made on this device: the user's message before the server's copy, the placeholders, a reply still streaming. */
+function isDeviceMessage(m: ChatMessageModel): boolean {
+  return m.uuidNo.startsWith('msg_') || isPlaceholder(m) || m.isStreaming;
+}
+
+function isPlaceholder(m: ChatMessageModel): boolean {
+  return m.contentType === ChatContentType.pending || m.contentType === ChatContentType.waiting;
+}
+
 /** The first message with the id changed, in a copy; the same list when none has it. */
 export function replaceById(
   list: readonly ChatMessageModel[],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeAnswer } from './web_bridge';
-import { WebViewController, type WebViewHost } from './web_view_controller';
+import { HELLO_GRACE_MS, WebViewController, type WebViewHost } from './web_view_controller';
 
 const WEB = 'https://h5.example.com';
 const FOREIGN = 'https://shop.example.org';
@@ -98,17 +98,39 @@ describe('WebViewController cover and progress', () => {
     expect(c.state.progress).toBe(1);
   });
 
-  it('an unreachable page shows the retry view at once; retry loads a new frame behind a new 5 s cover', async () => {
+  it('a failed connection (a load no page reported) shows the retry view; retry loads a new frame behind a new 5 s cover', async () => {
     const { c, lines, probe } = await setup({ reachable: false });
+    c.frameLoaded();
+    await wait(HELLO_GRACE_MS);
     expect(c.state).toMatchObject({ hasError: true, coverVisible: false, progress: 0, frameKey: 0 });
     probe.mockResolvedValue(true);
     c.retry();
     await wait(0);
     expect(c.state).toMatchObject({ hasError: false, coverVisible: true, frameKey: 1 });
+    c.frameLoaded();
+    await wait(HELLO_GRACE_MS);
     expect(probe).toHaveBeenCalledTimes(2);
     await wait(5000);
     expect(c.state.coverVisible).toBe(false);
+    expect(c.state.hasError).toBe(false);
     expect(lines).not.toContain(LIMIT_LINE);
+  });
+
+  it.each<[string, Array<'load' | 'hello' | number>, number]>([
+    ['a page of ours is fetched once: no probe', ['hello', 'load'], 0],
+    ['a hello just after the load still counts', ['load', HELLO_GRACE_MS - 100, 'hello'], 0],
+    ['a load no page reported is probed once', ['load'], 1],
+    ['only the first load of a frame is probed', ['load', HELLO_GRACE_MS, 'load', HELLO_GRACE_MS, 'load'], 1],
+  ])('%s', async (_name, steps, probes) => {
+    const { c, probe, page } = await setup();
+    for (const step of steps) {
+      if (step === 'load') c.frameLoaded();
+      else if (step === 'hello') page.hello('a');
+      else await wait(step);
+    }
+    await wait(HELLO_GRACE_MS);
+    expect(probe).toHaveBeenCalledTimes(probes);
+    expect(c.state.hasError).toBe(false);
   });
 
   it.each(['javascript:parent.localStorage.clear()', '', 'data:text/html,<script>1</script>'])(
@@ -199,6 +221,8 @@ describe('WebViewController back through the frame history', () => {
     const { c, effects, page, probe } = await setup({ reachable: false });
     probe.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
     c.retry();
+    c.frameLoaded();
+    await wait(HELLO_GRACE_MS);
     page.hello('a');
     page.hello('b');
     expect(c.state.canGoBack).toBe(true);

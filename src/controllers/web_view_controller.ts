@@ -10,6 +10,8 @@ import { decideNavigation, type BridgeAnswer } from './web_bridge';
 export const COVER_LIMIT_MS = 5000;
 export const COVER_AFTER_LOAD_MS = 1000;
 const PROGRESS_TICK_MS = 200;
+/** How long after its load a page may still say hello before its address is probed. */
+export const HELLO_GRACE_MS = 500;
 
 /** What the web view screen shows. */
 export interface WebViewState {
@@ -101,6 +103,9 @@ export class WebViewController extends StateController<WebViewState> {
   private history: HistoryEntry[] = [];
   /** Bumped by each new frame, so a late probe of an earlier one is ignored. */
   private frameRun = 0;
+  /** The new frame has not finished its first load yet. */
+  private firstLoadPending = false;
+  private probeTimer: TimerHandle | null = null;
   private helloSinceLoad = false;
   /** The frame shows a document that never said hello (a page of another host): it cannot be asked to go back. */
   private showsUnreported = false;
@@ -138,6 +143,10 @@ export class WebViewController extends StateController<WebViewState> {
 
   /** The frame's document finished loading. */
   frameLoaded(): void {
+    if (this.firstLoadPending) {
+      this.firstLoadPending = false;
+      if (!this.helloSinceLoad) this.probeLater();
+    }
     if (!this.helloSinceLoad) this.showsUnreported = true;
     this.helloSinceLoad = false;
     this.frameBackPending = false;
@@ -218,6 +227,7 @@ export class WebViewController extends StateController<WebViewState> {
 
   override dispose(): void {
     this.cancelCoverTimer();
+    this.cancelProbeTimer();
     this.stopProgress();
     this.frameRun++;
     super.dispose();
@@ -252,7 +262,7 @@ export class WebViewController extends StateController<WebViewState> {
 
   /** Each new frame loads `url` from the start; a connection that fails shows the retry view. */
   private loadFrame(): void {
-    const run = ++this.frameRun;
+    ++this.frameRun;
     this.setHistory([]);
     this.helloSinceLoad = false;
     this.showsUnreported = false;
@@ -264,16 +274,39 @@ export class WebViewController extends StateController<WebViewState> {
       this.onPageReady();
       return;
     }
+    this.firstLoadPending = true;
     this.loadStarted();
-    void this.deps.probe(url).then((reachable) => {
-      if (run !== this.frameRun || reachable || !this.host.isShown()) return;
-      this.stopProgress();
-      // The retry view replaces the frame, and its history with it.
-      this.setHistory([]);
-      this.showsUnreported = false;
-      this.update({ progress: 0, hasError: true });
-      this.onPageReady();
-    });
+  }
+
+  /**
+   * A frame loads a failed connection like a page, so a first load that no
+   * page of ours reported is checked: the address is asked once more. A page
+   * that says hello is fetched once only.
+   */
+  private probeLater(): void {
+    const run = this.frameRun;
+    const { url } = this.page;
+    this.cancelProbeTimer();
+    this.probeTimer = this.deps.scheduler.setTimeout(() => {
+      this.probeTimer = null;
+      if (run !== this.frameRun || this.helloSinceLoad) return;
+      void this.deps.probe(url).then((reachable) => this.probed(run, reachable));
+    }, HELLO_GRACE_MS);
+  }
+
+  private cancelProbeTimer(): void {
+    if (this.probeTimer !== null) this.deps.scheduler.clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+  }
+
+  private probed(run: number, reachable: boolean): void {
+    if (run !== this.frameRun || reachable || !this.host.isShown()) return;
+    this.stopProgress();
+    // The retry view replaces the frame, and its history with it.
+    this.setHistory([]);
+    this.showsUnreported = false;
+    this.update({ progress: 0, hasError: true });
+    this.onPageReady();
   }
 
   // A frame cannot report its load progress, so the line creeps towards 90 % until the load ends.

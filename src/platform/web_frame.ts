@@ -34,12 +34,21 @@ export function postToFrame(
   frame.contentWindow.postMessage(data, targetOrigin);
 }
 
-/** Whether the address answers at all (a load error is a failed connection, not an HTTP status). */
+/**
+ * Whether the address answers at all (a load error is a failed connection, not
+ * an HTTP status). Only the head is asked for: the frame has the page already.
+ */
 export async function probeAddress(url: string, timeoutMs = 15_000): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal });
+    await fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: controller.signal,
+    });
     return true;
   } catch {
     // A slow page is not a failed one: only a refused or broken connection counts.

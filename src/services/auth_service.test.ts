@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { LocalStorageUtil, StorageKeys } from '../common/utils/local_storage_util';
 import { AuthService } from './auth_service';
+import { HttpUtil } from '../common/utils/net/fetch_utils';
 
 let store: MemoryKeyValueStore;
 let requests: Array<{ url: string; init: RequestInit; keysAtSend: string[] }>;
@@ -78,5 +79,44 @@ describe('AuthService reads', () => {
   it('sendSmsCode posts the number with type 2', async () => {
     expect(await AuthService.sendSmsCode('13800138000')).toBe(true);
     expect(JSON.parse(String(requests[0].init.body))).toEqual({ mobile: '13800138000', type: 2 });
+  });
+});
+
+describe('a failed user read and the stored token', () => {
+  it.each([
+    { name: 'a server error', status: 500, body: { code: 500, message: 'boom' }, kept: true },
+    { name: 'numbers sent as strings', status: 200, body: { code: 0, data: { id: '3' } }, kept: true },
+    { name: 'an object sent as an array', status: 200, body: { code: 0, data: [] }, kept: true },
+    { name: 'an invalid token', status: 200, body: { code: 401, message: '登录失效' }, kept: false },
+    { name: 'an expired token', status: 200, body: { code: 40301, message: '过期' }, kept: false },
+    { name: 'a 401 answer', status: 401, body: { code: 0, message: 'unauthorized' }, kept: false },
+  ])(
+    '$name: the token is kept only when the answer does not end the session',
+    async ({ status, body, kept }) => {
+      HttpUtil.resetExpiryGuard();
+      store.setString(StorageKeys.accessToken, 'tok');
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          async () =>
+            new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+        ),
+      );
+      expect(await AuthService.getUserInfo()).toBeNull();
+      // Read at once: the drop of an expired session is not left half done.
+      expect(await AuthService.hasToken()).toBe(kept);
+    },
+  );
+
+  it('a network error keeps the token', async () => {
+    store.setString(StorageKeys.accessToken, 'tok');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    expect(await AuthService.getUserInfo()).toBeNull();
+    expect(await AuthService.hasToken()).toBe(true);
   });
 });

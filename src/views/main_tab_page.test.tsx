@@ -7,6 +7,9 @@ import { ProviderContainer } from '../common/utils/state/providers';
 import { ProviderScope } from '../common/utils/state/use_provider';
 import { UserModel } from '../models/user_model';
 import { AppLifecycle } from '../platform/app_lifecycle';
+import { AppNavigator } from '../common/routers/app_navigator';
+import { NavigatorView } from '../common/routers/navigator_view';
+import { GlobalContext } from '../common/utils/global_context';
 import { MainTabPage } from './main_tab_page';
 
 // The conversations and the user's page are pages of their own; here only what the tabs hand them matters.
@@ -46,19 +49,27 @@ async function mount(user: UserModel | null, robots: number[] = []) {
     );
   }
   await auth.initialize();
+  // On a route of its own, as in the app: work that finishes after an await checks it is still shown.
+  const nav = new AppNavigator((settings) => ({ settings, kind: 'page', build: () => null }));
+  GlobalContext.instance.navigatorKey.currentState = nav;
+  void nav.push({
+    settings: { name: '/main_tab' },
+    kind: 'page',
+    build: () => <MainTabPage autoSendChatMessage="早上好" />,
+  });
   render(
     <ProviderScope.Provider value={container}>
-      <MainTabPage autoSendChatMessage="早上好" />
+      <NavigatorView navigator={nav} />
     </ProviderScope.Provider>,
   );
-  return { reconnects, service };
+  return { reconnects, service, nav };
 }
 
 describe('MainTabPage', () => {
-  it('shows the placeholder for a robot id below 1 and hands the message to tab 0 only', async () => {
+  it('offers a retry in a tab whose robot id is below 1 and hands the message to tab 0 only', async () => {
     await mount(new UserModel({ currentRobotId: 12, universalRobotId: 0, nickName: '星河' }));
     expect(screen.getByTestId('chat-tab-content').textContent).toBe('12 true 早上好');
-    expect(screen.getByTestId('main-tab-panel-1').textContent).toBe('全知 尚未初始化');
+    expect(screen.getByTestId('main-tab-panel-1').textContent).toContain('重新加载');
     fireEvent.click(screen.getByRole('tab', { name: /我的/ }));
     expect(screen.getByTestId('main-tab-panel-2').style.visibility).toBe('visible');
     // The other tabs stay built while hidden.
@@ -72,6 +83,37 @@ describe('MainTabPage', () => {
     expect(screen.queryByRole('tablist')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('main-tab-retry')));
     expect(service.getUserInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('a user without a current robot gets a retry in the chat tab, which loads the user again', async () => {
+    const { service } = await mount(new UserModel({ currentRobotId: 0, universalRobotId: 100 }), [100]);
+    const panel = screen.getByTestId('main-tab-panel-0');
+    expect(panel.textContent).toContain('暂时没有获取到你的对话角色');
+    await act(async () => fireEvent.click(panel.querySelector('[data-testid="main-tab-retry"]')!));
+    expect(service.getUserInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('a start whose user could not be loaded keeps the session: loads once more, then offers the retry', async () => {
+    const { service, nav } = await mount(null);
+    await act(async () => {});
+    expect(screen.getByTestId('main-tab-not-ready').textContent).toContain('用户信息加载失败');
+    expect(service.getUserInfo).toHaveBeenCalledTimes(2);
+    (service.getUserInfo as ReturnType<typeof vi.fn>).mockResolvedValue(
+      new UserModel({ currentRobotId: 12, universalRobotId: 0, onboardingCompleted: 1 }),
+    );
+    await act(async () => fireEvent.click(screen.getByTestId('main-tab-retry')));
+    expect(screen.getByTestId('chat-tab-content').textContent).toBe('12 true 早上好');
+    expect(nav.entries.map((e) => e.route.settings.name)).toEqual(['/main_tab']);
+  });
+
+  it('a user loaded after a failed start who is still in onboarding goes on there', async () => {
+    const { service, nav } = await mount(null);
+    await act(async () => {});
+    (service.getUserInfo as ReturnType<typeof vi.fn>).mockResolvedValue(
+      new UserModel({ currentRobotId: 12, onboardingCompleted: 0 }),
+    );
+    await act(async () => fireEvent.click(screen.getByTestId('main-tab-retry')));
+    expect(nav.entries.map((e) => e.route.settings.name)).toEqual(['/onboardv2']);
   });
 
   it.each<[string, number, number, Array<'paused' | 'inactive' | 'resumed'>, Record<number, number>]>([

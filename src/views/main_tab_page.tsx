@@ -3,6 +3,7 @@ import { AppColors } from '../common/constants/app_colors';
 import { AppTextStyle } from '../common/constants/app_text_style';
 import { assetUrl, AvatarUtils } from '../common/utils/avatar_utils';
 import { debugLog } from '../common/utils/debug_log';
+import { GlobalContext } from '../common/utils/global_context';
 import { px, SAFE_AREA_BOTTOM } from '../common/utils/screen_util';
 import { useContainer, useController, useProviderState } from '../common/utils/state/use_provider';
 import { useRouteAlive } from '../common/routers/navigator_view';
@@ -14,15 +15,6 @@ import { $fill } from '../widgets/app_styles';
 import { ProfileMePage } from './profile/profile_me_page';
 import { ChatPage } from './chat_pages/chat/chat_page';
 import { SuperChatPage } from './chat_pages/chat/super_chat_page';
-
-/** The page a tab shows before its robot is known. */
-function TabPlaceholder({ label }: { label: string }) {
-  return (
-    <PageScaffold layout="center">
-      <span style={$hint}>{label} 尚未初始化</span>
-    </PageScaffold>
-  );
-}
 
 function AvatarCircle({ avatar, nickName, size }: { avatar: string; nickName: string; size: number }) {
   const image = AvatarUtils.getAvatarImage(avatar);
@@ -108,10 +100,15 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
 
   const refreshUser = useCallback(async () => {
     setRefreshing(true);
+    const hadUser = auth.state.user !== undefined;
     const fresh = await auth.refreshUserInfo();
     if (!alive()) return;
     setRefreshing(false);
     setRefreshFailed(!fresh);
+    // The session was kept through a failed start: a user still in onboarding goes on there.
+    if (fresh && !hadUser && fresh.onboardingCompleted !== 1) {
+      void GlobalContext.instance.navigator?.pushNamedAndRemoveAll('/onboardv2');
+    }
   }, [auth, alive]);
 
   // Signed in without a user object: load it once rather than wait forever.
@@ -148,13 +145,17 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
     return <UserNotReady message={NO_ROBOT_MESSAGE} busy={refreshing} onRetry={() => void refreshUser()} />;
   }
 
+  // A tab whose robot is unknown cannot start its chat: it offers the retry.
+  const noRobot = (
+    <UserNotReady message={NO_ROBOT_MESSAGE} busy={refreshing} onRetry={() => void refreshUser()} />
+  );
   const tabs: ReactNode[] = [
     currentRobotId >= 1 ? (
       <ChatPage robotId={currentRobotId} isActive={index === 0} autoSendChatMessage={autoSendChatMessage} />
     ) : (
-      <TabPlaceholder label="对话" />
+      noRobot
     ),
-    universalRobotId >= 1 ? <SuperChatPage robotId={universalRobotId} /> : <TabPlaceholder label="全知" />,
+    universalRobotId >= 1 ? <SuperChatPage robotId={universalRobotId} /> : noRobot,
     <ProfileMePage />,
   ];
 
@@ -218,8 +219,6 @@ export function MainTabPage({ autoSendChatMessage }: { autoSendChatMessage?: str
     </PageScaffold>
   );
 }
-
-const $hint: CSSProperties = { ...AppTextStyle.Body14r, color: AppColors.textHint };
 
 const $avatar: CSSProperties = {
   borderRadius: '50%',

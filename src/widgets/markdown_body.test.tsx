@@ -59,11 +59,33 @@ describe('reply formulas', () => {
       errors: [],
       plain: '只有一个 $ 符号',
     },
-    {
-      name: 'two prices make one inline formula',
-      text: '价格 $5 和 $6 元',
-      inline: ['5 和 '],
+    ...[
+      ['价格 $5 和 $10 之间', 'prices: a closing dollar after a space'],
+      ['$ x$ 元', 'an opening dollar before a space'],
+      ['$x $ 元', 'a closing dollar after a space'],
+      ['从 $5到$10 元', 'a closing dollar followed by a digit'],
+      ['$x\n$ 元', 'a closing dollar after a line break'],
+    ].map(([text, why]) => ({
+      name: `stays text: ${why}`,
+      text,
+      inline: [],
       block: [],
+      errors: [],
+      plain: text,
+    })),
+    {
+      name: 'a formula right before a letter still closes',
+      text: '$x$元',
+      inline: ['x'],
+      block: [],
+      errors: [],
+    },
+    { name: 'a one-character formula', text: '设 $n$ 为整数', inline: ['n'], block: [], errors: [] },
+    {
+      name: 'block formulas keep their spaces',
+      text: '$$ a + b $$',
+      inline: [],
+      block: [' a + b '],
       errors: [],
     },
     {

@@ -26,15 +26,11 @@ import {
 } from '../common/utils/markdown/markdown_block_stream';
 import { debugLog } from '../common/utils/debug_log';
 import { latexToHast } from '../common/utils/markdown/latex_syntax';
+import { webUrl } from '../common/utils/safe_url';
 import { px } from '../common/utils/screen_util';
 
-const SAFE_URL = /^https?:\/\//i;
-
 /** Links and pictures take http(s) addresses only. */
-export function safeUrl(url: string): string {
-  const trimmed = url.trim();
-  return SAFE_URL.test(trimmed) ? trimmed : '';
-}
+export const safeUrl = webUrl;
 
 /** Raw HTML in a reply is shown as the text it is, never as markup. */
 function remarkHtmlAsText() {

@@ -6,6 +6,7 @@ import {
   PosterShareUtil,
   SAVE_DENIED_MESSAGE,
   SAVE_FAILED_MESSAGE,
+  SHARE_DOWNLOADED_MESSAGE,
   SHARE_FAILED_MESSAGE,
 } from '../common/utils/media/poster_share_util';
 import { systemScheduler, type Scheduler, type TimerHandle } from '../common/utils/scheduler';
@@ -141,7 +142,9 @@ export function PosterSharePage<P extends PosterImage>({
   const sharePoster = () =>
     runBusy(async (bytes) => {
       const outcome = await deps.share(bytes, fileName());
-      if (alive.current && outcome === 'failed') ToastUtil.showError(SHARE_FAILED_MESSAGE);
+      if (!alive.current) return;
+      if (outcome === 'failed') ToastUtil.showError(SHARE_FAILED_MESSAGE);
+      else if (outcome === 'downloaded') ToastUtil.showInfo(SHARE_DOWNLOADED_MESSAGE);
     });
 
   const enabled = shareActionsEnabled(phase, busy);

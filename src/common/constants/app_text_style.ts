@@ -41,11 +41,16 @@ export class AppTextStyle {
   }
 }
 
+/** Colour emoji faces: a canvas falls back to them only when its font list names them. */
+export const EMOJI_FAMILIES = '"Apple Color Emoji", "Noto Color Emoji", "Segoe UI Emoji"';
+
 /** The app's default sans faces (as the stylesheet sets them), for text drawn on a canvas. */
-export const DEFAULT_FAMILY =
-  "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif";
+export const DEFAULT_FAMILY = `-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', ${EMOJI_FAMILIES}, sans-serif`;
 
 export const SONGTI_FAMILY = '"Songti SC", "STSong", "SimSun", "NotoSerifSC", "Noto Serif CJK SC", serif';
+
+/** The Songti faces for a poster drawn on a canvas, emoji included. */
+export const POSTER_SONGTI_FAMILY = `"Songti SC", "STSong", "SimSun", "NotoSerifSC", "Noto Serif CJK SC", ${EMOJI_FAMILIES}, serif`;
 
 export class AppFontFamily {
   static applySongti(s: CSSProperties): CSSProperties {

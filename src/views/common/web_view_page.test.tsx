@@ -98,6 +98,11 @@ describe('WebViewPage cover and retry', () => {
   it('replaces the page with the retry view when it cannot be reached, and builds it anew on retry', async () => {
     probe = async () => Promise.reject(new TypeError('Failed to fetch'));
     await mount();
+    // The frame shows the browser's error page; nothing of ours says hello.
+    fireEvent.load(screen.getByTestId('web-frame'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     expect(screen.getByTestId('web-error').textContent).toContain('页面加载失败');
     expect(screen.queryByTestId('web-frame')).toBeNull();
     expect(cover()).toBeNull();

@@ -163,10 +163,12 @@ export function LoginPage({ prefetch }: { prefetch?: (route: string) => Promise<
       prefetched.current = true;
       for (const route of SIGN_IN_DESTINATIONS) prefetch(route).catch(() => undefined);
     }
+    if (v !== phone) auth.clearError();
     setPhone(v);
     setPhoneValid(PHONE_PATTERN.test(v));
   };
   const onCode = (v: string) => {
+    if (v !== code) auth.clearError();
     setCode(v);
     setCodeValid(CODE_PATTERN.test(v));
   };

@@ -5,7 +5,7 @@
  * zero scores replaced by their defaults, every text trimmed.
  */
 import { AppColors } from '../../common/constants/app_colors';
-import { DEFAULT_FAMILY, SONGTI_FAMILY } from '../../common/constants/app_text_style';
+import { DEFAULT_FAMILY, POSTER_SONGTI_FAMILY } from '../../common/constants/app_text_style';
 import {
   paintPosterPng,
   fillTextLine,
@@ -56,7 +56,7 @@ export interface PosterTextStyle {
 }
 
 export function fontOf(style: PosterTextStyle): string {
-  return `${style.weight} ${style.size}px ${style.songti ? SONGTI_FAMILY : DEFAULT_FAMILY}`;
+  return `${style.weight} ${style.size}px ${style.songti ? POSTER_SONGTI_FAMILY : DEFAULT_FAMILY}`;
 }
 
 const songti = (size: number, weight: number, color: string, lineHeight: number, letterSpacing?: number) => ({

@@ -44,6 +44,9 @@ export class DisplayFont {
   static install(weight: DisplayFontWeight): void {
     if (installed.has(weight) || typeof document === 'undefined' || !('fonts' in document)) return;
     if (typeof FontFace === 'undefined') return;
+    // The app's Songti stack falls back to this family: with only its bold
+    // faces declared, regular text anywhere would pick a bold one.
+    if (weight !== 400) this.install(400);
     installed.add(weight);
     for (const face of displayFontFaces(weight)) {
       document.fonts.add(

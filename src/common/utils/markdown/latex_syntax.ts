@@ -13,13 +13,27 @@ declare module 'micromark-util-types' {
   }
 }
 
-/** The formula pattern of replies; the tokenizer below follows it character by character. */
-export const LATEX_PATTERN = /(\$\$[^$]+\$\$)|(\$(?!\$)[^$]+\$)/m;
+/**
+ * The formula pattern of replies; the tokenizer below follows it character by
+ * character. An inline formula neither opens before white space nor closes
+ * after it, and a closing dollar followed by a digit closes nothing, so prices
+ * ("$5 和 $10") stay text.
+ */
+export const LATEX_PATTERN = /(\$\$[^$]+\$\$)|(\$(?![\s$])[^$]*[^\s$]\$(?!\d))/m;
 
 const DOLLAR = 36;
 
 function isLineEnding(code: Code): boolean {
   return code !== null && code < -2;
+}
+
+/** Space, tab (and its virtual spaces) or a line ending. */
+function isWhiteSpace(code: Code): boolean {
+  return code !== null && (code < 0 || code === 32);
+}
+
+function isDigit(code: Code): boolean {
+  return code !== null && code >= 48 && code <= 57;
 }
 
 /**
@@ -31,6 +45,7 @@ function tokenizeLatex(this: TokenizeContext, effects: Effects, ok: State, nok: 
   let opening = 0;
   let contentSize = 0;
   let closing = 0;
+  let last: Code = null;
 
   const start: State = (code) => {
     effects.enter('latex');
@@ -48,6 +63,7 @@ function tokenizeLatex(this: TokenizeContext, effects: Effects, ok: State, nok: 
       return content;
     }
     effects.exit('latexSequence');
+    if (isWhiteSpace(code)) return nok(code);
     return content(code);
   };
 
@@ -55,6 +71,7 @@ function tokenizeLatex(this: TokenizeContext, effects: Effects, ok: State, nok: 
     if (code === null) return nok(code);
     if (code === DOLLAR) {
       if (contentSize === 0) return nok(code);
+      if (opening === 1 && isWhiteSpace(last)) return nok(code);
       effects.enter('latexSequence');
       return close(code);
     }
@@ -62,6 +79,7 @@ function tokenizeLatex(this: TokenizeContext, effects: Effects, ok: State, nok: 
       effects.enter('lineEnding');
       effects.consume(code);
       effects.exit('lineEnding');
+      last = code;
       contentSize++;
       return content;
     }
@@ -75,6 +93,7 @@ function tokenizeLatex(this: TokenizeContext, effects: Effects, ok: State, nok: 
       return content(code);
     }
     effects.consume(code);
+    last = code;
     contentSize++;
     return data;
   };
@@ -86,6 +105,7 @@ function tokenizeLatex(this: TokenizeContext, effects: Effects, ok: State, nok: 
       return close;
     }
     if (closing < opening) return nok(code);
+    if (opening === 1 && isDigit(code)) return nok(code);
     effects.exit('latexSequence');
     effects.exit('latex');
     return ok(code);

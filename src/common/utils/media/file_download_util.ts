@@ -1,6 +1,6 @@
 import { debugLog } from '../debug_log';
 import { sanitizeFileName } from './file_name_util';
-import { tempFolder } from '../../../platform/temp_folder';
+import { releaseTempFile, tempFolder } from '../../../platform/temp_folder';
 import { shareSheet } from '../../../platform/share_sheet';
 import { downloadBlob } from '../../../platform/browser_download';
 
@@ -16,12 +16,13 @@ export class FileDownloadUtil {
       }
       const blob = await response.blob();
       const name = fileName === '' ? `file_${Date.now()}` : sanitizeFileName(fileName);
-      await tempFolder().write(name, blob);
-      const result = await shareSheet().share({
-        files: [{ name, blob }],
-        subject: fileName,
-        title: fileName,
-      });
+      const file = await tempFolder().write(name, blob);
+      let result;
+      try {
+        result = await shareSheet().share({ files: [{ name, blob }], subject: fileName, title: fileName });
+      } finally {
+        await releaseTempFile(file.path);
+      }
       // Without a share sheet (a desktop browser) the file is still the user's: as a download.
       if (result.noSheet) downloadBlob(name, blob);
       return true;

@@ -165,6 +165,19 @@ describe('GallerySaveUtil.savePng', () => {
   });
 });
 
+describe('temporary copies of what was shared', () => {
+  it.each([
+    ['a poster', () => ImageShareUtil.shareImageBytes(new Uint8Array([1, 2]), 'tavoro_chat_1')],
+    ['downloaded pictures', () => ImageShareUtil.downloadAndShareImages(['https://cdn.example.com/ok.png'])],
+    ['a file attachment', () => FileDownloadUtil.downloadAndShare('报告.pdf', 'https://x.com/r.pdf')],
+  ])('%s leaves nothing behind once the sheet is done', async (_name, share) => {
+    const before = tempFolder().usage().files;
+    await share();
+    expect(shared).toHaveLength(1);
+    expect(tempFolder().usage().files).toBe(before);
+  });
+});
+
 describe('FileDownloadUtil', () => {
   it('downloads, shares with the name as given, and gives true', async () => {
     expect(await FileDownloadUtil.downloadAndShare('报告:1.pdf', 'https://x.com/r.pdf')).toBe(true);

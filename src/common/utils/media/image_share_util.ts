@@ -1,6 +1,6 @@
 import { debugLog } from '../debug_log';
 import { sanitizeFileName } from './file_name_util';
-import { fileUrlOf, tempFolder } from '../../../platform/temp_folder';
+import { fileUrlOf, releaseTempFile, tempFolder } from '../../../platform/temp_folder';
 import { shareSheet, type ShareFile, type ShareResult } from '../../../platform/share_sheet';
 
 /** A source shortened for debug lines. */
@@ -91,7 +91,12 @@ export class ImageShareUtil {
     if (bytes.length === 0) return null;
     const name = this.normalizeImageFileName(fileName);
     const file = await tempFolder().write(name, bytes, 'image/png');
-    return shareSheet().share({ files: [{ name, blob: await file.read() }] });
+    try {
+      return await shareSheet().share({ files: [{ name, blob: await file.read() }] });
+    } finally {
+      // Shared, dismissed or refused: the poster's copy is done with.
+      await releaseTempFile(file.path);
+    }
   }
 
   /** The bytes behind a "data:" address, a "file://" address, an absolute path or a web address. */
@@ -140,18 +145,26 @@ export class ImageShareUtil {
     const kept = sources.filter((s) => s.trim() !== '');
     if (kept.length === 0) return null;
     const files: ShareFile[] = [];
-    // One after the other: a batch never downloads in parallel.
-    for (let i = 0; i < kept.length; i++) {
-      try {
-        const saved = await this.saveSource(kept[i], i);
-        if (saved) files.push(saved.file);
-      } catch (e) {
-        debugLog(`ImageShareUtil: error for ${summarizeSource(kept[i])}: ${String(e)}`);
+    const paths: string[] = [];
+    try {
+      // One after the other: a batch never downloads in parallel.
+      for (let i = 0; i < kept.length; i++) {
+        try {
+          const saved = await this.saveSource(kept[i], i);
+          if (saved) {
+            files.push(saved.file);
+            paths.push(saved.path);
+          }
+        } catch (e) {
+          debugLog(`ImageShareUtil: error for ${summarizeSource(kept[i])}: ${String(e)}`);
+        }
       }
+      if (files.length === 0) return null;
+      const text = opts.text?.trim() || undefined;
+      return await shareSheet().share({ files, text, subject: opts.subject, title: opts.subject });
+    } finally {
+      for (const path of paths) await releaseTempFile(path);
     }
-    if (files.length === 0) return null;
-    const text = opts.text?.trim() || undefined;
-    return shareSheet().share({ files, text, subject: opts.subject, title: opts.subject });
   }
 
   /** Saves one source to the temporary folder and gives its "file://" address. */

@@ -6,6 +6,7 @@
  */
 import { assetUrl } from '../avatar_utils';
 import { debugLog } from '../debug_log';
+import { hasScheme, pictureUrl } from '../safe_url';
 import { errorText } from '../unknown_value';
 import type { PosterPicture } from './poster_canvas';
 
@@ -61,6 +62,11 @@ export class PosterImageLoader {
   static async load(source: string, timeoutMs = POSTER_PICTURE_TIMEOUT_MS): Promise<PosterPicture | null> {
     const trimmed = source.trim();
     if (trimmed === '') return null;
+    // An asset name has no scheme; of addresses only the ones a picture may come from.
+    if (hasScheme(trimmed) && pictureUrl(trimmed) === '') {
+      debugLog(`PosterImageLoader: refused ${trimmed.slice(0, 40)}`);
+      return null;
+    }
     const blob = await this.fetchBytes(trimmed, timeoutMs);
     if (!blob) return null;
     try {

@@ -14,6 +14,8 @@ export type PosterShareOutcome = 'shared' | 'dismissed' | 'downloaded' | 'failed
 export type PosterSaveOutcome = 'saved' | 'denied' | 'failed';
 
 export const SHARE_FAILED_MESSAGE = '分享失败，请重试';
+/** No share sheet here: the poster went out as a download instead. */
+export const SHARE_DOWNLOADED_MESSAGE = '当前环境不支持分享，图片已保存';
 export const SAVE_FAILED_MESSAGE = '保存失败，请重试';
 export const SAVE_DENIED_MESSAGE = '请授权相册权限后重试';
 

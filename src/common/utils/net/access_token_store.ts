@@ -5,8 +5,13 @@ import { LocalStorageUtil, StorageKeys } from '../local_storage_util';
  * our web pages read the access token here at the moment they need it.
  */
 export class AccessTokenStore {
+  /** The drop of an expired session, while it runs: a read waits for it. */
+  private static dropping: Promise<void> | null = null;
+
   /** As stored: null when absent, "" when stored empty. */
-  static read(): Promise<string | null> {
+  static async read(): Promise<string | null> {
+    // A read that follows an answer of expiry must not still see the dropped token.
+    if (this.dropping) await this.dropping;
     return LocalStorageUtil.getString(StorageKeys.accessToken);
   }
 
@@ -28,7 +33,16 @@ export class AccessTokenStore {
 
   /** Login expiry drops only the access and refresh tokens, without waiting. */
   static dropOnExpiry(): void {
-    void LocalStorageUtil.remove(StorageKeys.accessToken);
-    void LocalStorageUtil.remove(StorageKeys.refreshToken);
+    const run = Promise.all([
+      LocalStorageUtil.remove(StorageKeys.accessToken),
+      LocalStorageUtil.remove(StorageKeys.refreshToken),
+    ]).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.dropping = run;
+    void run.then(() => {
+      if (this.dropping === run) this.dropping = null;
+    });
   }
 }

@@ -191,16 +191,30 @@ describe('requests', () => {
     expect(calls[0].init.body).toBe('null');
   });
 
-  it('sends files as "file" parts with a content type from the extension, and logs field names only', async () => {
-    const blob = new Blob([new Uint8Array([1, 2, 3])]);
-    await HttpUtil.postFile([blobFile('/tmp/rec/voice.WAV', blob), blobFile('/tmp/photo.PNG', blob)], '/up', {
-      bodyData: { scene: 'private-value' },
-    });
+  it('sends files as "file" parts with their own content type (else the extension\'s), and logs field names only', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const untyped = new Blob([bytes]);
+    await HttpUtil.postFile(
+      [
+        blobFile('/tmp/rec/voice.WAV', untyped),
+        blobFile('/tmp/rec/voice_2', new Blob([bytes], { type: 'audio/webm' })),
+        blobFile('/tmp/rec/voice.m4a', untyped),
+        blobFile('/tmp/photo.PNG', untyped),
+        blobFile('/tmp/picked', new Blob([bytes], { type: 'image/webp' })),
+        blobFile('/tmp/unknown.bin', untyped),
+      ],
+      '/up',
+      { bodyData: { scene: 'private-value' } },
+    );
     const form = calls[0].init.body as FormData;
     const files = form.getAll('file') as File[];
     expect(files.map((f) => [f.name, f.type])).toEqual([
-      ['voice.WAV', 'image/jpeg'],
+      ['voice.WAV', 'audio/wav'],
+      ['voice_2', 'audio/webm'],
+      ['voice.m4a', 'audio/mp4'],
       ['photo.PNG', 'image/png'],
+      ['picked', 'image/webp'],
+      ['unknown.bin', 'image/jpeg'],
     ]);
     expect(form.get('scene')).toBe('private-value');
     expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBeUndefined();

@@ -65,6 +65,18 @@ export function contentTypeForPath(path: string): string {
       return 'image/gif';
     case 'webp':
       return 'image/webp';
+    case 'wav':
+      return 'audio/wav';
+    case 'webm':
+      return 'audio/webm';
+    case 'm4a':
+      return 'audio/mp4';
+    case 'mp3':
+      return 'audio/mpeg';
+    case 'aac':
+      return 'audio/aac';
+    case 'ogg':
+      return 'audio/ogg';
     default:
       return 'image/jpeg';
   }
@@ -212,7 +224,8 @@ export class HttpUtil {
           const form = new FormData();
           for (const file of opts.files ?? []) {
             const blob = await readLocalFile(file);
-            const typed = new Blob([blob], { type: contentTypeForPath(file.path) });
+            // A file knows its own type (a recording, a picked picture); the name is the fallback.
+            const typed = new Blob([blob], { type: blob.type || contentTypeForPath(file.path) });
             form.append('file', typed, fileNameOf(file.path));
           }
           for (const [k, v] of Object.entries(opts.form ?? {})) form.append(k, v == null ? '' : String(v));

@@ -5,9 +5,12 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
+import { AppColors } from '../../../common/constants/app_colors';
+import { AppTextStyle } from '../../../common/constants/app_text_style';
 import { px } from '../../../common/utils/screen_util';
 import type { ChatMessageModel } from '../../../models/chat_models';
 import { Spinner } from '../../../widgets/spinner';
@@ -22,6 +25,38 @@ const LOAD_MORE_EDGE = 50;
 export interface ChatHistoryListHandle {
   /** Back to the newest end. */
   jumpToNewest(): void;
+  /** Whether the user was at the newest end when they last scrolled (or has not scrolled). */
+  isAtNewest(): boolean;
+}
+
+/** How close to the newest end still counts as being there. */
+const AT_NEWEST_EDGE = 24;
+
+/** The history could not be loaded: says so, with a retry that shows it is running. */
+export function HistoryLoadFailed({ onRetry }: { onRetry: () => Promise<unknown> }) {
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const retry = () => {
+    if (busy) return;
+    setBusy(true);
+    void onRetry().finally(() => {
+      if (alive.current) setBusy(false);
+    });
+  };
+  return (
+    <div data-testid="chat-history-failed" style={$failed}>
+      <span style={$failedText}>聊天记录加载失败</span>
+      <button type="button" data-testid="chat-history-retry" disabled={busy} onClick={retry} style={$retry}>
+        {busy ? '加载中…' : '重新加载'}
+      </button>
+    </div>
+  );
 }
 
 /** Stable keys even when a page repeats a message. */
@@ -56,6 +91,7 @@ export function ChatHistoryList({
   renderRow,
   handleRef,
   onTap,
+  onRetryHistory,
 }: {
   messages: readonly ChatMessageModel[];
   isLoadingMore: boolean;
@@ -64,7 +100,10 @@ export function ChatHistoryList({
   renderRow: (message: ChatMessageModel) => ReactNode;
   handleRef?: RefObject<ChatHistoryListHandle | null>;
   onTap?: () => void;
+  /** Given when the history could not be loaded: the list shows the failure with this retry. */
+  onRetryHistory?: () => Promise<unknown>;
 }) {
+  const atNewest = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const observers = useRef(new Map<string, ResizeObserver>());
@@ -82,8 +121,10 @@ export function ChatHistoryList({
       jumpToNewest: () => {
         const el = scrollRef.current;
         if (el) el.scrollTop = 0;
+        atNewest.current = true;
         setOffset(0);
       },
+      isAtNewest: () => atNewest.current,
     };
     return () => {
       handleRef.current = null;
@@ -138,6 +179,7 @@ export function ChatHistoryList({
     const el = scrollRef.current;
     if (!el) return;
     const position = Math.abs(el.scrollTop);
+    atNewest.current = position <= AT_NEWEST_EDGE;
     if (virtual) setOffset(position);
     const maxExtent = el.scrollHeight - el.clientHeight;
     if (position >= maxExtent - LOAD_MORE_EDGE && hasMore && !isLoadingMore) onLoadMore();
@@ -200,6 +242,7 @@ export function ChatHistoryList({
       {below > 0 && <div style={{ height: below, flex: 'none' }} />}
       {rows}
       {above > 0 && <div style={{ height: above, flex: 'none' }} />}
+      {onRetryHistory && <HistoryLoadFailed onRetry={onRetryHistory} />}
       {isLoadingMore && (
         <div
           data-testid="chat-history-loading-more"
@@ -211,3 +254,25 @@ export function ChatHistoryList({
     </div>
   );
 }
+
+const $failed: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: px(12),
+  padding: `${px(24)} ${px(16)}`,
+  flex: 'none',
+};
+
+const $failedText: CSSProperties = { ...AppTextStyle.Body14r, color: AppColors.textSecondary };
+
+const $retry: CSSProperties = {
+  ...AppTextStyle.Body14s,
+  minWidth: px(120),
+  height: px(36),
+  borderRadius: px(18),
+  border: 'none',
+  background: AppColors.accent,
+  color: AppColors.onAccent,
+  cursor: 'pointer',
+};

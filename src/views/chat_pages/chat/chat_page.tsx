@@ -12,7 +12,12 @@ import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { $bareButton, $fill } from '../../../widgets/app_styles';
 import { AppIcon, type AppIconName } from '../../../widgets/app_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
-import { ChatHistoryList, historyListProps, type ChatHistoryListHandle } from './chat_history_list';
+import {
+  ChatHistoryList,
+  HistoryLoadFailed,
+  historyListProps,
+  type ChatHistoryListHandle,
+} from './chat_history_list';
 import { ChatInputContainer } from './input/chat_input_bar';
 import { ChatMessageCard, MessageCardBoundary } from './cards/chat_message_card';
 import {
@@ -31,7 +36,10 @@ function blurFocus(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-/** After the next frame, back to the newest end of the list. */
+/**
+ * After the next frame, back to the newest end of the list, when the user was
+ * there: someone reading older messages keeps their place.
+ */
 export function useJumpToNewest(
   list: React.RefObject<ChatHistoryListHandle | null>,
   key: string,
@@ -39,7 +47,9 @@ export function useJumpToNewest(
 ) {
   useEffect(() => {
     if (!enabled) return;
-    const frame = requestAnimationFrame(() => list.current?.jumpToNewest());
+    const frame = requestAnimationFrame(() => {
+      if (list.current?.isAtNewest()) list.current.jumpToNewest();
+    });
     return () => cancelAnimationFrame(frame);
   }, [list, key, enabled]);
 }
@@ -66,15 +76,18 @@ function ChatModeConversationView({
   projection,
   robot,
   onLike,
+  onRetryHistory,
 }: {
   projection: ChatModeProjection;
   robot: ChatBotModel | null;
   onLike: (m: import('../../../models/chat_models').ChatMessageModel, flag: number) => Promise<boolean>;
+  onRetryHistory?: () => Promise<unknown>;
 }) {
   const user = projection.latestUserMessage;
   const reply = projection.latestSystemMessage;
   return (
     <div data-testid="chat-mode-view" className="chat-no-scrollbar" style={$chatModeView}>
+      {onRetryHistory && <HistoryLoadFailed onRetry={onRetryHistory} />}
       {user &&
         (user.contentType === 2 ? (
           <UserAudioMessage message={user} />
@@ -233,16 +246,23 @@ export function ChatPage({
     return <PageScaffold data-testid="chat-page" background={AppColors.surface} loading />;
   }
 
+  const retryHistory = state.historyFailed ? () => controller.retryHistory() : undefined;
   let conversation: ReactNode;
   if (viewMode === 'chat') {
     conversation = (
-      <ChatModeConversationView projection={projection} robot={state.chatInfo} onLike={onLike} />
+      <ChatModeConversationView
+        projection={projection}
+        robot={state.chatInfo}
+        onLike={onLike}
+        onRetryHistory={retryHistory}
+      />
     );
   } else {
     conversation = (
       <ChatHistoryList
         {...historyListProps(state, () => controller.loadMoreMessages())}
         handleRef={list}
+        onRetryHistory={retryHistory}
         renderRow={(m) => (
           <ChatMessageCard
             message={m}

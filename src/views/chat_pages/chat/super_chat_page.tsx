@@ -152,6 +152,7 @@ export function SuperChatPage({ robotId }: { robotId: number }) {
           <ChatHistoryList
             {...historyListProps(state, () => controller.loadMoreMessages())}
             handleRef={list}
+            onRetryHistory={state.historyFailed ? () => controller.retryHistory() : undefined}
             onTap={() => {
               const el = document.activeElement;
               if (el instanceof HTMLElement) el.blur();

@@ -3,7 +3,7 @@
  * the footer, painted straight on a canvas at three pixels a unit.
  */
 import { AppColors } from '../../../common/constants/app_colors';
-import { SONGTI_FAMILY } from '../../../common/constants/app_text_style';
+import { POSTER_SONGTI_FAMILY } from '../../../common/constants/app_text_style';
 import {
   createPosterCanvas,
   paintPosterPng,
@@ -44,7 +44,7 @@ const MARGIN = 36;
 const TEXT_WIDTH = 288;
 const PARAGRAPH_GAP = 12;
 const LINE_HEIGHT = 26; // 16 x 1.625
-export const PARAGRAPH_FONT = `400 16px ${SONGTI_FAMILY}`;
+export const PARAGRAPH_FONT = `400 16px ${POSTER_SONGTI_FAMILY}`;
 
 const FENCE = /```[\s\S]*?```/g;
 

@@ -7,7 +7,7 @@
  * depend on what the page happened to have drawn.
  */
 import { AppColors } from '../../../common/constants/app_colors';
-import { DEFAULT_FAMILY, SONGTI_FAMILY } from '../../../common/constants/app_text_style';
+import { DEFAULT_FAMILY, POSTER_SONGTI_FAMILY } from '../../../common/constants/app_text_style';
 import {
   createPosterCanvas,
   drawCoverPicture,
@@ -44,7 +44,7 @@ const BODY = { size: 16, line: 26, weight: 400 };
 const HEADING = { size: 20, line: 28, weight: 700 };
 const BLOCK_GAP = 8;
 const HEADING_MARK = '\u0001';
-const bodyFont = (w: number, size: number) => `${w} ${size}px ${SONGTI_FAMILY}`;
+const bodyFont = (w: number, size: number) => `${w} ${size}px ${POSTER_SONGTI_FAMILY}`;
 
 export const isTarotPoster = (m: ChatMessageModel) =>
   m.contentType === ChatContentType.tarot || m.hasTarotCards;

@@ -148,7 +148,7 @@ describe('SystemMessageSharePage', () => {
   it.each<[PosterShareOutcome, string | undefined]>([
     ['shared', undefined],
     ['dismissed', undefined],
-    ['downloaded', undefined],
+    ['downloaded', '当前环境不支持分享，图片已保存'],
     ['failed', '分享失败，请重试'],
   ])('a share that ends %s shows %s', async (outcome, message) => {
     await mount({ makeTextPoster: async () => POSTER, share: async () => outcome });

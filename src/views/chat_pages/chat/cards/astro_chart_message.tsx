@@ -1,3 +1,4 @@
+import { pictureUrl } from '../../../../common/utils/safe_url';
 import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../../common/routers/app_navigator';
@@ -100,7 +101,7 @@ function AstroSummaryCard({
 
 function AstroChartImage({ url, size }: { url: string; size: number }) {
   const [failed, setFailed] = useState(false);
-  const address = url.trim();
+  const address = pictureUrl(url);
   return (
     <div data-testid="astro-chart-image" style={{ width: px(size), height: px(size), flex: 'none' }}>
       {address !== '' && !failed && (

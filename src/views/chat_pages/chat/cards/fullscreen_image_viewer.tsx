@@ -1,3 +1,4 @@
+import { pictureUrl } from '../../../../common/utils/safe_url';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppColors, alpha } from '../../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../../common/routers/app_navigator';
@@ -30,9 +31,10 @@ function heroRectOf(tag: string): Rect | null {
 
 /** One picture over the whole app, zoomable, flying in from its thumbnail. */
 export class FullscreenImageViewer {
-  static show(navigator: AppNavigator | null | undefined, url: string, heroTag: string): Promise<void> {
+  static show(navigator: AppNavigator | null | undefined, address: string, heroTag: string): Promise<void> {
     const nav = navigator ?? GlobalContext.instance.navigator;
-    if (!nav) return Promise.resolve();
+    const url = pictureUrl(address);
+    if (!nav || url === '') return Promise.resolve();
     return nav
       .push<void>({
         settings: { name: '__image_viewer' },
@@ -197,9 +199,14 @@ export function FullscreenImageViewerPage({
     >
       <div
         ref={areaRef}
+        data-testid="viewer-area"
         style={{
           position: 'absolute',
-          inset: px(16),
+          // Clear of a notch and the home indicator: the insets are not in the absolute box.
+          top: `calc(${SAFE_AREA_TOP} + ${px(16)})`,
+          bottom: `calc(${SAFE_AREA_BOTTOM} + ${px(16)})`,
+          left: `calc(env(safe-area-inset-left, 0px) + ${px(16)})`,
+          right: `calc(env(safe-area-inset-right, 0px) + ${px(16)})`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

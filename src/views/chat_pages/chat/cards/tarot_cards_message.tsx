@@ -1,3 +1,4 @@
+import { pictureUrl } from '../../../../common/utils/safe_url';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors, alpha } from '../../../../common/constants/app_colors';
 import type { AppNavigator } from '../../../../common/routers/app_navigator';
@@ -116,7 +117,8 @@ function TarotSmallCard({ slot }: { slot: TarotSlot }) {
 }
 
 /** A card picture with its placeholder: a spinner while it loads, a sparkle when there is none. */
-function NetworkCardImage({ url }: { url: string }) {
+function NetworkCardImage({ url: address }: { url: string }) {
+  const url = pictureUrl(address);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const plain = url === '' || state === 'failed';
   return (
@@ -171,7 +173,7 @@ function TarotPreviewPage({ items, close }: { items: readonly TarotPreviewItem[]
             <img
               data-testid="tarot-preview-card"
               data-reversed={item.reversed ? 'true' : 'false'}
-              src={item.picture}
+              src={pictureUrl(item.picture) || undefined}
               alt=""
               onClick={(e) => e.stopPropagation()}
               style={{ ...$previewCard, transform: item.reversed ? 'rotate(180deg)' : undefined }}

@@ -1,3 +1,4 @@
+import { pictureUrl } from '../../../../common/utils/safe_url';
 import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../../common/constants/app_colors';
 import { AppFontFamily, AppTextStyle } from '../../../../common/constants/app_text_style';
@@ -68,8 +69,9 @@ export function UserMessage({
   );
 }
 
-function UserImage({ src }: { src: string }) {
-  const [phase, setPhase] = useState<'loading' | 'ready' | 'failed'>('loading');
+function UserImage({ src: address }: { src: string }) {
+  const src = pictureUrl(address);
+  const [phase, setPhase] = useState<'loading' | 'ready' | 'failed'>(src === '' ? 'failed' : 'loading');
   const tag = 'user-image-' + src;
   return (
     <div
@@ -78,7 +80,7 @@ function UserImage({ src }: { src: string }) {
       data-hero={tag}
       onClick={(e) => {
         e.stopPropagation();
-        void FullscreenImageViewer.show(null, src, tag);
+        if (src !== '') void FullscreenImageViewer.show(null, src, tag);
       }}
       style={{ ...$picture, background: phase === 'ready' ? 'transparent' : AppColors.imagePlaceholder }}
     >

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ChatImageUtil } from '../../../../common/utils/media/chat_image_util';
 import { ToastUtil } from '../../../../common/utils/toast_util';
 import { blobFile } from '../../../../platform/local_file';
+import { tempFolder } from '../../../../platform/temp_folder';
 import {
   ChatImageSourceSheet,
   ChatInputBar,
@@ -201,5 +202,37 @@ describe('picture upload', () => {
     await act(async () => fireEvent.click(screen.getByTestId('chat-attach-button')));
     expect(error).not.toHaveBeenCalled();
     expect(screen.getByTestId('chat-attach-button')).toBeTruthy();
+  });
+});
+
+describe('the temporary files of a picked picture', () => {
+  /** Picks "original" and compresses it into "small", both in the temporary folder. */
+  async function pickInto(url: string | null) {
+    const original = await tempFolder().write('picked_test.jpg', new Uint8Array(400_000));
+    const small = await tempFolder().write('compressed_test.jpg', new Uint8Array(1000));
+    vi.spyOn(ChatImageSourceSheet, 'show').mockResolvedValue('gallery');
+    vi.spyOn(ChatImageUtil, 'pickImage').mockResolvedValue(original);
+    vi.spyOn(ChatImageUtil, 'compressIfNeeded').mockResolvedValue(small);
+    vi.spyOn(ChatImageUtil, 'uploadChatImage').mockResolvedValue(url);
+    await act(async () => fireEvent.click(screen.getByTestId('chat-attach-button')));
+    return { original: original.path, small: small.path };
+  }
+  const held = async (path: string) => (await tempFolder().read(path)) !== null;
+
+  it.each([
+    { name: 'sent', url: 'https://cdn/p.jpg', then: 'send', smallKept: false },
+    { name: 'dropped', url: 'https://cdn/p.jpg', then: 'cancel', smallKept: false },
+    { name: 'still shown', url: 'https://cdn/p.jpg', then: 'nothing', smallKept: true },
+    { name: 'not uploaded', url: null, then: 'nothing', smallKept: false },
+    { name: 'shown when the bar goes', url: 'https://cdn/p.jpg', then: 'unmount', smallKept: false },
+  ])('a picture $name keeps only what is still shown', async ({ url, then, smallKept }) => {
+    const { view } = setup();
+    const { original, small } = await pickInto(url);
+    if (then === 'send') fireEvent.click(screen.getByTestId('chat-send-button'));
+    if (then === 'cancel') fireEvent.click(screen.getByTestId('chat-image-preview-cancel'));
+    if (then === 'unmount') view.unmount();
+    await act(async () => undefined);
+    expect(await held(original)).toBe(false);
+    expect(await held(small)).toBe(smallKept);
   });
 });

@@ -1,3 +1,4 @@
+import { releaseTempFile, tempFolder } from '../../../../platform/temp_folder';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { AppColors, alpha } from '../../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../../common/constants/app_text_style';
@@ -100,6 +101,12 @@ function PreviewImage({ file, onCancel }: { file: LocalFile; onCancel: () => voi
   const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
   useEffect(() => {
+    // A file of the temporary folder has its address there, revoked when the file is released.
+    const kept = tempFolder().urlOf(file.path);
+    if (kept) {
+      setUrl(kept);
+      return;
+    }
     let revoked = false;
     let made: string | null = null;
     void file.read().then(
@@ -145,10 +152,19 @@ export function ChatInputBar(p: ChatInputBarProps) {
     selectedSkillKey: p.selectedSkillKey,
     onSkillSelected: p.onSkillSelected,
   });
+  // The shown picture's temporary file lives until it is sent, dropped or replaced, or the bar goes.
+  const previewPath = useRef<string | null>(null);
+  const showPreview = (file: LocalFile | null) => {
+    if (previewPath.current !== file?.path) void releaseTempFile(previewPath.current);
+    previewPath.current = file?.path ?? null;
+    setPreviewImageFile(file);
+  };
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      void releaseTempFile(previewPath.current);
+      previewPath.current = null;
     };
   }, []);
 
@@ -190,7 +206,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
     }
     setText('');
     setUploadedImageUrl(null);
-    setPreviewImageFile(null);
+    showPreview(null);
     inputRef.current?.blur();
   };
 
@@ -233,8 +249,12 @@ export function ChatInputBar(p: ChatInputBarProps) {
     } catch {
       url = null;
     }
+    if (compressed !== file) void releaseTempFile(file.path);
     uploading.current = false;
-    if (!mounted.current) return;
+    if (!mounted.current || !url || !compressed) {
+      void releaseTempFile(compressed?.path);
+      if (!mounted.current) return;
+    }
     setIsUploadingImage(false);
     if (!url || !compressed) {
       // The earlier picture, if any, stays attached.
@@ -242,7 +262,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
       return;
     }
     setUploadedImageUrl(url);
-    setPreviewImageFile(compressed);
+    showPreview(compressed);
   };
 
   return (
@@ -260,7 +280,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
             file={previewImageFile}
             onCancel={() => {
               setUploadedImageUrl(null);
-              setPreviewImageFile(null);
+              showPreview(null);
             }}
           />
         </div>

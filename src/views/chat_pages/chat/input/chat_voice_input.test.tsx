@@ -138,6 +138,8 @@ describe('hold to talk', () => {
     expect(uploads).toEqual([expect.stringMatching(/\/voice_\d+\.wav$/)]);
     expect(sent).toEqual([answer]);
     expect(toasts).toEqual([]);
+    // Sent: the recording's temporary file is freed.
+    expect(await tempFolder().read(uploads[0])).toBeNull();
   });
 
   it.each([
@@ -189,6 +191,7 @@ describe('hold to talk', () => {
     await hold(2500);
     expect(toasts).toEqual(['Error: 语音上传失败']);
     expect(sent).toEqual([]);
+    expect(await tempFolder().read(uploads[0])).toBeNull();
   });
 
   it('a system cancel stops the recording silently', async () => {

@@ -1,3 +1,4 @@
+import { releaseTempFile } from '../../../../platform/temp_folder';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { AppColors } from '../../../../common/constants/app_colors';
 import { AppTextStyle } from '../../../../common/constants/app_text_style';
@@ -215,9 +216,12 @@ export function useHoldToTalk(o: HoldToTalkOptions) {
     let refused = options.current.refusal();
     if (refused) {
       ToastUtil.showInfo(refused);
+      void releaseTempFile(recordingResult.path);
       return;
     }
     const result = await k.upload(recordingResult.path);
+    // Uploaded or not, the recording is done with: the message carries the server's copy.
+    void releaseTempFile(recordingResult.path);
     if (!mounted.current) return;
     if (!result) {
       ToastUtil.showError(VOICE_TEXTS.uploadFailed);
