@@ -75,6 +75,8 @@ describe('start-up and sign-in', () => {
 
   it('runs the splash animation over 800 ms', async () => {
     app = await openApp('/');
+    // The load event may come before the first render.
+    await app.page.waitForSelector('[data-testid="splash"] img');
     const anim = await app.page.$eval('[data-testid="splash"] img', (img) => ({
       fade: getComputedStyle(img.parentElement!).animationName,
       scale: getComputedStyle(img).animationName,
