@@ -52,22 +52,16 @@ export async function freePorts(count: number): Promise<number[]> {
 }
 
 /**
- * The ports of one file: from the system, or, when E2E_API_PORT / E2E_APP_PORT
- * are set, two of each in a row per worker from those bases.
+ * The ports of one file: from the system, or, when E2E_API_PORT and
+ * E2E_APP_PORT are set, two of each in a row per worker from those bases (the
+ * web pages on the API's next port, the preview on the app's).
  */
 async function filePorts(): Promise<{ api: number; web: number; app: number; preview: number }> {
   const apiBase = Number(process.env.E2E_API_PORT);
   const appBase = Number(process.env.E2E_APP_PORT);
   if (apiBase > 0 && appBase > 0) {
     const slot = 2 * (Number(process.env.VITEST_POOL_ID ?? 1) - 1);
-    const preview = Number(process.env.E2E_PREVIEW_PORT) || appBase + 1;
-    // A preview port of its own only makes sense for a single worker.
-    return {
-      api: apiBase + slot,
-      web: apiBase + slot + 1,
-      app: appBase + slot,
-      preview: slot === 0 ? preview : appBase + slot + 1,
-    };
+    return { api: apiBase + slot, web: apiBase + slot + 1, app: appBase + slot, preview: appBase + slot + 1 };
   }
   const [api, web, app, preview] = await freePorts(4);
   return { api, web, app, preview };
