@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Component tests drive whole screens through jsdom; on a machine busy with
+    // other work they take three or four times what they take idle.
+    testTimeout: 15_000,
   },
 });

@@ -3,7 +3,7 @@
 // (nothing cached), over the splash's 1200 ms floor.
 import { LOGIN_INPUT, readyScript, median, phoneContext, readyAt, report, startBenchApp } from './app_bench';
 
-const GOAL = 1.1;
+const GOAL = 1.03;
 const FLOOR_MS = 1200;
 // Enough fresh contexts that one slowed by the other work on the machine does not move the median.
 const RUNS = 9;

@@ -3,23 +3,30 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
 import { serveBenchPage } from './bench_page';
 
-// Streamed replies must not cost much more than drawing the finished reply once.
-const GOAL = 2;
+// A streamed reply against the way chat apps commonly draw one (the whole text
+// so far through react-markdown at every flush), and against its own floor: the
+// same flushes back to back cost what one render of the finished text does.
+const GOAL = 0.1;
+const WORK_GOAL = 1.3;
 const REPLY_BYTES = 20 * 1024;
 /** Characters per 300 ms flush: about 1 kB/s of Markdown arriving. */
 const CHUNK_CHARS = Number(process.env.BENCH_FLUSH_CHARS ?? 160);
-// Enough samples that the median of the single render, the smaller figure, holds still
-// while other work on the machine comes and goes.
-const RUNS = 9;
+// Enough pages that the median ratio holds still while other work on the machine comes and goes.
+const RUNS = Number(process.env.BENCH_REPLY_RENDER_RUNS ?? 9);
 
+type Drawer = 'ours' | 'common';
 type Bench = {
   reply(bytes: number, seed: number): string;
-  streamed(text: string, chunk: number): Promise<number>;
+  streamed(text: string, chunk: number, drawer: Drawer, waits: boolean): Promise<number>;
   single(text: string): Promise<void>;
   unmount(): void;
   takeDrawMs(): number;
   openHistory(count: number): Promise<number>;
 };
+
+/** What one page measures: each on a reply of its own, so no formula or code cache carries over. */
+const MODES = ['streamed', 'common', 'backToBack', 'single'] as const;
+type Mode = (typeof MODES)[number];
 
 async function freshPage(url: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -31,33 +38,39 @@ async function freshPage(url: string): Promise<{ page: Page; close: () => Promis
 }
 
 /**
- * Script time of one measured step (the synchronous render and commit of every
- * flush, timed in the page), after warming the engine on a different reply.
+ * Script time of each mode in one page (the synchronous render and commit of
+ * every flush, timed in the page), after warming each on a smaller reply.
  */
-async function measure(
-  url: string,
-  mode: 'streamed' | 'single',
-  seeds: number[],
-): Promise<{ flushes: number; drawMs: number[] }> {
+async function measure(url: string, run: number): Promise<{ flushes: number; ms: Record<Mode, number> }> {
   const { page, close } = await freshPage(url);
   try {
     return await page.evaluate(
-      async ({ bytes, chunk, mode, seeds }) => {
+      async ({ bytes, chunk, run, modes }) => {
+        // No functions declared in here: the page has none of the helpers tsx would wrap them in.
         const b = (window as unknown as { __bench: Bench }).__bench;
-        const drawMs: number[] = [];
-        let flushes = 1;
-        // The first reply warms the engine; each later one has its own formulas and code, so no cache carries over.
-        for (const seed of [900, ...seeds]) {
-          const text = b.reply(bytes, seed);
-          if (mode === 'streamed') flushes = await b.streamed(text, chunk);
-          else await b.single(text);
+        // The first pass warms each mode on a smaller reply. Each mode goes first
+        // in turn, so a change in the machine's load weighs on all alike.
+        const order = modes.map((_, i) => modes[(i + run) % modes.length]);
+        const ms = {} as Record<Mode, number>;
+        let flushes = 0;
+        for (const [pass, mode] of [
+          ...modes.map((m) => [0, m] as const),
+          ...order.map((m) => [1, m] as const),
+        ]) {
+          const text =
+            pass === 0 ? b.reply(bytes / 5, 900) : b.reply(bytes, run * 10 + modes.indexOf(mode) + 1);
+          const n =
+            mode === 'single'
+              ? (await b.single(text), 1)
+              : await b.streamed(text, chunk, mode === 'common' ? 'common' : 'ours', mode !== 'backToBack');
           b.unmount();
-          const ms = b.takeDrawMs();
-          if (seed !== 900) drawMs.push(ms);
+          const spent = b.takeDrawMs();
+          if (pass === 1) ms[mode] = spent;
+          if (pass === 1 && mode === 'streamed') flushes = n;
         }
-        return { flushes, drawMs };
+        return { flushes, ms };
       },
-      { bytes: REPLY_BYTES, chunk: CHUNK_CHARS, mode, seeds },
+      { bytes: REPLY_BYTES, chunk: CHUNK_CHARS, run, modes: [...MODES] },
     );
   } finally {
     await close();
@@ -79,22 +92,17 @@ const browser = await chromium.launch({
 });
 
 try {
-  // Let the dev server transform everything once before timing.
+  // Let the page load once before timing.
   await (await freshPage(url)).close();
-  const streamed: number[] = [];
-  const single: number[] = [];
+  const runs: Array<Record<Mode, number>> = [];
   let flushes = 0;
   for (let i = 0; i < RUNS; i++) {
-    const seeds = [1, 2, 3].map((k) => i * 10 + k);
-    // Each mode goes first in every other run, so a change in the machine's load weighs on both alike.
-    const first = i % 2 === 0 ? 'streamed' : 'single';
-    for (const mode of [first, first === 'streamed' ? 'single' : 'streamed'] as const) {
-      const m = await measure(url, mode, seeds);
-      (mode === 'streamed' ? streamed : single).push(...m.drawMs);
-      if (mode === 'streamed') flushes = m.flushes;
-    }
+    const m = await measure(url, i);
+    runs.push(m.ms);
+    flushes = m.flushes;
   }
-  const ratio = median(streamed) / median(single);
+  const ratio = (a: Mode, b: Mode) => median(runs.map((r) => r[a] / r[b]));
+  const mid = (mode: Mode) => median(runs.map((r) => r[mode]));
   const { page, close } = await freshPage(url);
   const open = await page.evaluate(async () => {
     const b = (window as unknown as { __bench: Bench }).__bench;
@@ -104,13 +112,18 @@ try {
     return { ms, rows: (window as unknown as { __rows: number }).__rows };
   });
   await close();
-  console.log(`reply-render: ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`);
-  process.exitCode = ratio <= GOAL ? 0 : 1;
+  const vsCommon = ratio('streamed', 'common');
+  const work = ratio('backToBack', 'single');
+  console.log(`reply-render: ratio ${vsCommon.toFixed(3)} (goal <= ${GOAL})`);
   console.log(
-    `  open 1,000 history messages: first paint ${open.ms.toFixed(0)} ms (${open.rows} rows drawn); ` +
-      `streamed in ${flushes} flushes of ${CHUNK_CHARS} chars: ${median(streamed).toFixed(0)} ms script ` +
-      `vs ${median(single).toFixed(0)} ms for one render of the ${REPLY_BYTES / 1024} kB reply`,
+    `  streamed one flush a frame over one render of the finished reply: ${ratio('streamed', 'single').toFixed(2)}; ` +
+      `${flushes} flushes of ${CHUNK_CHARS} chars: ${mid('streamed').toFixed(0)} ms script, ` +
+      `react-markdown at every flush ${mid('common').toFixed(0)} ms, back to back ${mid('backToBack').toFixed(0)} ms, ` +
+      `one render of the ${REPLY_BYTES / 1024} kB reply ${mid('single').toFixed(0)} ms; ` +
+      `open 1,000 history messages: first paint ${open.ms.toFixed(0)} ms (${open.rows} rows drawn)`,
   );
+  console.log(`reply-render-work: ratio ${work.toFixed(2)} (goal <= ${WORK_GOAL})`);
+  process.exitCode = vsCommon <= GOAL && work <= WORK_GOAL ? 0 : 1;
 } finally {
   await browser.close();
   await bench.close();

@@ -4,10 +4,11 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium_path';
 import { serveBenchPage } from './bench_page';
 
-// A travel poster of a 12-megapixel photo and a long story must cost about as
-// much as decoding the photo twice: one decode, one draw, one PNG encoding.
-const GOAL = 3;
-const RUNS = 5;
+// A travel poster of a 12-megapixel photo and a long story is one decode, one
+// draw and one PNG encoding: nothing paid twice.
+const GOAL = 2.5;
+// Enough pairs that the median holds within a tenth while other work on the machine comes and goes.
+const RUNS = Number(process.env.BENCH_TRAVEL_POSTER_RUNS ?? 15);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

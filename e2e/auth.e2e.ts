@@ -26,13 +26,19 @@ async function openTracked(path = '/', storage?: Record<string, string>): Promis
     const w = window as unknown as { __routes: Array<{ name: string; at: number }> };
     w.__routes = [];
     const seen = new WeakSet<Element>();
+    // When each route is first on top: a page may be drawn unseen beneath another before that.
     new MutationObserver(() => {
-      document.querySelectorAll('[data-route]').forEach((el) => {
+      document.querySelectorAll('[data-route][data-route-top="true"]').forEach((el) => {
         if (seen.has(el)) return;
         seen.add(el);
         w.__routes.push({ name: el.getAttribute('data-route') ?? '', at: performance.now() });
       });
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-route-top'],
+    });
   });
   await opened.page.reload();
   return opened;
@@ -75,6 +81,8 @@ describe('start-up and sign-in', () => {
 
   it('runs the splash animation over 800 ms', async () => {
     app = await openApp('/');
+    // The load event may come before the first render.
+    await app.page.waitForSelector('[data-testid="splash"] img');
     const anim = await app.page.$eval('[data-testid="splash"] img', (img) => ({
       fade: getComputedStyle(img.parentElement!).animationName,
       scale: getComputedStyle(img).animationName,

@@ -18,7 +18,8 @@ function watchAppearances(): void {
   const watched: Record<string, string> = {
     boot: '#boot-splash',
     splash: '[data-testid="splash"]',
-    login: '[data-route="/login"]',
+    // On top: it may be drawn unseen beneath the splash before.
+    login: '[data-route="/login"][data-route-top="true"]',
     pageLoading: '[data-testid="page-loading"]',
   };
   const w = window as unknown as { __seen: Record<string, number>; __bootStart?: number };
@@ -29,7 +30,12 @@ function watchAppearances(): void {
         w.__seen[name] = performance.now();
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-route-top'],
+  });
   // When the boot splash's logo animation started, on the document's timeline.
   const poll = () => {
     const img = document.querySelector('#boot-splash img');

@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { admin, appTestHooks, inApp, openSignedIn, shotPath, shots, topRoute, webFrame } from './harness';
@@ -20,11 +20,8 @@ async function send(page: Page, text: string): Promise<void> {
   await page.locator(`${chatTab} [data-testid="chat-send-button"]`).click();
 }
 
-/** The card of a seeded or scripted reply once its turn has settled, scrolled into view. */
-async function card(page: Page, kind: string) {
-  const el = page.locator(`${chatTab} [data-card="${kind}"]`).first();
-  await el.waitFor({ timeout: 15_000 });
-  // The turn's end reloads the history, which may draw the card anew while it scrolls.
+/** Scrolls a card into view; the turn's end reloads the history, which may draw the card anew while it scrolls. */
+async function scrollCardIntoView(el: Locator): Promise<void> {
   await expect
     .poll(
       () =>
@@ -35,6 +32,13 @@ async function card(page: Page, kind: string) {
       { timeout: 15_000 },
     )
     .toBe(true);
+}
+
+/** The card of a seeded or scripted reply once its turn has settled, scrolled into view. */
+async function card(page: Page, kind: string) {
+  const el = page.locator(`${chatTab} [data-card="${kind}"]`).first();
+  await el.waitFor({ timeout: 15_000 });
+  await scrollCardIntoView(el);
   return el;
 }
 
@@ -166,7 +170,7 @@ describe('tarot replies', () => {
         .locator('[data-testid="tarot-slot"]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-reversed'))),
     ).toEqual(['false', 'true', 'true']);
-    await spread.scrollIntoViewIfNeeded();
+    await scrollCardIntoView(spread);
     await shot(page, 'tarot_spread');
     await spread.locator('[data-testid="tarot-spread"]').click();
     const preview = page.locator('[data-testid="tarot-preview"]');

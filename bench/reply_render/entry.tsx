@@ -1,7 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import Markdown from 'react-markdown';
 import { chatMarkdownGenerator } from '../../src/widgets/chat_markdown_config';
-import { MarkdownBody } from '../../src/widgets/markdown_body';
+import { MarkdownBody, markdownReactOptions } from '../../src/widgets/markdown_body';
 import { BOT_MARKDOWN } from '../../src/views/chat_pages/chat/cards/system_message';
 import { ChatHistoryList } from '../../src/views/chat_pages/chat/chat_history_list';
 import { ChatMessageCard } from '../../src/views/chat_pages/chat/cards/chat_message_card';
@@ -23,10 +24,37 @@ function mount(): Root {
 /** In-page time spent drawing, next to the browser's own scripting figure. */
 let drawMs = 0;
 
-function draw(r: Root, text: string) {
+const generator = chatMarkdownGenerator();
+const common = markdownReactOptions(BOT_MARKDOWN, generator);
+
+/** How chat apps commonly draw a streamed reply: the whole text so far through `react-markdown` at every flush. */
+function CommonBody({ text }: { text: string }) {
+  return (
+    <div className="md-body" style={BOT_MARKDOWN.p}>
+      <Markdown
+        remarkPlugins={common.remarkPlugins}
+        remarkRehypeOptions={common.remarkRehypeOptions}
+        rehypePlugins={common.rehypePlugins}
+        components={common.components}
+      >
+        {text}
+      </Markdown>
+    </div>
+  );
+}
+
+export type Drawer = 'ours' | 'common';
+
+function draw(r: Root, text: string, drawer: Drawer = 'ours') {
   const t0 = performance.now();
   flushSync(() =>
-    r.render(<MarkdownBody data={text} config={BOT_MARKDOWN} generator={chatMarkdownGenerator()} />),
+    r.render(
+      drawer === 'ours' ? (
+        <MarkdownBody data={text} config={BOT_MARKDOWN} generator={generator} />
+      ) : (
+        <CommonBody text={text} />
+      ),
+    ),
   );
   drawMs += performance.now() - t0;
 }
@@ -38,22 +66,24 @@ const api = {
   reply(bytes: number, seed: number): string {
     return buildReply(bytes, seed);
   },
-  /** Renders `text` in flushes of `chunk` bytes (by characters), one per frame. */
+  /** In-page ms spent drawing since the last call. */
   takeDrawMs(): number {
     const v = drawMs;
     drawMs = 0;
     return v;
   },
-  async streamed(text: string, chunkChars: number): Promise<number> {
+  /** Draws `text` in flushes of `chunkChars`, one a frame, or back to back when `waits` is false. */
+  async streamed(text: string, chunkChars: number, drawer: Drawer = 'ours', waits = true): Promise<number> {
     await task();
     const r = mount();
     let flushes = 0;
     for (let end = chunkChars; ; end += chunkChars) {
-      draw(r, text.slice(0, Math.min(end, text.length)));
+      draw(r, text.slice(0, Math.min(end, text.length)), drawer);
       flushes++;
-      await frame();
+      if (waits) await frame();
       if (end >= text.length) break;
     }
+    if (!waits) await frame();
     return flushes;
   },
   async single(text: string): Promise<void> {

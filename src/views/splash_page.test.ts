@@ -36,6 +36,7 @@ describe('splash timing', () => {
         if (run.prefetchMs) await sleep(run.prefetchMs);
         if (run.prefetchFails) throw new Error('offline');
       },
+      prepare: (to) => events.push(`prepare ${to} at ${at()}`),
       replace: (to) => events.push(`${to} at ${at()}`),
     });
     return events;
@@ -45,35 +46,35 @@ describe('splash timing', () => {
     [
       'a quick restore keeps the splash for the floor',
       { restoreMs: 100 },
-      ['prefetch /login at 100', '/login at 1200'],
+      ['prefetch /login at 100', 'prepare /login at 100', '/login at 1200'],
     ],
     [
       'a slow restore keeps it for the restore',
       { restoreMs: 3000 },
-      ['prefetch /login at 3000', '/login at 3000'],
+      ['prefetch /login at 3000', 'prepare /login at 3000', '/login at 3000'],
     ],
     [
       'the boot splash counts its time before the app ran',
       { restoreMs: 100, upMs: 500 },
-      ['prefetch /login at 100', '/login at 700'],
+      ['prefetch /login at 100', 'prepare /login at 100', '/login at 700'],
     ],
     [
       'a splash already past the floor waits for the restore only',
       { restoreMs: 100, upMs: 1500 },
-      ['prefetch /login at 100', '/login at 100'],
+      ['prefetch /login at 100', 'prepare /login at 100', '/login at 100'],
     ],
     [
       'a signed-in restore fetches the main tabs while the floor runs',
       { restoreMs: 100, state: signedIn, prefetchMs: 400 },
-      ['prefetch /main_tab at 100', '/main_tab at 1200'],
+      ['prefetch /main_tab at 100', 'prepare /main_tab at 500', '/main_tab at 1200'],
     ],
     [
       'the splash stays until the next page has its code',
       { restoreMs: 100, state: signedIn, prefetchMs: 2000 },
-      ['prefetch /main_tab at 100', '/main_tab at 2100'],
+      ['prefetch /main_tab at 100', 'prepare /main_tab at 2100', '/main_tab at 2100'],
     ],
     [
-      'a fetch that fails still leaves the splash (the page shows its retry view)',
+      'a fetch that fails still leaves the splash (the page shows its retry view), with nothing drawn beneath',
       { restoreMs: 100, state: signedIn, prefetchFails: true },
       ['prefetch /main_tab at 100', '/main_tab at 1200'],
     ],

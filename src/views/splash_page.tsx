@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../common/constants/app_colors';
-import { useNavigator, useRouteEntry } from '../common/routers/navigator_view';
+import { useBackInterceptor, useNavigator, useRouteEntry } from '../common/routers/navigator_view';
+import type { RouteEntry } from '../common/routers/app_navigator';
 import { useContainer } from '../common/utils/state/use_provider';
 import { px } from '../common/utils/screen_util';
 import { authControllerProvider, type AuthState } from '../controllers/auth_controller';
@@ -29,6 +30,8 @@ export interface SplashDeps {
   readState: () => AuthState;
   /** Fetches the code of the page the splash is about to open. */
   prefetch: (route: SplashDestination) => Promise<unknown>;
+  /** Once its code is in, the page may be drawn beneath the splash, so that showing it costs no frame. */
+  prepare?: (route: SplashDestination) => void;
   replace: (route: SplashDestination) => void;
 }
 
@@ -41,7 +44,11 @@ export async function runSplash(deps: SplashDeps): Promise<SplashDestination | n
   const restored = deps
     .restore()
     .catch(() => undefined)
-    .then(() => deps.prefetch(splashDestination(deps.readState())))
+    .then(async () => {
+      const to = splashDestination(deps.readState());
+      await deps.prefetch(to);
+      if (deps.isShown()) deps.prepare?.(to);
+    })
     .catch(() => undefined);
   await Promise.all([restored, deps.wait(Math.max(0, SPLASH_MIN_MS - deps.shownMs()))]);
   if (!deps.isShown()) return null;
@@ -64,6 +71,8 @@ export function SplashPage({ prefetch }: { prefetch?: (route: string) => Promise
   useEffect(() => {
     if (started.current) return;
     let cancelled = false;
+    // The sign-in page, drawn unseen beneath the splash until the splash goes.
+    let below: RouteEntry | null = null;
     const t = setTimeout(() => {
       started.current = true;
       const auth = container.read(authControllerProvider);
@@ -74,7 +83,18 @@ export function SplashPage({ prefetch }: { prefetch?: (route: string) => Promise
         isShown: () => !cancelled && (!entry || navigator.isPresent(entry)),
         readState: () => auth.state,
         prefetch: (to) => prefetch?.(to) ?? Promise.resolve(),
-        replace: (to) => replaceRoute(navigator, entry, to),
+        // Only the sign-in page: the others start their loading as they mount.
+        prepare: (to) => {
+          if (to === '/login' && entry) below = navigator.insertBelowNamed(entry, to);
+        },
+        replace: (to) => {
+          if (below && navigator.isPresent(below) && below.route.settings.name === to && entry) {
+            navigator.removeEntry(entry);
+            return;
+          }
+          if (below) navigator.removeEntry(below);
+          replaceRoute(navigator, entry, to);
+        },
       });
     }, 0);
     return () => {
@@ -82,6 +102,9 @@ export function SplashPage({ prefetch }: { prefetch?: (route: string) => Promise
       else cancelled = true;
     };
   }, [container, navigator, entry, prefetch, boot]);
+
+  // With a page beneath, a back press would uncover it early; the splash alone had nothing to go back to.
+  useBackInterceptor(useCallback(() => !entry || navigator.isPresent(entry), [navigator, entry]));
 
   // The keyframes live in index.html, which paints this same splash before any script.
   const delay = `${-Math.round(boot.animationMs)}ms`;

@@ -6,7 +6,7 @@ import { fromMarkdown, type Options as FromMarkdownOptions } from 'mdast-util-fr
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
-import { unified, type Processor } from 'unified';
+import { unified, type PluggableList, type Processor } from 'unified';
 import hljs from 'highlight.js/lib/common';
 import type { Element, ElementContent, Root as HastRoot } from 'hast';
 import type { Root as MdastRoot, RootContent, Parent } from 'mdast';
@@ -292,16 +292,30 @@ function dropRootWhitespace(tree: HastRoot): HastRoot {
   return tree;
 }
 
+/**
+ * The plugins and element renderers of one configuration and generator, in the
+ * form `react-markdown` takes them (the benchmark draws a reply with it too).
+ */
+export function markdownReactOptions(config: MarkdownConfig, generator: MarkdownGenerator) {
+  return {
+    remarkPlugins: [...generator.remarkPlugins, remarkGfm, remarkHtmlAsText] as PluggableList,
+    remarkRehypeOptions: { allowDangerousHtml: false, handlers: { latex: latexToHast } },
+    rehypePlugins: [rehypeListMarkers] as PluggableList,
+    components: buildComponents(config, generator),
+  };
+}
+
 function buildRenderer(config: MarkdownConfig, generator: MarkdownGenerator): MarkdownRenderer {
-  const components = buildComponents(config, generator);
+  const { remarkPlugins, remarkRehypeOptions, rehypePlugins, components } = markdownReactOptions(
+    config,
+    generator,
+  );
   // Built once and reused: setting a pipeline up costs more than parsing a short text.
   const processor = unified()
     .use(remarkParse)
-    .use(generator.remarkPlugins)
-    .use(remarkGfm)
-    .use(remarkHtmlAsText)
-    .use(remarkRehype, { allowDangerousHtml: false, handlers: { latex: latexToHast } })
-    .use(rehypeListMarkers)
+    .use(remarkPlugins)
+    .use(remarkRehype, remarkRehypeOptions)
+    .use(rehypePlugins)
     .freeze() as unknown as Processor<MdastRoot, MdastRoot, HastRoot>;
   // The parser remark-parse would call, with its options gathered once instead of at every parse.
   const data = processor.data() as { micromarkExtensions?: unknown[]; fromMarkdownExtensions?: unknown[] };

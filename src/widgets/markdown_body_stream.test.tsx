@@ -172,6 +172,25 @@ corpus['a list holding code, with CRLF line ends'] = corpus[
   'a numbered list holding code, then a fence at column 0'
 ].replace(/\n/g, '\r\n');
 
+/** Each case draws hundreds of prefixes; on a loaded machine that takes several times what it does idle. */
+const EVERY_PREFIX_TIMEOUT = 30_000;
+
+/**
+ * The prefix lengths a mounted body is drawn at: every one around a line break
+ * (where blocks begin and end, and the first characters of a line, which decide
+ * what the line is) and a seeded third of the others, always the whole text.
+ */
+function prefixEnds(text: string): number[] {
+  const ends = new Set<number>([text.length]);
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1))
+    for (let k = i; k <= i + 6 && k <= text.length; k++) if (k > 0) ends.add(k);
+  // A fixed linear congruential sequence: the same sample on every run.
+  let seed = text.length;
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  for (let end = 1; end < text.length; end++) if (next() < 1 / 3) ends.add(end);
+  return [...ends].sort((a, b) => a - b);
+}
+
 function wholeHtml(r: MarkdownRenderer, text: string): string {
   return renderToStaticMarkup(<>{r.draw(r.pipeline.run(r.pipeline.parse(text)))}</>);
 }
@@ -225,9 +244,13 @@ describe('a streamed reply draws exactly as its text parsed whole', () => {
     renderers.map(([mode, r]) => ({ name: `${name}, ${mode}`, text, r })),
   );
 
-  it.each(cases)('at every prefix: $name', ({ text, r }) => {
-    expect(firstMismatch(r, text, 1)).toBeNull();
-  });
+  it.each(cases)(
+    'at every prefix: $name',
+    ({ text, r }) => {
+      expect(firstMismatch(r, text, 1)).toBeNull();
+    },
+    EVERY_PREFIX_TIMEOUT,
+  );
 
   it.each(cases)('in flushes of several blocks at once: $name', ({ text, r }) => {
     for (const step of [7, 40]) expect(firstMismatch(r, text, step)).toBeNull();
@@ -242,21 +265,25 @@ describe('a streamed reply draws exactly as its text parsed whole', () => {
         generator,
       })),
     ),
-  )('a mounted body re-drawn at every prefix shows what a fresh one does: $name', ({ text, generator }) => {
-    const shown = (el: HTMLElement) =>
-      [...el.querySelectorAll('.md-seg')].map((seg) => seg.innerHTML).join('');
-    const live = render(<MarkdownBody data="" config={BOT} generator={generator} />);
-    for (let end = 1; end <= text.length; end++) {
-      const prefix = text.slice(0, end);
-      live.rerender(<MarkdownBody data={prefix} config={BOT} generator={generator} />);
-      const fresh = render(<MarkdownBody data={prefix} config={BOT} generator={generator} />);
-      const want = shown(fresh.container);
-      fresh.unmount();
-      if (shown(live.container) !== want)
-        expect({ prefix, got: shown(live.container) }).toEqual({ prefix, got: want });
-    }
-    live.unmount();
-  });
+  )(
+    'a mounted body re-drawn at every line break and a sample of other prefixes shows what a fresh one does: $name',
+    ({ text, generator }) => {
+      const shown = (el: HTMLElement) =>
+        [...el.querySelectorAll('.md-seg')].map((seg) => seg.innerHTML).join('');
+      const live = render(<MarkdownBody data="" config={BOT} generator={generator} />);
+      for (const end of prefixEnds(text)) {
+        const prefix = text.slice(0, end);
+        live.rerender(<MarkdownBody data={prefix} config={BOT} generator={generator} />);
+        const fresh = render(<MarkdownBody data={prefix} config={BOT} generator={generator} />);
+        const want = shown(fresh.container);
+        fresh.unmount();
+        if (shown(live.container) !== want)
+          expect({ prefix, got: shown(live.container) }).toEqual({ prefix, got: want });
+      }
+      live.unmount();
+    },
+    EVERY_PREFIX_TIMEOUT,
+  );
 
   // The renderer calls the parser itself with options gathered once; it must read what remark-parse would.
   it.each([

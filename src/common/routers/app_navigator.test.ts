@@ -41,6 +41,19 @@ describe('AppNavigator', () => {
     await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
   });
 
+  it('puts a route beneath another, which stays on top and leaves it in place when it goes', () => {
+    const { nav, names } = navigatorWith('/main_tab', '/');
+    const splash = nav.top!;
+    const below = nav.insertBelowNamed(splash, '/login')!;
+    expect(names()).toEqual(['/main_tab', '/login', '/']);
+    expect(nav.isTop(splash)).toBe(true);
+    nav.removeEntry(splash);
+    expect(nav.top).toBe(below);
+    // Beneath a route that is gone: nothing.
+    expect(nav.insertBelowNamed(splash, '/login')).toBeNull();
+    expect(names()).toEqual(['/main_tab', '/login']);
+  });
+
   it.each([
     ['stops at the named route', ['/', '/main_tab', '/home', '/webview'], '/main_tab', ['/', '/main_tab']],
     ['keeps the first route when the name is absent', ['/', '/home', '/webview'], '/nowhere', ['/']],

@@ -86,6 +86,18 @@ export class AppNavigator {
     return promise;
   }
 
+  /**
+   * Puts a named route right below `above`, where it mounts and lays out unseen
+   * while `above` covers it; gives its entry (null when `above` is gone).
+   */
+  insertBelowNamed(above: RouteEntry, name: string, args?: Record<string, unknown>): RouteEntry | null {
+    const at = this.entries.indexOf(above);
+    if (at < 0) return null;
+    const { entry } = this.makeEntry(this.generate({ name, arguments: args }));
+    this.setEntries([...this.entries.slice(0, at), entry, ...this.entries.slice(at)]);
+    return entry;
+  }
+
   /** Pushes a route and removes every route below it. */
   pushNamedAndRemoveAll<T = unknown>(name: string, args?: Record<string, unknown>): Promise<T | undefined> {
     const { entry, result } = this.makeEntry<T>(this.generate({ name, arguments: args }));
