@@ -94,7 +94,7 @@ describe('useOwnedController', () => {
     function View() {
       const [controller, a] = useOwnedController(
         () => new Owned(),
-        (s) => s.a,
+        (s: Owned['state']) => s.a,
       );
       owned = controller;
       seen.push(a);

@@ -17,7 +17,7 @@ import {
   HeartAnswerUnlockFlow,
   unlockPrimaryLabel,
   type HeartAnswerUnlockAction,
-} from './heart_answer_unlock_flow';
+} from '../../../controllers/heart_answer_unlock_controller';
 
 const C = AppColors.divination;
 

@@ -18,7 +18,7 @@ import { ChatIcon, Spinner } from '../../../widgets/chat_icons';
 import '../../../widgets/chat.css';
 import { useChatAudio } from '../../../controllers/chat_audio';
 import { useChatInputFeatures } from './chat_input_features';
-import { buildSkillMessage } from './chat_skill_options';
+import { buildSkillMessage } from '../../../controllers/chat_skills';
 import type { VoiceRecordResult } from '../../../common/utils/media/voice_record_util';
 import { ChatVoiceRecordingOverlay, useHoldToTalk, VoicePressButton } from './chat_voice_input';
 

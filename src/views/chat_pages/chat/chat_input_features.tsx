@@ -13,7 +13,8 @@ import { skillPaymentSheetProvider } from '../../../controllers/skill_payment_sh
 import { showBirthInfoCompletionDialog } from './birth_info_completion_dialog';
 import { ensureBirthInfoOnce } from './birth_info_gate';
 import { actionPills, ChatInputActionsRow, type ActionPill } from './chat_input_actions_row';
-import { findSkillByKey, installChatSkillBridgeHooks } from './chat_skill_options';
+import { findSkillByKey } from '../../../controllers/chat_skills';
+import { installChatSkillBridgeHooks } from './chat_skill_options';
 import { ChatSkillsMenuLayer } from './chat_skills_menu';
 import { installSkillPaymentSheet } from '../../payment/skill/skill_payment_sheet_presenter';
 

@@ -24,7 +24,7 @@ import {
   writeExchangeBalances,
   type CallingSheet,
 } from './clover_payment_flow';
-import { exchangeTitle } from './skill_card_rules';
+import { exchangeTitle } from '../../../controllers/skill_card_rules';
 import { showSkillExchangeConfirmDialog } from './skill_payment_dialogs';
 import { SkillGlowIcon } from './skill_glow_icon';
 import {
@@ -36,7 +36,7 @@ import {
   selectedPendingItem,
   type PendingSkillItem,
   type SkillSheetState,
-} from './skill_sheet_state';
+} from '../../../controllers/skill_sheet_state';
 
 export const SKILL_SHEET_TEXTS = {
   useFailed: '使用失败，请重试',

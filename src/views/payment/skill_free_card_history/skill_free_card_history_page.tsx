@@ -9,7 +9,7 @@ import { $bareButton } from '../../../widgets/app_styles';
 import { Spinner } from '../../../widgets/chat_icons';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { freeCardTitle, formatCardExpiry } from '../skill/skill_card_rules';
+import { freeCardTitle, formatCardExpiry } from '../../../controllers/skill_card_rules';
 import { SkillGlowIcon } from '../skill/skill_glow_icon';
 import { PaymentHeader } from '../widgets/payment_header';
 import { tabContent, useShownTab, useTabLists } from '../widgets/use_tab_lists';

@@ -2,12 +2,12 @@
 import {
   compareSkillItem,
   compareUserSkillItemByExpire,
-} from '../../../controllers/chat_skill_access_controller';
+} from './chat_skill_access_controller';
 import type {
   SkillItemModel,
   UserSkillItemModel,
   UserSkillItemPageModel,
-} from '../../../models/payment_models';
+} from '../models/payment_models';
 import { freeCardTitle, sheetExpiryText } from './skill_card_rules';
 
 /** A card waiting to be used, with its catalogue entry when the catalogue has it. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { ProviderContainer } from '../../common/utils/state/providers';
-import { chatPageControllerProvider, type ChatPageController } from '../../controllers/chat_page_controller';
-import { deliverFollowUpWhenReady } from './follow_up_courier';
+import { ProviderContainer } from '../common/utils/state/providers';
+import { chatPageControllerProvider, type ChatPageController } from './chat_page_controller';
+import { deliverFollowUpWhenReady } from './heart_answer_follow_up_courier';
 
 /** The parts of a conversation the courier reads, driven by hand. */
 function fakeConversation() {

@@ -1,9 +1,9 @@
-import { StateController } from '../../common/utils/state/state_controller';
-import type { ResolvedHeartAnswerResult } from '../../controllers/heart_answer_controller';
-import type { LiuyaoAskInfoModel, LiuyaoTicketProductModel } from '../../models/heart_answer_models';
-import { clearable, keep, record, type FieldsOf } from '../../models/json_record';
-import type { HeartAnswerApi } from '../../services/heart_answer_service';
-import { buildSkillMessage } from '../chat_pages/chat/chat_skill_options';
+import { StateController } from '../common/utils/state/state_controller';
+import type { ResolvedHeartAnswerResult } from './heart_answer_controller';
+import type { LiuyaoAskInfoModel, LiuyaoTicketProductModel } from '../models/heart_answer_models';
+import { clearable, keep, record, type FieldsOf } from '../models/json_record';
+import type { HeartAnswerApi } from '../services/heart_answer_service';
+import { buildSkillMessage } from './chat_skills';
 
 export const LIUYAO_SKILL = 'liuyao';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LiuyaoTicketInfoModel } from '../../../models/heart_answer_models';
-import { DiamondCloverExchangeResultModel } from '../../../models/payment_models';
+import { LiuyaoTicketInfoModel } from '../models/heart_answer_models';
+import { DiamondCloverExchangeResultModel } from '../models/payment_models';
 import {
   HeartAnswerUnlockFlow,
   HeartAnswerUnlockState,
   unlockPrimaryLabel,
-} from './heart_answer_unlock_flow';
+} from './heart_answer_unlock_controller';
 
 const info = (ticketAmount: number, product: Record<string, unknown> | null = { id: 301, price: 30 }) =>
   LiuyaoTicketInfoModel.fromJson({ ticketAmount, ...(product ? { product } : {}) });

@@ -1,7 +1,7 @@
-import { StateController } from '../../../common/utils/state/state_controller';
-import type { LiuyaoTicketInfoModel, LiuyaoTicketProductModel } from '../../../models/heart_answer_models';
-import { clearable, keep, record, type FieldsOf } from '../../../models/json_record';
-import type { HeartAnswerApi } from '../../../services/heart_answer_service';
+import { StateController } from '../common/utils/state/state_controller';
+import type { LiuyaoTicketInfoModel, LiuyaoTicketProductModel } from '../models/heart_answer_models';
+import { clearable, keep, record, type FieldsOf } from '../models/json_record';
+import type { HeartAnswerApi } from '../services/heart_answer_service';
 
 export type HeartAnswerUnlockAction = 'useTicket' | 'openVip';
 

@@ -1,7 +1,7 @@
-import type { ProviderContainer } from '../../common/utils/state/providers';
-import { chatPageControllerProvider } from '../../controllers/chat_page_controller';
-import { debugLog } from '../../common/utils/debug_log';
-import { LIUYAO_SKILL } from './answer_follow_up_flow';
+import type { ProviderContainer } from '../common/utils/state/providers';
+import { chatPageControllerProvider } from './chat_page_controller';
+import { debugLog } from '../common/utils/debug_log';
+import { LIUYAO_SKILL } from './heart_answer_follow_up_controller';
 
 /**
  * Sends a paid follow-up whose page is gone as soon as the robot's

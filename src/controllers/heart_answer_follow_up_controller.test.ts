@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ResolvedHeartAnswerResult } from '../../controllers/heart_answer_controller';
-import { LiuyaoAskInfoModel, LiuyaoTicketProductModel } from '../../models/heart_answer_models';
-import { DiamondCloverExchangeResultModel } from '../../models/payment_models';
+import { ResolvedHeartAnswerResult } from './heart_answer_controller';
+import { LiuyaoAskInfoModel, LiuyaoTicketProductModel } from '../models/heart_answer_models';
+import { DiamondCloverExchangeResultModel } from '../models/payment_models';
 import {
   AnswerFollowUpFlow,
   askGateTexts,
   composeFollowUpMessage,
   type FollowUpConversation,
-} from './answer_follow_up_flow';
+} from './heart_answer_follow_up_controller';
 
 describe('the follow-up message', () => {
   const r = (question: string, coins: string, castDateGz: string) => ({ question, coins, castDateGz });
