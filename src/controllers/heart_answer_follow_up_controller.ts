@@ -223,4 +223,9 @@ export class AnswerFollowUpFlow extends StateController<AnswerFollowUpState> {
     if (this.state.spentUnsent && this.heldMessage) this.deps.deliverLater(this.heldMessage);
     this.heldMessage = null;
   }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
+  }
 }

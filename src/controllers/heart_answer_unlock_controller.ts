@@ -116,4 +116,9 @@ export class HeartAnswerUnlockFlow extends StateController<HeartAnswerUnlockStat
   close(): void {
     this.closed = true;
   }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
+  }
 }
