@@ -4,6 +4,7 @@ import { NavigatorContext, RouteEntryContext } from '../../../common/routers/nav
 import { rootContainer, type ProviderContainer } from '../../../common/utils/state/providers';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { authControllerProvider, type AuthController } from '../../../controllers/auth_controller';
+import { CLOVER_PURCHASE_FAILED } from '../../../controllers/skill_sheet_controller';
 import type { CloverProductModel, DiamondCloverExchangeResultModel } from '../../../models/payment_models';
 import { PaymentService } from '../../../services/payment_service';
 import { cloverAmount } from '../buy_clover/buy_clover_rules';
@@ -45,7 +46,6 @@ export const isShown = (sheet: CallingSheet) => sheet.navigator.isPresent(sheet.
 
 export const NO_CLOVER_PRODUCT = '暂无可购买的幸运草商品';
 export const DIAMONDS_SHORT = '钻石余额不足，请先充值';
-export const CLOVER_PURCHASE_FAILED = '购买幸运草失败，请重试';
 
 /** The server's balances after a clover purchase, into the signed-in user. */
 export function writeExchangeBalances(auth: AuthController, answer: DiamondCloverExchangeResultModel): void {

@@ -12,7 +12,12 @@ import {
   pickRechargeSuggestion,
   RechargeSuggestion,
 } from './clover_shortfall_rules';
-import { exchangeTitle, formatCardExpiry, freeCardTitle, sheetExpiryText } from '../../../controllers/skill_card_rules';
+import {
+  exchangeTitle,
+  formatCardExpiry,
+  freeCardTitle,
+  sheetExpiryText,
+} from '../../../controllers/skill_card_rules';
 import {
   exchangeCardChosen,
   loadedSkillSheetState,
