@@ -2,6 +2,7 @@ import { StateController } from '../common/utils/state/state_controller';
 import type {
   CloverProductModel,
   DiamondCloverExchangeResultModel,
+  SkillAvailableModel,
   SkillItemModel,
   UserSkillItemPageModel,
 } from '../models/payment_models';
@@ -35,6 +36,7 @@ export interface SkillSheetStore {
   spendCard(id: number): Promise<boolean>;
   exchangeSkillItem(itemId: number): Promise<boolean>;
   exchangeDiamondToClover(productId: number): Promise<DiamondCloverExchangeResultModel | null>;
+  getSkillAvailable(): Promise<SkillAvailableModel | null>;
 }
 
 /** The service's name for it reads like a hook to the linter; it is a plain request. */
@@ -44,6 +46,7 @@ export const skillSheetStore: SkillSheetStore = Object.freeze({
   spendCard: (id: number) => PaymentService['useSkillItem'](id),
   exchangeSkillItem: (id: number) => PaymentService.exchangeSkillItem(id),
   exchangeDiamondToClover: (id: number) => PaymentService.exchangeDiamondToClover(id),
+  getSkillAvailable: () => PaymentService.getSkillAvailable(),
 });
 
 /** What the sheet is given: the signed-in user, its dialogs and pages, and its own frame. */
@@ -79,6 +82,9 @@ export interface SkillSheetDeps {
  * the choice between them, and a use, an exchange or a buy-and-exchange.
  */
 export class SkillSheetController extends StateController<SkillSheetState> {
+  /** The membership centre is open over the sheet. */
+  private leaving = false;
+
   constructor(private readonly deps: SkillSheetDeps) {
     super(initialSkillSheetState);
   }
@@ -113,27 +119,47 @@ export class SkillSheetController extends StateController<SkillSheetState> {
     this.change((s) => ({ ...s, pendingId: id }));
   }
 
-  /** The right-hand button: use the chosen card, else exchange the chosen item. */
-  primary(): Promise<void> {
-    return selectedPendingItem(this.state) ? this.spendPending() : this.exchange();
+  /**
+   * The right-hand button: use the chosen card, else exchange the chosen
+   * item. The first tap makes the sheet busy until its outcome is shown, so
+   * a second tap (before a dialog is drawn, say) does nothing.
+   */
+  async primary(): Promise<void> {
+    if (this.state.busy) return;
+    const pending = selectedPendingItem(this.state);
+    const item = selectedExchangeItem(this.state);
+    if (!pending && !item) return;
+    this.setBusy(true);
+    try {
+      if (pending) {
+        await this.settle(
+          () => this.deps.store.spendCard(pending.card.id),
+          SkillPaymentResults.usedPendingItem,
+          SKILL_SHEET_TEXTS.useFailed,
+        );
+      } else if (item) {
+        await this.exchange(item);
+      }
+    } finally {
+      this.setBusy(false);
+    }
   }
 
   /**
-   * A use or an exchange on the server. Its outcome reaches the user even
-   * when the sheet was dismissed meanwhile (nothing else follows then).
+   * A use or an exchange on the server. A refusal, or an answer that never
+   * came, is checked against the server before anything is shown: skills
+   * unlocked there mean the call went through.
    */
   private async settle(
     request: () => Promise<boolean>,
     done: SkillPaymentResult,
     failure: string,
   ): Promise<void> {
-    this.setBusy(true);
-    const ok = await request();
+    const ok = (await request()) || (await this.unlockedOnServer());
     if (!this.shown()) {
       if (ok) void this.deps.refreshUser();
       return;
     }
-    this.setBusy(false);
     if (!ok) {
       this.deps.toastError(failure);
       return;
@@ -142,20 +168,16 @@ export class SkillSheetController extends StateController<SkillSheetState> {
     if (this.shown()) this.deps.close(done);
   }
 
-  private async spendPending(): Promise<void> {
-    const chosen = selectedPendingItem(this.state);
-    if (!chosen || this.state.busy) return;
-    await this.settle(
-      () => this.deps.store.spendCard(chosen.card.id),
-      SkillPaymentResults.usedPendingItem,
-      SKILL_SHEET_TEXTS.useFailed,
-    );
+  /** After a call without a yes: the user re-read, and whether the server now lets skills be used. */
+  private async unlockedOnServer(): Promise<boolean> {
+    const [available] = await Promise.all([this.deps.store.getSkillAvailable(), this.deps.refreshUser()]);
+    return available?.canUseSkill === true;
   }
 
-  private async exchange(): Promise<void> {
-    const item = selectedExchangeItem(this.state);
-    if (!item || this.state.busy) return;
-    // A balance equal to the price is enough.
+  private async exchange(item: SkillItemModel): Promise<void> {
+    // The clovers are the server's: re-read before they are compared (a balance equal to the price is enough).
+    await this.deps.refreshUser();
+    if (!this.shown()) return;
     if (this.deps.cloverBalance() < item.price) {
       await this.deps.shortfall(item.price, exchangeTitle(item), (product) =>
         this.buyAndExchange(item, product),
@@ -171,24 +193,23 @@ export class SkillSheetController extends StateController<SkillSheetState> {
     );
   }
 
+  /** The shortfall's last step, run inside the primary tap that started it. */
   private async buyAndExchange(item: SkillItemModel, product: CloverProductModel): Promise<void> {
-    if (this.state.busy) return;
-    this.setBusy(true);
     const bought = await this.deps.store.exchangeDiamondToClover(product.id);
     // The server's balances stand even when the sheet has gone; nothing is exchanged then.
     if (bought) this.deps.writeBalances(bought);
+    else await this.deps.refreshUser();
     if (!this.shown()) return;
-    if (!bought) {
-      this.setBusy(false);
+    // An answer that never came may still have bought: the re-read clovers decide.
+    if (!bought && this.deps.cloverBalance() < item.price) {
       this.deps.toastError(CLOVER_PURCHASE_FAILED);
       return;
     }
-    const exchanged = await this.deps.store.exchangeSkillItem(item.id);
+    const exchanged = (await this.deps.store.exchangeSkillItem(item.id)) || (await this.unlockedOnServer());
     if (!this.shown()) {
       if (exchanged) void this.deps.refreshUser();
       return;
     }
-    this.setBusy(false);
     if (exchanged) {
       await this.deps.refreshUser();
       if (!this.shown()) return;
@@ -198,19 +219,29 @@ export class SkillSheetController extends StateController<SkillSheetState> {
     }
     // The clovers stay bought; the refreshed balance shows them.
     this.deps.toastError(SKILL_SHEET_TEXTS.boughtNotExchanged);
-    await this.deps.refreshUser();
   }
 
-  /** The membership banner: closes with a result when the user came back a member. */
+  /**
+   * The membership banner: closes with a result when the user came back a
+   * member. It waits while a paid request runs, so that request's result is
+   * not dropped by leaving the sheet.
+   */
   async openVip(): Promise<void> {
-    await this.deps.openVip();
-    if (!this.shown()) return;
-    await this.deps.refreshUser();
-    if (this.shown() && this.deps.isMember()) this.deps.close(SkillPaymentResults.membership);
+    if (this.state.busy || this.leaving) return;
+    this.leaving = true;
+    try {
+      await this.deps.openVip();
+      if (!this.shown()) return;
+      await this.deps.refreshUser();
+      if (this.shown() && this.deps.isMember()) this.deps.close(SkillPaymentResults.membership);
+    } finally {
+      this.leaving = false;
+    }
   }
 
-  /** "查看全部". */
+  /** "查看全部": closes the sheet, so not while a paid request runs. */
   openHistory(): void {
+    if (this.state.busy || this.leaving) return;
     this.deps.openHistory();
   }
 }

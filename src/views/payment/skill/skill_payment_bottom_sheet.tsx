@@ -318,8 +318,8 @@ const $exchangeCard: CSSProperties = {
   minWidth: 0,
   height: px(100),
   flexDirection: 'column',
-  gap: px(10),
-  padding: `0 ${px(8)}`,
+  gap: px(6),
+  padding: `0 ${px(6)}`,
   borderRadius: px(12),
   background: AppColors.skill.cardFill,
   borderWidth: px(1.5),
@@ -331,11 +331,13 @@ const $exchangeChosen: CSSProperties = {
   background: `linear-gradient(180deg, ${AppColors.skill.chosenTop}, ${AppColors.skill.chosenBottom})`,
   borderColor: AppColors.accent,
 };
+// Whole, over two lines when it must: the three cards differ by their names.
 const $exchangeTitle: CSSProperties = {
-  ...$oneLine,
   maxWidth: '100%',
-  fontSize: px(16),
+  fontSize: px(15),
+  lineHeight: 1.3,
   textAlign: 'center',
+  overflowWrap: 'anywhere',
   color: AppColors.text,
 };
 const $price: CSSProperties = {
