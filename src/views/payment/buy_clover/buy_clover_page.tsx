@@ -23,6 +23,9 @@ import {
   visibleCloverProducts,
 } from './buy_clover_rules';
 
+/** How long a purchase stays busy after its success shows. */
+const BUY_SETTLE_MS = 600;
+
 /**
  * The clover store: clovers bought with diamonds. Its back button pops
  * whether anything was bought during the visit; the system back pops nothing.
@@ -49,24 +52,31 @@ export function BuyCloverPage() {
 
   const buy = async () => {
     if (buyingRef.current) return;
-    const check = cloverBuyCheck(shown, list.selectedId, auth.state.user?.account.diamondBalance ?? 0);
-    if (check.kind === 'toast') {
-      ToastUtil.showInfo(check.message);
-      return;
-    }
     buyingRef.current = true;
     setBuying(true);
-    const answer = await purchaseClovers(auth, check.product, alive);
-    buyingRef.current = false;
-    if (!alive()) return;
-    setBuying(false);
-    if (!answer) {
-      ToastUtil.showError('购买失败，请稍后重试');
-      return;
+    try {
+      // The diamonds compared with the price are the server's.
+      await auth.refreshUserInfo();
+      if (!alive()) return;
+      const check = cloverBuyCheck(shown, list.selectedId, auth.state.user?.account.diamondBalance ?? 0);
+      if (check.kind === 'toast') {
+        ToastUtil.showInfo(check.message);
+        return;
+      }
+      const outcome = await purchaseClovers(auth, check.product);
+      if (!alive()) return;
+      if (outcome === 'refused') {
+        ToastUtil.showError('购买失败，请稍后重试');
+        return;
+      }
+      ToastUtil.showSuccess('购买成功');
+      purchased.current = true;
+      // The second tap of a double tap lands while the first one's result is still fresh.
+      await new Promise((r) => setTimeout(r, BUY_SETTLE_MS));
+    } finally {
+      buyingRef.current = false;
+      if (alive()) setBuying(false);
     }
-    ToastUtil.showSuccess('购买成功');
-    purchased.current = true;
-    await auth.refreshUserInfo();
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { useNavigator, useRouteAlive } from '../../../common/routers/navigator_view';
 import { formatFen } from '../../../common/utils/money_util';
@@ -15,6 +15,7 @@ import type { DiamondProductModel } from '../../../models/payment_models';
 import { $bareButton } from '../../../widgets/app_styles';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
 import { StorePageFrame } from '../widgets/store_page_frame';
+import { findProduct } from '../product_rules';
 import { DarkPillButton } from '../widgets/dark_pill_button';
 import { ProductGrid, useProductList } from '../widgets/product_grid';
 import { TickMark } from '../../../widgets/tick_mark';
@@ -29,7 +30,7 @@ import {
 import { RechargeStatusPage, type RechargeStatusRetryResult } from './recharge_status_page';
 
 /** The diamond recharge: pick a product, consent, pay with either channel; the outcome on the status page. */
-export function RechargePage() {
+export function RechargePage({ productId }: { productId?: number } = {}) {
   const navigator = useNavigator();
   const alive = useRouteAlive();
   const auth = useController(authControllerProvider);
@@ -37,7 +38,14 @@ export function RechargePage() {
     authControllerProvider,
     (s: AuthState) => s.user?.account.diamondBalance ?? 0,
   );
-  const list = useProductList(loadRechargeProducts, sortRechargeProducts, rechargeDefaultPick);
+  // Opened from a shortfall, the product it suggested is chosen.
+  const list = useProductList(loadRechargeProducts, sortRechargeProducts, (sorted) =>
+    productId !== undefined && findProduct(sorted, productId) ? productId : rechargeDefaultPick(sorted),
+  );
+  // The balance shown, and the one an order is measured from, is the server's.
+  useEffect(() => {
+    void auth.refreshUserInfo();
+  }, [auth]);
   const [accepted, setAccepted] = useState(false);
   const [paying, setPaying] = useState(false);
   const payingRef = useRef(false);
@@ -60,7 +68,7 @@ export function RechargePage() {
           onBack={() => navigator.pop()}
           onConfirm={() => navigator.pop()}
           onRetry={async (): Promise<RechargeStatusRetryResult | null> => {
-            const diamonds = await placeRechargeOrder(auth, channel, product, alive);
+            const diamonds = await placeRechargeOrder(auth, channel, product);
             return diamonds === null ? null : { diamondAmount: diamonds };
           }}
         />
@@ -95,7 +103,7 @@ export function RechargePage() {
     }
     payingRef.current = true;
     setPaying(true);
-    const diamonds = await placeRechargeOrder(auth, channel, check.product, alive);
+    const diamonds = await placeRechargeOrder(auth, channel, check.product);
     payingRef.current = false;
     if (!alive()) return;
     setPaying(false);
@@ -187,7 +195,7 @@ function DiamondProductCard({
         </div>
         {bonus !== null ? (
           <div data-testid="recharge-card-bonus" style={$bonus}>
-            加送 <b style={{ fontWeight: 600 }}>{bonus}</b> 幸运草
+            加送 <b style={{ fontWeight: 600 }}>{bonus}</b> 钻石
           </div>
         ) : null}
       </div>

@@ -105,7 +105,10 @@ async function rechargeFirst<R>(
     suggestion.priceText,
   );
   if (!isShown(sheet) || answer !== 'recharge') return 'cancelled';
-  await sheet.navigator.pushNamed('/payment/recharge');
+  await sheet.navigator.pushNamed(
+    '/payment/recharge',
+    suggestion.productId === undefined ? undefined : { productId: suggestion.productId },
+  );
   if (!isShown(sheet)) return 'cancelled';
   await auth.refreshUserInfo();
   if (!isShown(sheet)) return 'cancelled';
@@ -177,8 +180,10 @@ export class CloverPaymentFlow {
         const answer = await PaymentService.exchangeDiamondToClover(product.id);
         // The server's balances stand even when the sheet has gone meanwhile.
         if (answer) writeExchangeBalances(auth, answer);
+        else await auth.refreshUserInfo();
         if (!isShown(callingSheet)) return 'cancelled';
-        if (!answer) {
+        // An answer that never came may still have bought: the re-read clovers decide.
+        if (!answer && (auth.state.user?.cloverBalance ?? 0) < cloversNeeded) {
           ToastUtil.showError(CLOVER_PURCHASE_FAILED);
           return 'cancelled';
         }
