@@ -5,7 +5,11 @@ import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../../common/utils/scree
 import { useController, useProviderState } from '../../../common/utils/state/use_provider';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
-import { vipCenterControllerProvider, type VipCenterState } from '../../../controllers/vip_center_controller';
+import {
+  vipCenterControllerProvider,
+  type VipCenterState,
+  type VipPurchaseResult,
+} from '../../../controllers/vip_center_controller';
 import { isVipActive } from '../../../models/vip_models';
 import { AppAvatarWidget } from '../../../widgets/app_avatar_widget';
 import { $bareButton, $fill, $outlinedButton } from '../../../widgets/app_styles';
@@ -17,6 +21,13 @@ import { VipOrdersPage } from './vip_orders_page';
 import { BenefitsSection, PlanCards } from './vip_plan_cards';
 import { AgreementLinks, showVipConfirmDialog, showVipPaymentSheet } from './vip_purchase_dialogs';
 import { displayNickname, PURCHASE_TOASTS, vipStatusText } from './vip_rules';
+
+function showPurchaseToast(result: VipPurchaseResult): void {
+  const toast = PURCHASE_TOASTS[result];
+  if (!toast) return;
+  if (toast.kind === 'success') ToastUtil.showSuccess(toast.message);
+  else ToastUtil.showError(toast.message);
+}
 
 /**
  * The membership centre: the user's membership, the plans, the benefits and,
@@ -43,30 +54,23 @@ export function VipCenterPage() {
 
   const openAgreement = (type: VipAgreementType) => VipAgreementPage.push(navigator, type);
 
-  const pay = async () => {
-    const plan = controller.state.selectedConfig;
-    if (!plan) return;
-    const channel = await showVipPaymentSheet(navigator, plan);
-    if (!channel || !alive()) return;
-    const result = await controller.purchase(channel);
-    const toast = PURCHASE_TOASTS[result];
-    if (!alive() || !toast) return;
-    if (toast.kind === 'success') ToastUtil.showSuccess(toast.message);
-    else ToastUtil.showError(toast.message);
+  const onPurchaseTap = async () => {
+    const result = await controller.purchaseFromTap({
+      confirm: async () => (await showVipConfirmDialog(navigator, openAgreement)) === true && alive(),
+      channel: async (plan) => {
+        const channel = await showVipPaymentSheet(navigator, plan);
+        return alive() ? channel : undefined;
+      },
+    });
+    if (result && alive()) showPurchaseToast(result);
   };
 
-  const onPurchaseTap = async () => {
-    const s = controller.state;
-    if (s.isPaying || !s.selectedConfig) return;
-    if (s.agreementChecked) {
-      await pay();
-      return;
-    }
-    const go = await showVipConfirmDialog(navigator, openAgreement);
-    if (go !== true || !alive()) return;
-    controller.setAgreementChecked(true);
-    await pay();
-  };
+  const settledLate = state.settledLate;
+  useEffect(() => {
+    if (!settledLate) return;
+    showPurchaseToast(settledLate);
+    controller.clearSettledLate();
+  }, [settledLate, controller]);
 
   return (
     <PageScaffold
@@ -108,6 +112,7 @@ export function VipCenterPage() {
         {member ? null : (
           <BottomBar
             paying={state.isPaying}
+            confirming={state.pendingOrderNo !== undefined}
             checked={state.agreementChecked}
             onPay={() => void onPurchaseTap()}
             onTick={() => controller.setAgreementChecked(!controller.state.agreementChecked)}
@@ -131,12 +136,15 @@ function PageBackground() {
 
 function BottomBar({
   paying,
+  confirming,
   checked,
   onPay,
   onTick,
   onAgreement,
 }: {
   paying: boolean;
+  /** An order is still being settled by the server: no new one. */
+  confirming: boolean;
   checked: boolean;
   onPay: () => void;
   onTick: () => void;
@@ -147,12 +155,21 @@ function BottomBar({
       <button
         type="button"
         data-testid="vip-pay"
-        data-paying={paying ? 'true' : 'false'}
-        onClick={paying ? undefined : onPay}
-        style={{ ...$payButton, opacity: paying ? 0.6 : 1, cursor: paying ? 'default' : 'pointer' }}
+        data-paying={paying || confirming ? 'true' : 'false'}
+        onClick={paying || confirming ? undefined : onPay}
+        style={{
+          ...$payButton,
+          opacity: paying || confirming ? 0.6 : 1,
+          cursor: paying || confirming ? 'default' : 'pointer',
+        }}
       >
-        {paying ? '开通中...' : '立即开通会员'}
+        {paying ? '开通中...' : confirming ? '支付结果确认中...' : '立即开通会员'}
       </button>
+      {confirming ? (
+        <div data-testid="vip-confirming" style={$confirming}>
+          上一笔订单的支付结果确认中，确认后将自动更新
+        </div>
+      ) : null}
       <div style={$agreement}>
         <button
           type="button"
@@ -279,3 +296,9 @@ const $tick: CSSProperties = {
   boxSizing: 'border-box',
 };
 const $tickOn: CSSProperties = { background: AppColors.vip.tick, borderColor: AppColors.vip.tick };
+const $confirming: CSSProperties = {
+  marginTop: px(8),
+  fontSize: px(12),
+  textAlign: 'center',
+  color: AppColors.textQuiet,
+};
