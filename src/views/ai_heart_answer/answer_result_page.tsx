@@ -104,7 +104,7 @@ export function AnswerResultPage({ recordId, question, coins, robotId }: AnswerR
         {
           service: HeartAnswerService,
           diamondBalance: () => container.read(authControllerProvider).state.user?.diamondBalance ?? 0,
-          refreshUser: () => void container.read(authControllerProvider).refreshUserInfo(),
+          refreshUser: () => container.read(authControllerProvider).refreshUserInfo(),
           shortfall: (balance) => showHeartAnswerDiamondInsufficientDialog(navigator, balance),
           openRecharge: async () => {
             await navigator.pushNamed('/payment/recharge');

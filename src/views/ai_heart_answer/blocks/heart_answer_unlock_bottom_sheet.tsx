@@ -67,7 +67,7 @@ function UnlockSheet({
       new HeartAnswerUnlockFlow({
         service: HeartAnswerService,
         diamondBalance: () => container.read(authControllerProvider).state.user?.diamondBalance ?? 0,
-        refreshUser: () => void container.read(authControllerProvider).refreshUserInfo(),
+        refreshUser: () => container.read(authControllerProvider).refreshUserInfo(),
         confirmPurchase: (p) => confirmPurchase(navigator, p),
         shortfall: (balance) => showHeartAnswerDiamondInsufficientDialog(navigator, balance),
         openRecharge: async () => {
