@@ -173,7 +173,7 @@ describe('skill sheet', () => {
     await topRoute(page, '/payment/recharge');
     await page.locator($('payment-back')).click();
     await page.waitForSelector($('skill-recharge-success'));
-    expect(await page.locator($('skill-recharge-success')).innerText()).toContain('65\n已经充值成功！');
+    expect(await page.locator($('skill-recharge-success')).innerText()).toContain('60\n已经充值成功！');
     expect(await text(page, 'skill-dialog-confirm')).toBe('购买 66 幸运草以兑换权益');
     await shot(page, 'recharge_success');
     await page.locator($('skill-dialog-confirm')).click();
@@ -188,7 +188,8 @@ describe('skill sheet', () => {
     await sheetGone(page);
     await expect.poll(() => pillLabel(page)).toBe('星盘');
     const after = await stored();
-    expect([after.diamondBalance, after.cloverBalance]).toEqual([5, 11]);
+    // The suggested ￥6 recharge (60 diamonds) was chosen for the user; 6 of them bought the clovers.
+    expect([after.diamondBalance, after.cloverBalance]).toEqual([54, 11]);
     expect(errors).toEqual([]);
   });
 

@@ -91,13 +91,24 @@ export function installControlHooks(
     }
   });
   // The route has done its work; its answer is lost on the way back.
-  app.addHook('onSend', async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const path = pathOf(req);
     if (path.startsWith('/__admin') || req.method === 'OPTIONS') return payload;
     const drop = controls.takeDrop(path);
     if (!drop) return payload;
     if (drop.holdMs > 0) await new Promise((r) => setTimeout(r, drop.holdMs));
-    req.raw.socket?.destroy();
+    // The head and a first byte go out before the cut, as when a link dies mid-answer: a browser
+    // re-sends a request whose reused connection failed before any answer, but not this one.
+    const socket = req.raw.socket;
+    if (socket && !socket.destroyed) {
+      // The answer's own headers (its CORS ones among them), so the page sees a cut, not a refusal.
+      const head = Object.entries(reply.getHeaders())
+        .filter(([k]) => k !== 'content-length')
+        .map(([k, v]) => `${k}: ${String(v)}\r\n`)
+        .join('');
+      socket.write(`HTTP/1.1 200 OK\r\n${head}content-length: 4096\r\n\r\n{`);
+      socket.destroy();
+    }
     return payload;
   });
 }
