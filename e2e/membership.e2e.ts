@@ -193,6 +193,30 @@ describe('skill sheet', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['two taps in one frame on "立即兑换": one confirmation, one exchange', false],
+    ['the exchange answer lost after the stand-in exchanged: the skill unlocked, charged once', true],
+  ])('%s', async (_name, lost) => {
+    await nonMember({ cloverBalance: 100 });
+    const { page, errors } = await openChat();
+    await tapLockedSkill(page, 'bazi');
+    await page.locator($('skill-exchange-card')).nth(1).click();
+    if (lost) await admin('/drop', { path: '/api/llm/account/skill/exchange' });
+    await page.evaluate((selector) => {
+      const button = document.querySelector<HTMLElement>(selector)!;
+      button.click();
+      button.click();
+    }, $('skill-sheet-primary'));
+    await page.waitForSelector($('skill-exchange-confirm'));
+    expect(await page.locator('[data-testid="skill-exchange-confirm"]').count()).toBe(1);
+    await page.locator($('skill-dialog-confirm')).click();
+    await sheetGone(page);
+    await expect.poll(() => pillLabel(page)).toBe('八字');
+    expect(await requestCount('/api/llm/account/skill/exchange')).toBe(1);
+    expect((await stored()).cloverBalance).toBe(40);
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
   it('"查看全部" opens "Skills 免费使用权益": each tab loaded once, "暂无记录", a pull reloads', async () => {
     await nonMember({
       skillCards: [
@@ -292,6 +316,34 @@ describe('membership centre', () => {
     await expect.poll(() => text(page, 'vip-status')).toMatch(/^VIP会员：将于 /);
     expect(await page.locator($('vip-pay')).count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['a double tap on "立即开通会员": one payment sheet, one order', false],
+    ['the order answer lost: the order is followed, not bought again', true],
+  ])('%s', async (_name, lost) => {
+    await nonMember();
+    await admin('/vip', { settle: 'auto', delaySeconds: 2 });
+    const { page, errors } = await openSignedIn();
+    await topRoute(page, '/main_tab', 15_000);
+    await appNavigate(page, 'push', '/payment/vip_center');
+    await topRoute(page, '/payment/vip_center');
+    await page.waitForSelector($('vip-plan-card'));
+    await page.locator($('vip-agreement-tick')).click();
+    if (lost) await admin('/drop', { path: '/api/llm/vip/order/create' });
+    await page.evaluate((selector) => {
+      const button = document.querySelector<HTMLElement>(selector)!;
+      button.click();
+      button.click();
+    }, $('vip-pay'));
+    await page.waitForSelector($('vip-payment-sheet'));
+    expect(await page.locator('[data-testid="vip-payment-sheet"]').count()).toBe(1);
+    await page.locator($('vip-pay-alipay')).click();
+    await toast(page, '会员开通成功');
+    expect(await text(page, 'vip-status')).toMatch(/^VIP会员：将于 /);
+    expect(await requestCount('/api/llm/vip/order/create')).toBe(1);
+    expect((await stored()).vipInfo?.active).toBe(true);
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
   it('"开通记录" lists the orders; both agreement links open their documents', async () => {

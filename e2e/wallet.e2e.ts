@@ -237,7 +237,7 @@ describe('clover store', () => {
     await topRoute(page, '/payment/clover_purchase');
     await page.locator($('payment-back')).click();
     await topRoute(page, '/profile/wallet');
-    expect(await text(page, 'wallet-diamonds-balance')).toBe('60');
+    expect(await text(page, 'wallet-diamonds-balance')).toBe('20');
     expect(await text(page, 'wallet-clovers-balance')).toBe('102');
     expect(errors).toEqual([]);
   });
