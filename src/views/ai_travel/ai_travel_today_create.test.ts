@@ -49,6 +49,8 @@ function setup(stamp: string, { confirm = true, user = true } = {}) {
     },
     openRecord: (r) => events.push(`open ${r.id}`),
     generate: async () => TourRecordModel.fromJson({ id: 3, cloverBalance: 26 }),
+    listRecordIds: async () => new Set([1, 2]),
+    readRecord: async (id) => TourRecordModel.fromJson({ id }),
     toastError: (t) => events.push(`error ${t}`),
     today: () => TODAY,
   });
@@ -105,5 +107,42 @@ describe('"创建记录"', () => {
     expect(t.events).toEqual(['refresh', 'balance 26', 'balance 26', 'refresh', 'open 3']);
     expect(t.events.some((e) => e.startsWith('write'))).toBe(false);
     expect(t.c.state.showGeneratingCover).toBe(false);
+  });
+});
+
+describe("today's photo while it is made", () => {
+  it('closing its cover keeps it: the next "创建记录" shows it again and offers no paid photo', async () => {
+    const { c, events } = setup('');
+    await c.handleCreateRecord();
+    expect(c.state.showGeneratingCover).toBe(true);
+    c.hideCover();
+    events.length = 0;
+    await c.handleCreateRecord();
+    expect(c.state).toMatchObject({ showGeneratingCover: true, coverHidden: false });
+    expect(events).toEqual([]);
+  });
+
+  it.each<[string, number[], number | null]>([
+    ['a record the start made is followed', [1, 2, 9], 9],
+    ['no new record: nothing to follow', [1, 2], null],
+  ])('a start whose answer never came: %s', async (_name, after, followed) => {
+    let lists = 0;
+    const c = new AiTravelTodayCreateController(
+      {
+        state: { user: new UserModel({ id: 1 }) },
+        refreshUserInfo: async () => null,
+        updateUserInfo: async () => true,
+        updateAccountBalances: () => undefined,
+      },
+      () => new LuckyCityModel({ id: 1, city: '京都' }),
+      {
+        confirmPayment: async () => true,
+        openRecord: () => undefined,
+        generate: async () => null,
+        listRecordIds: async () => new Set(lists++ === 0 ? [1, 2] : after),
+        readRecord: async (id) => TourRecordModel.fromJson({ id }),
+      },
+    );
+    expect((await c.generate())?.id ?? null).toBe(followed);
   });
 });

@@ -18,6 +18,8 @@ export class TodayCreateState extends record({
   /** A new key builds a new generating cover; 0 is none. */
   coverKey: keep(0),
   showGeneratingCover: keep(false),
+  /** The cover was closed while its photo is made: kept, off screen, still following the record. */
+  coverHidden: keep(false),
   isConfirmingPayment: keep(false),
   isCreatingRecord: keep(false),
 }) {}
@@ -28,16 +30,25 @@ export interface TodayCreateDeps {
   /** The finished record's page. */
   openRecord: (record: TourRecordModel) => void;
   generate: () => Promise<TourRecordModel | null>;
+  /** The ids of the user's records; null when they cannot be read. */
+  listRecordIds: () => Promise<ReadonlySet<number> | null>;
+  readRecord: (id: number) => Promise<TourRecordModel | null>;
   toastError: (text: string) => void;
   today: () => string;
 }
 
-export const defaultTodayCreateDeps: Readonly<Pick<TodayCreateDeps, 'generate' | 'toastError' | 'today'>> =
-  Object.freeze({
-    generate: () => AiTravelService.generateTourPhoto(),
-    toastError: (text: string) => ToastUtil.showError(text),
-    today: () => aiTravelFormatLocalDay(new Date()),
-  });
+export const defaultTodayCreateDeps: Readonly<
+  Pick<TodayCreateDeps, 'generate' | 'listRecordIds' | 'readRecord' | 'toastError' | 'today'>
+> = Object.freeze({
+  generate: () => AiTravelService.generateTourPhoto(),
+  listRecordIds: async () => {
+    const list = await AiTravelService.getTourRecordList();
+    return list ? new Set(list.records.map((r) => r.id)) : null;
+  },
+  readRecord: (id: number) => AiTravelService.getTourRecordInfo(id),
+  toastError: (text: string) => ToastUtil.showError(text),
+  today: () => aiTravelFormatLocalDay(new Date()),
+});
 
 /**
  * Today's photo from "创建记录" to its record page. Whether it is free is the
@@ -86,6 +97,11 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
   /** "创建记录". */
   async handleCreateRecord(): Promise<void> {
     const s = this.state;
+    // Today's photo is still being made: its cover comes back, and nothing is offered or paid again.
+    if (s.showGeneratingCover && s.coverHidden) {
+      this.update({ coverHidden: false });
+      return;
+    }
     if (s.isCreatingRecord || s.isConfirmingPayment || s.showGeneratingCover || !this.city()) return;
     this.update({ isCreatingRecord: true });
     try {
@@ -100,10 +116,19 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
   /** The cover's question before it starts again: free or paid by the same rule. */
   readonly confirmRetry = (): Promise<boolean> => this.mayGenerate();
 
+  /**
+   * Starts the photo. A start whose answer never came may still have made a
+   * record on the server: a record that was not there before is followed,
+   * so a retry does not start (and pay for) a second one.
+   */
   readonly generate = async (): Promise<TourRecordModel | null> => {
+    const known = await this.deps.listRecordIds();
     const r = await this.deps.generate();
     this.syncCloverBalance(r);
-    return r;
+    if (r || !known) return r;
+    const now = await this.deps.listRecordIds();
+    const made = [...(now ?? [])].find((id) => !known.has(id));
+    return made === undefined ? null : this.deps.readRecord(made);
   };
 
   private syncCloverBalance(r: TourRecordModel | null): void {
@@ -111,14 +136,19 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
   }
 
   closeCover(): void {
-    this.update({ showGeneratingCover: false });
+    this.update({ showGeneratingCover: false, coverHidden: false });
+  }
+
+  /** The cover's close button while the photo is made: the page keeps following it. */
+  hideCover(): void {
+    this.update({ coverHidden: true });
   }
 
   /** The finished photo: the user read again (the server wrote its stamp), the cover gone, the record page open. */
   readonly openRecordResult = (r: TourRecordModel): void => {
     this.syncCloverBalance(r);
     void this.auth.refreshUserInfo();
-    this.update({ showGeneratingCover: false });
+    this.update({ showGeneratingCover: false, coverHidden: false });
     this.deps.openRecord(r);
   };
 }

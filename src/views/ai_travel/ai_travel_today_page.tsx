@@ -116,7 +116,9 @@ export function AiTravelTodayPage() {
           key={create.coverKey}
           startGeneration={creator.generate}
           onGenerated={creator.openRecordResult}
+          visible={!create.coverHidden}
           onClose={() => creator.closeCover()}
+          onHide={() => creator.hideCover()}
           onRetry={creator.confirmRetry}
           cityName={state.city.city}
           cityImageUrl={state.city.scenicSpotImage}
