@@ -6,6 +6,7 @@ import { clearable, keep, record } from '../../models/json_record';
 import type { TourRecordModel } from '../../models/ai_travel_models';
 import type { LotterySubmitResultModel } from '../../models/payment_models';
 import type { UserModel } from '../../models/user_model';
+import { TourStatus } from './ai_travel_generating_run';
 import { AiTravelService } from '../../services/ai_travel_service';
 import { PaymentService } from '../../services/payment_service';
 import type { AiTravelAuth } from './ai_travel_auth';
@@ -83,11 +84,15 @@ export interface RecordResultAuth extends AiTravelAuth {
   updateAccountBalances(balances: { cloverBalance?: number }): void;
 }
 
+/** Record states in which nothing is being made any more. */
+const ENDED: readonly number[] = [TourStatus.done, TourStatus.failed, TourStatus.timedOut];
+
 export interface RecordResultDeps {
   /** Opens the payment sheet; true when the user confirmed. */
   confirmPayment: (ask: RecordPaymentAsk) => Promise<boolean>;
   regenerate: (id: number) => Promise<TourRecordModel | null>;
   modify: (id: number, prompt: string) => Promise<TourRecordModel | null>;
+  readRecord: (id: number) => Promise<TourRecordModel | null>;
   drawLottery: () => Promise<LotterySubmitResultModel | null>;
   toast: Pick<typeof ToastUtil, 'showInfo' | 'showWarning' | 'showError' | 'showSuccess'>;
 }
@@ -95,6 +100,7 @@ export interface RecordResultDeps {
 export const defaultRecordResultDeps: Readonly<Omit<RecordResultDeps, 'confirmPayment'>> = Object.freeze({
   regenerate: (id: number) => AiTravelService.generateTourPhoto({ regenerate: true, id }),
   modify: (id: number, prompt: string) => AiTravelService.modifyTourPhoto(id, prompt),
+  readRecord: (id: number) => AiTravelService.getTourRecordInfo(id),
   drawLottery: () => PaymentService.submitLottery(),
   toast: ToastUtil,
 });
@@ -180,6 +186,22 @@ export class AiTravelRecordResultController extends StateController<RecordResult
     });
   }
 
+  /**
+   * A regeneration or a modification of record `id`. A start whose answer
+   * never came may still have begun on the server: a record found at work
+   * again is followed, so the retry neither starts nor pays for a second one.
+   */
+  private async started(
+    id: number,
+    start: () => Promise<TourRecordModel | null>,
+  ): Promise<TourRecordModel | null> {
+    const r = await start();
+    this.syncCloverBalance(r);
+    if (r) return r;
+    const now = await this.deps.readRecord(id);
+    return now !== null && !ENDED.includes(now.status) ? now : null;
+  }
+
   /** "重新生成". */
   async openRegenerate(): Promise<void> {
     const counts = recordCounts(this.record);
@@ -191,11 +213,7 @@ export class AiTravelRecordResultController extends StateController<RecordResult
     if (!ok || this.disposed) return;
     const id = this.record.id;
     this.host(
-      async () => {
-        const r = await this.deps.regenerate(id);
-        this.syncCloverBalance(r);
-        return r;
-      },
+      () => this.started(id, () => this.deps.regenerate(id)),
       RECORD_TEXTS.regenerate,
       REGENERATE_COST,
       free <= 0,
@@ -224,11 +242,7 @@ export class AiTravelRecordResultController extends StateController<RecordResult
     const id = this.record.id;
     this.update({ showModifyCover: false });
     this.host(
-      async () => {
-        const r = await this.deps.modify(id, prompt);
-        this.syncCloverBalance(r);
-        return r;
-      },
+      () => this.started(id, () => this.deps.modify(id, prompt)),
       RECORD_TEXTS.modify,
       MODIFY_COST,
       free <= 0,
