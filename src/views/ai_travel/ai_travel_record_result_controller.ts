@@ -6,7 +6,7 @@ import { clearable, keep, record } from '../../models/json_record';
 import type { TourRecordModel } from '../../models/ai_travel_models';
 import type { LotterySubmitResultModel } from '../../models/payment_models';
 import type { UserModel } from '../../models/user_model';
-import { TourStatus } from './ai_travel_generating_run';
+import { GenerationRefused, TourStatus } from './ai_travel_generating_run';
 import { AiTravelService } from '../../services/ai_travel_service';
 import { PaymentService } from '../../services/payment_service';
 import type { AiTravelAuth } from './ai_travel_auth';
@@ -90,16 +90,22 @@ const ENDED: readonly number[] = [TourStatus.done, TourStatus.failed, TourStatus
 export interface RecordResultDeps {
   /** Opens the payment sheet; true when the user confirmed. */
   confirmPayment: (ask: RecordPaymentAsk) => Promise<boolean>;
-  regenerate: (id: number) => Promise<TourRecordModel | null>;
-  modify: (id: number, prompt: string) => Promise<TourRecordModel | null>;
+  regenerate: (id: number, onRefusal: (message: string) => void) => Promise<TourRecordModel | null>;
+  modify: (
+    id: number,
+    prompt: string,
+    onRefusal: (message: string) => void,
+  ) => Promise<TourRecordModel | null>;
   readRecord: (id: number) => Promise<TourRecordModel | null>;
   drawLottery: () => Promise<LotterySubmitResultModel | null>;
   toast: Pick<typeof ToastUtil, 'showInfo' | 'showWarning' | 'showError' | 'showSuccess'>;
 }
 
 export const defaultRecordResultDeps: Readonly<Omit<RecordResultDeps, 'confirmPayment'>> = Object.freeze({
-  regenerate: (id: number) => AiTravelService.generateTourPhoto({ regenerate: true, id }),
-  modify: (id: number, prompt: string) => AiTravelService.modifyTourPhoto(id, prompt),
+  regenerate: (id: number, onRefusal: (message: string) => void) =>
+    AiTravelService.generateTourPhoto({ regenerate: true, id, onRefusal }),
+  modify: (id: number, prompt: string, onRefusal: (message: string) => void) =>
+    AiTravelService.modifyTourPhoto(id, prompt, onRefusal),
   readRecord: (id: number) => AiTravelService.getTourRecordInfo(id),
   drawLottery: () => PaymentService.submitLottery(),
   toast: ToastUtil,
@@ -193,11 +199,14 @@ export class AiTravelRecordResultController extends StateController<RecordResult
    */
   private async started(
     id: number,
-    start: () => Promise<TourRecordModel | null>,
+    start: (onRefusal: (message: string) => void) => Promise<TourRecordModel | null>,
   ): Promise<TourRecordModel | null> {
-    const r = await start();
+    let refusal: string | undefined;
+    const r = await start((m) => (refusal = m));
     this.syncCloverBalance(r);
     if (r) return r;
+    // A refusal is the server's decision: said in its words, with nothing to follow.
+    if (refusal !== undefined) throw new GenerationRefused(refusal);
     const now = await this.deps.readRecord(id);
     return now !== null && !ENDED.includes(now.status) ? now : null;
   }
@@ -213,7 +222,7 @@ export class AiTravelRecordResultController extends StateController<RecordResult
     if (!ok || this.disposed) return;
     const id = this.record.id;
     this.host(
-      () => this.started(id, () => this.deps.regenerate(id)),
+      () => this.started(id, (refused) => this.deps.regenerate(id, refused)),
       RECORD_TEXTS.regenerate,
       REGENERATE_COST,
       free <= 0,
@@ -242,7 +251,7 @@ export class AiTravelRecordResultController extends StateController<RecordResult
     const id = this.record.id;
     this.update({ showModifyCover: false });
     this.host(
-      () => this.started(id, () => this.deps.modify(id, prompt)),
+      () => this.started(id, (refused) => this.deps.modify(id, prompt, refused)),
       RECORD_TEXTS.modify,
       MODIFY_COST,
       free <= 0,

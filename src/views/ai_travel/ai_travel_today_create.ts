@@ -5,6 +5,7 @@ import type { LuckyCityModel, TourRecordModel } from '../../models/ai_travel_mod
 import type { UserModel } from '../../models/user_model';
 import { AiTravelService } from '../../services/ai_travel_service';
 import type { RecordResultAuth } from './ai_travel_record_result_controller';
+import { GenerationRefused } from './ai_travel_generating_run';
 import { aiTravelFormatLocalDay } from './ai_travel_text';
 import { TODAY_TEXTS } from './ai_travel_today_controller';
 
@@ -29,7 +30,8 @@ export interface TodayCreateDeps {
   confirmPayment: () => Promise<boolean>;
   /** The finished record's page. */
   openRecord: (record: TourRecordModel) => void;
-  generate: () => Promise<TourRecordModel | null>;
+  /** Starts today's photo; `onRefusal` hears the server's reason for a refusal. */
+  generate: (onRefusal: (message: string) => void) => Promise<TourRecordModel | null>;
   /** The ids of the user's records; null when they cannot be read. */
   listRecordIds: () => Promise<ReadonlySet<number> | null>;
   readRecord: (id: number) => Promise<TourRecordModel | null>;
@@ -40,7 +42,7 @@ export interface TodayCreateDeps {
 export const defaultTodayCreateDeps: Readonly<
   Pick<TodayCreateDeps, 'generate' | 'listRecordIds' | 'readRecord' | 'toastError' | 'today'>
 > = Object.freeze({
-  generate: () => AiTravelService.generateTourPhoto(),
+  generate: (onRefusal: (message: string) => void) => AiTravelService.generateTourPhoto({ onRefusal }),
   listRecordIds: async () => {
     const list = await AiTravelService.getTourRecordList();
     return list ? new Set(list.records.map((r) => r.id)) : null;
@@ -123,9 +125,13 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
    */
   readonly generate = async (): Promise<TourRecordModel | null> => {
     const known = await this.deps.listRecordIds();
-    const r = await this.deps.generate();
+    let refusal: string | undefined;
+    const r = await this.deps.generate((m) => (refusal = m));
     this.syncCloverBalance(r);
-    if (r || !known) return r;
+    if (r) return r;
+    // A refusal is the server's decision: said in its words, with nothing to follow.
+    if (refusal !== undefined) throw new GenerationRefused(refusal);
+    if (!known) return null;
     const now = await this.deps.listRecordIds();
     const made = [...(now ?? [])].find((id) => !known.has(id));
     return made === undefined ? null : this.deps.readRecord(made);
