@@ -24,8 +24,11 @@ describe('the free photo of the day', () => {
   });
 });
 
-function setup(stamp: string, { confirm = true, user = true } = {}) {
+function setup(stamp: string, { confirm = true, user = true, running = new Map<string, number>() } = {}) {
   const events: string[] = [];
+  const timers: Array<() => void> = [];
+  /** The statuses the record reads give in turn (0: still being made). */
+  const reads: number[] = [];
   let current = user ? new UserModel({ id: 1, lastUseFreeAITravelGenerateAt: stamp }) : undefined;
   const auth = {
     get state() {
@@ -50,13 +53,19 @@ function setup(stamp: string, { confirm = true, user = true } = {}) {
     openRecord: (r) => events.push(`open ${r.id}`),
     generate: async () => TourRecordModel.fromJson({ id: 3, cloverBalance: 26 }),
     listRecordIds: async () => new Set([1, 2]),
-    readRecord: async (id) => TourRecordModel.fromJson({ id }),
+    readRecord: async (id) => TourRecordModel.fromJson({ id, status: reads.shift() ?? 0 }),
     toastError: (t) => events.push(`error ${t}`),
+    toastInfo: (t) => events.push(`info ${t}`),
+    toastSuccess: (t) => events.push(`success ${t}`),
+    scheduler: { setTimeout: (fn) => void timers.push(fn) },
+    running,
     today: () => TODAY,
   });
   return {
     c,
     events,
+    timers,
+    reads,
     setStamp: (s: string) => (current = new UserModel({ id: 1, lastUseFreeAITravelGenerateAt: s })),
   };
 }
@@ -144,5 +153,26 @@ describe("today's photo while it is made", () => {
       },
     );
     expect((await c.generate())?.id ?? null).toBe(followed);
+  });
+});
+
+describe("today's photo after its page went", () => {
+  it('is followed on and announced when done; meanwhile a new page offers no photo', async () => {
+    const running = new Map<string, number>();
+    const first = setup('', { running });
+    await first.c.handleCreateRecord();
+    await first.c.generate();
+    first.c.dispose();
+    const second = setup('', { running });
+    await second.c.handleCreateRecord();
+    expect(second.events).toEqual(['info 照片正在生成中，完成后将会提醒你哦']);
+    expect(second.c.state.showGeneratingCover).toBe(false);
+    first.reads.push(0, 1);
+    first.timers.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    first.timers.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first.events).toContain('success 照片生成成功');
+    expect(running.size).toBe(0);
   });
 });

@@ -5,8 +5,15 @@ import type { LuckyCityModel, TourRecordModel } from '../../models/ai_travel_mod
 import type { UserModel } from '../../models/user_model';
 import { AiTravelService } from '../../services/ai_travel_service';
 import type { RecordResultAuth } from './ai_travel_record_result_controller';
-import { GenerationRefused } from './ai_travel_generating_run';
+import {
+  GENERATING_TEXTS,
+  GENERATION_TIMEOUT_MS,
+  GenerationRefused,
+  POLL_MS,
+  TourStatus,
+} from './ai_travel_generating_run';
 import { aiTravelFormatLocalDay } from './ai_travel_text';
+import { systemScheduler, type Scheduler } from '../../common/utils/scheduler';
 import { TODAY_TEXTS } from './ai_travel_today_controller';
 
 /** The day's first photo is free: no stamp yet, or a stamp of an earlier day. */
@@ -14,6 +21,11 @@ export function canUseFreeAiTravelGeneration(user: UserModel, dayKey: string): b
   const stamp = user.lastUseFreeAITravelGenerateAt.trim() || user.lastUseFreeAITravelGenera.trim();
   return stamp === '' || stamp < dayKey;
 }
+
+/** Today's photos still being made after their page went, by user id. */
+const runningTodayPhotos = new Map<string, number>();
+
+export const TODAY_PHOTO_RUNNING = '照片正在生成中，完成后将会提醒你哦';
 
 export class TodayCreateState extends record({
   /** A new key builds a new generating cover; 0 is none. */
@@ -36,21 +48,29 @@ export interface TodayCreateDeps {
   listRecordIds: () => Promise<ReadonlySet<number> | null>;
   readRecord: (id: number) => Promise<TourRecordModel | null>;
   toastError: (text: string) => void;
+  toastInfo: (text: string) => void;
+  toastSuccess: (text: string) => void;
+  scheduler: Pick<Scheduler, 'setTimeout'>;
+  /** Today's photos still being made, by user: they outlive the page. */
+  running: Map<string, number>;
   today: () => string;
 }
 
-export const defaultTodayCreateDeps: Readonly<
-  Pick<TodayCreateDeps, 'generate' | 'listRecordIds' | 'readRecord' | 'toastError' | 'today'>
-> = Object.freeze({
-  generate: (onRefusal: (message: string) => void) => AiTravelService.generateTourPhoto({ onRefusal }),
-  listRecordIds: async () => {
-    const list = await AiTravelService.getTourRecordList();
-    return list ? new Set(list.records.map((r) => r.id)) : null;
-  },
-  readRecord: (id: number) => AiTravelService.getTourRecordInfo(id),
-  toastError: (text: string) => ToastUtil.showError(text),
-  today: () => aiTravelFormatLocalDay(new Date()),
-});
+export const defaultTodayCreateDeps: Readonly<Omit<TodayCreateDeps, 'confirmPayment' | 'openRecord'>> =
+  Object.freeze({
+    generate: (onRefusal: (message: string) => void) => AiTravelService.generateTourPhoto({ onRefusal }),
+    listRecordIds: async () => {
+      const list = await AiTravelService.getTourRecordList();
+      return list ? new Set(list.records.map((r) => r.id)) : null;
+    },
+    readRecord: (id: number) => AiTravelService.getTourRecordInfo(id),
+    toastError: (text: string) => ToastUtil.showError(text),
+    toastInfo: (text: string) => ToastUtil.showInfo(text),
+    toastSuccess: (text: string) => ToastUtil.showSuccess(text),
+    scheduler: systemScheduler,
+    running: runningTodayPhotos,
+    today: () => aiTravelFormatLocalDay(new Date()),
+  });
 
 /**
  * Today's photo from "创建记录" to its record page. Whether it is free is the
@@ -71,6 +91,15 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
 
   private update(changes: Parameters<TodayCreateState['copyWith']>[0]): void {
     this.setState(this.state.copyWith(changes));
+  }
+
+  private get userKey(): string {
+    return String(this.auth.state.user?.id ?? '');
+  }
+
+  /** The record of today's photo being made, when there is one. */
+  private get runningId(): number | undefined {
+    return this.deps.running.get(this.userKey);
   }
 
   /** Free, or paid and confirmed; false for no user, a declined sheet or a step already running. */
@@ -105,6 +134,11 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
       return;
     }
     if (s.isCreatingRecord || s.isConfirmingPayment || s.showGeneratingCover || !this.city()) return;
+    // Still being made since an earlier visit: followed, announced when done, never offered again meanwhile.
+    if (this.runningId !== undefined) {
+      this.deps.toastInfo(TODAY_PHOTO_RUNNING);
+      return;
+    }
     this.update({ isCreatingRecord: true });
     try {
       if ((await this.mayGenerate()) && !this.disposed) {
@@ -128,13 +162,24 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
     let refusal: string | undefined;
     const r = await this.deps.generate((m) => (refusal = m));
     this.syncCloverBalance(r);
-    if (r) return r;
+    if (r) return this.markRunning(r);
     // A refusal is the server's decision: said in its words, with nothing to follow.
     if (refusal !== undefined) throw new GenerationRefused(refusal);
     if (!known) return null;
     const now = await this.deps.listRecordIds();
     const made = [...(now ?? [])].find((id) => !known.has(id));
-    return made === undefined ? null : this.deps.readRecord(made);
+    const found = made === undefined ? null : await this.deps.readRecord(made);
+    return found ? this.markRunning(found) : null;
+  };
+
+  private markRunning(r: TourRecordModel): TourRecordModel {
+    if (r.id >= 1) this.deps.running.set(this.userKey, r.id);
+    return r;
+  }
+
+  /** The cover ended without a photo: nothing is being made any more. */
+  readonly generationFailed = (): void => {
+    this.deps.running.delete(this.userKey);
   };
 
   private syncCloverBalance(r: TourRecordModel | null): void {
@@ -145,6 +190,15 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
     this.update({ showGeneratingCover: false, coverHidden: false });
   }
 
+  /** The page goes while its photo is made: it is followed on, and announced when done. */
+  override dispose(): void {
+    const id = this.runningId;
+    if (id !== undefined && this.state.showGeneratingCover && !this.disposed) {
+      followTodayPhoto(id, this.userKey, this.deps);
+    }
+    super.dispose();
+  }
+
   /** The cover's close button while the photo is made: the page keeps following it. */
   hideCover(): void {
     this.update({ coverHidden: true });
@@ -153,8 +207,44 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
   /** The finished photo: the user read again (the server wrote its stamp), the cover gone, the record page open. */
   readonly openRecordResult = (r: TourRecordModel): void => {
     this.syncCloverBalance(r);
+    this.deps.running.delete(this.userKey);
     void this.auth.refreshUserInfo();
     this.update({ showGeneratingCover: false, coverHidden: false });
     this.deps.openRecord(r);
   };
+}
+
+/**
+ * Follows today's photo after its page went, as the cover would have: a read
+ * every 3 s until the server settles it or 300 s pass, then the success is
+ * announced wherever the user is. Nothing else is shown.
+ */
+function followTodayPhoto(
+  id: number,
+  userKey: string,
+  deps: Pick<TodayCreateDeps, 'readRecord' | 'toastSuccess' | 'scheduler' | 'running'>,
+): void {
+  const until = Date.now() + GENERATION_TIMEOUT_MS;
+  const end = () => {
+    if (deps.running.get(userKey) === id) deps.running.delete(userKey);
+  };
+  const poll = async () => {
+    if (deps.running.get(userKey) !== id) return;
+    const record = await deps.readRecord(id);
+    if (record?.status === TourStatus.done) {
+      end();
+      deps.toastSuccess(GENERATING_TEXTS.done);
+      return;
+    }
+    if (
+      record?.status === TourStatus.failed ||
+      record?.status === TourStatus.timedOut ||
+      Date.now() >= until
+    ) {
+      end();
+      return;
+    }
+    deps.scheduler.setTimeout(() => void poll(), POLL_MS);
+  };
+  deps.scheduler.setTimeout(() => void poll(), POLL_MS);
 }

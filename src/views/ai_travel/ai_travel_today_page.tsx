@@ -119,6 +119,7 @@ export function AiTravelTodayPage() {
           visible={!create.coverHidden}
           onClose={() => creator.closeCover()}
           onHide={() => creator.hideCover()}
+          onFailed={creator.generationFailed}
           onRetry={creator.confirmRetry}
           cityName={state.city.city}
           cityImageUrl={state.city.scenicSpotImage}
