@@ -237,3 +237,16 @@ export async function pullToRefresh(page: Page, testId = 'pull-to-refresh'): Pro
 export function waitForToast(page: Page, text: string, options?: { timeout: number }) {
   return page.waitForSelector(`[data-testid="toast"]:has-text("${text}")`, options);
 }
+
+/** Two taps on one element in one frame: the second lands before anything the first opens is drawn. */
+export async function tapTwiceInOneFrame(page: Page, selector: string): Promise<void> {
+  await page.evaluate((s) => {
+    const el = document.querySelector<HTMLElement>(s)!;
+    el.click();
+    el.click();
+  }, selector);
+}
+
+/** A page's own errors: the browser's line about a connection the stand-in cut is the test's doing. */
+export const pageErrors = (errors: string[]) =>
+  errors.filter((e) => !e.startsWith('Failed to load resource'));

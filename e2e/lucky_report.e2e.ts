@@ -7,6 +7,7 @@ import {
   appTestHooks,
   inApp,
   openSignedIn,
+  pageErrors,
   requestCount,
   setAccount,
   shots,
@@ -241,7 +242,7 @@ describe('login blind box', () => {
     await gift.click();
     await waitForToast(page, '今日免费抽奖已使用');
     await expect.poll(() => gift.count()).toBe(0);
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(pageErrors(errors)).toEqual([]);
   });
 });
 

@@ -5,11 +5,13 @@ import {
   appNavigate,
   appTestHooks,
   openSignedIn,
+  pageErrors,
   pullToRefresh,
   requestCount,
   setAccount,
   shots,
   storedUser,
+  tapTwiceInOneFrame,
   topRoute,
   waitForToast,
 } from './harness';
@@ -202,11 +204,7 @@ describe('skill sheet', () => {
     await tapLockedSkill(page, 'bazi');
     await page.locator($('skill-exchange-card')).nth(1).click();
     if (lost) await admin('/drop', { path: '/api/llm/account/skill/exchange' });
-    await page.evaluate((selector) => {
-      const button = document.querySelector<HTMLElement>(selector)!;
-      button.click();
-      button.click();
-    }, $('skill-sheet-primary'));
+    await tapTwiceInOneFrame(page, $('skill-sheet-primary'));
     await page.waitForSelector($('skill-exchange-confirm'));
     expect(await page.locator('[data-testid="skill-exchange-confirm"]').count()).toBe(1);
     await page.locator($('skill-dialog-confirm')).click();
@@ -214,7 +212,7 @@ describe('skill sheet', () => {
     await expect.poll(() => pillLabel(page)).toBe('八字');
     expect(await requestCount('/api/llm/account/skill/exchange')).toBe(1);
     expect((await stored()).cloverBalance).toBe(40);
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(pageErrors(errors)).toEqual([]);
   });
 
   it('"查看全部" opens "Skills 免费使用权益": each tab loaded once, "暂无记录", a pull reloads', async () => {
@@ -331,11 +329,7 @@ describe('membership centre', () => {
     await page.waitForSelector($('vip-plan-card'));
     await page.locator($('vip-agreement-tick')).click();
     if (lost) await admin('/drop', { path: '/api/llm/vip/order/create' });
-    await page.evaluate((selector) => {
-      const button = document.querySelector<HTMLElement>(selector)!;
-      button.click();
-      button.click();
-    }, $('vip-pay'));
+    await tapTwiceInOneFrame(page, $('vip-pay'));
     await page.waitForSelector($('vip-payment-sheet'));
     expect(await page.locator('[data-testid="vip-payment-sheet"]').count()).toBe(1);
     await page.locator($('vip-pay-alipay')).click();
@@ -343,7 +337,7 @@ describe('membership centre', () => {
     expect(await text(page, 'vip-status')).toMatch(/^VIP会员：将于 /);
     expect(await requestCount('/api/llm/vip/order/create')).toBe(1);
     expect((await stored()).vipInfo?.active).toBe(true);
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(pageErrors(errors)).toEqual([]);
   });
 
   it('"开通记录" lists the orders; both agreement links open their documents', async () => {

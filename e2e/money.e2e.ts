@@ -7,10 +7,12 @@ import {
   appTestHooks,
   loginToken,
   openSignedIn,
+  pageErrors,
   requestCount,
   setAccount,
   shots,
   storedUser,
+  tapTwiceInOneFrame,
   topRoute,
   waitForToast,
 } from './harness';
@@ -50,18 +52,6 @@ async function balances(): Promise<[number, number]> {
   return [u.diamondBalance, u.cloverBalance];
 }
 
-/** Two taps in one frame: the second lands before anything the first opens is drawn. */
-async function doubleTap(page: Page, testId: string): Promise<void> {
-  await page.evaluate((selector) => {
-    const el = document.querySelector<HTMLElement>(selector)!;
-    el.click();
-    el.click();
-  }, $(testId));
-}
-
-/** The page's own errors: the browser's line about the cut connection is the test's doing. */
-const pageErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
-
 const EXCHANGE = '/api/llm/account/clover/exchange';
 const ORDER = '/api/llm/payment/order/create';
 
@@ -77,7 +67,7 @@ describe('a double tap charges once', () => {
     const { page, errors } = await openAt('/payment/clover_purchase');
     await page.waitForSelector($('clover-card'));
     const before = (await cloverLedger()).length;
-    await doubleTap(page, 'buy-clover-button');
+    await tapTwiceInOneFrame(page, $('buy-clover-button'));
     await waitForToast(page, '购买成功');
     expect(await requestCount(EXCHANGE)).toBe(1);
     expect((await cloverLedger()).length).toBe(before + 1);
@@ -89,7 +79,7 @@ describe('a double tap charges once', () => {
   it('the recharge: one order, credited once', async () => {
     const { page, errors } = await openAt('/payment/recharge');
     const before = (await rechargeOrders()).length;
-    await payRecharge(page, (id) => doubleTap(page, id));
+    await payRecharge(page, (id) => tapTwiceInOneFrame(page, $(id)));
     await page.waitForSelector(`${top} >> text=充值成功！`);
     expect(await requestCount(ORDER)).toBe(1);
     expect((await rechargeOrders()).length).toBe(before + 1);
