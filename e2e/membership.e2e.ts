@@ -340,6 +340,32 @@ describe('membership centre', () => {
     expect(pageErrors(errors)).toEqual([]);
   });
 
+  it(
+    'an order settled after the 30 checks is followed, not bought again; the membership shows when it settles',
+    { timeout: 150_000 },
+    async () => {
+      await nonMember();
+      await admin('/vip', { settle: 'auto', delaySeconds: 75 });
+      const { page, errors } = await openSignedIn();
+      await topRoute(page, '/main_tab', 15_000);
+      await appNavigate(page, 'push', '/payment/vip_center');
+      await topRoute(page, '/payment/vip_center');
+      await page.waitForSelector($('vip-plan-card'));
+      await page.locator($('vip-agreement-tick')).click();
+      await page.locator($('vip-pay')).click();
+      await page.locator($('vip-pay-alipay')).click();
+      await waitForToast(page, '支付结果确认中，请稍后重新进入查看', { timeout: 90_000 });
+      expect(await text(page, 'vip-pay')).toBe('支付结果确认中...');
+      await shot(page, 'centre_confirming');
+      await page.locator($('vip-pay')).click();
+      expect(await page.locator('[data-testid="vip-payment-sheet"]').count()).toBe(0);
+      await toast(page, '会员开通成功');
+      expect(await text(page, 'vip-status')).toMatch(/^VIP会员：将于 /);
+      expect(await requestCount('/api/llm/vip/order/create')).toBe(1);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it('"开通记录" lists the orders; both agreement links open their documents', async () => {
     await nonMember();
     const { page, errors } = await openSignedIn();
