@@ -110,6 +110,16 @@ function setup(
 }
 
 describe('regenerating and modifying', () => {
+  it.each([
+    ['"重新生成"', (t: ReturnType<typeof setup>) => t.c.openRegenerate()],
+    ['the modify send', (t: ReturnType<typeof setup>) => t.c.confirmModify('海边')],
+  ])('a double tap on %s opens one payment sheet and hosts one generation', async (_name, tapIt) => {
+    const t = setup({ record: rec({ usedFreeRegenerateTimes: 1, usedFreeModifyTimes: 1 }) });
+    await Promise.all([tapIt(t), tapIt(t)]);
+    expect(t.asks).toHaveLength(1);
+    expect(t.c.state.generation).toBeDefined();
+  });
+
   it.each<[string, number, boolean]>([
     ['the record at work again: it is followed, not started twice', 0, true],
     ['the record as it was: nothing to follow, the failure', 1, false],

@@ -176,3 +176,15 @@ describe("today's photo after its page went", () => {
     expect(running.size).toBe(0);
   });
 });
+
+describe('a double tap on "创建记录"', () => {
+  it.each([
+    ['the free photo of the day: one cover', ''],
+    ['a paid photo: one payment sheet, one cover', TODAY],
+  ])('%s', async (_name, stamp) => {
+    const { c, events } = setup(stamp);
+    await Promise.all([c.handleCreateRecord(), c.handleCreateRecord()]);
+    expect(events.filter((e) => e === 'sheet')).toHaveLength(stamp === '' ? 0 : 1);
+    expect(c.state.coverKey).toBe(1);
+  });
+});
