@@ -59,6 +59,17 @@ const toast = (page: Page, message: string) => waitForToast(page, message, { tim
 const pillLabel = (page: Page) => page.locator(pill).getAttribute('data-label');
 const sheetGone = (page: Page) => page.waitForSelector('[data-testid="skill-sheet"]', { state: 'detached' });
 
+/** The membership centre opened from the main tabs, its plans shown and the agreement ticked. */
+async function openCentreTicked(): Promise<{ page: Page; errors: string[] }> {
+  const app = await openSignedIn();
+  await topRoute(app.page, '/main_tab', 15_000);
+  await appNavigate(app.page, 'push', '/payment/vip_center');
+  await topRoute(app.page, '/payment/vip_center');
+  await app.page.waitForSelector($('vip-plan-card'));
+  await app.page.locator($('vip-agreement-tick')).click();
+  return app;
+}
+
 const stored = () =>
   storedUser<{ diamondBalance: number; cloverBalance: number; vipInfo: { active: boolean } | null }>();
 
@@ -322,12 +333,7 @@ describe('membership centre', () => {
   ])('%s', async (_name, lost) => {
     await nonMember();
     await admin('/vip', { settle: 'auto', delaySeconds: 2 });
-    const { page, errors } = await openSignedIn();
-    await topRoute(page, '/main_tab', 15_000);
-    await appNavigate(page, 'push', '/payment/vip_center');
-    await topRoute(page, '/payment/vip_center');
-    await page.waitForSelector($('vip-plan-card'));
-    await page.locator($('vip-agreement-tick')).click();
+    const { page, errors } = await openCentreTicked();
     if (lost) await admin('/drop', { path: '/api/llm/vip/order/create' });
     await tapTwiceInOneFrame(page, $('vip-pay'));
     await page.waitForSelector($('vip-payment-sheet'));
@@ -346,12 +352,7 @@ describe('membership centre', () => {
     async () => {
       await nonMember();
       await admin('/vip', { settle: 'auto', delaySeconds: 75 });
-      const { page, errors } = await openSignedIn();
-      await topRoute(page, '/main_tab', 15_000);
-      await appNavigate(page, 'push', '/payment/vip_center');
-      await topRoute(page, '/payment/vip_center');
-      await page.waitForSelector($('vip-plan-card'));
-      await page.locator($('vip-agreement-tick')).click();
+      const { page, errors } = await openCentreTicked();
       await page.locator($('vip-pay')).click();
       await page.locator($('vip-pay-alipay')).click();
       await waitForToast(page, '支付结果确认中，请稍后重新进入查看', { timeout: 90_000 });
