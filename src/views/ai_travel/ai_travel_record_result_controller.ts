@@ -205,8 +205,11 @@ export class AiTravelRecordResultController extends StateController<RecordResult
     const r = await start((m) => (refusal = m));
     this.syncCloverBalance(r);
     if (r) return r;
-    // A refusal is the server's decision: said in its words, with nothing to follow.
-    if (refusal !== undefined) throw new GenerationRefused(refusal);
+    // A refusal is the server's decision: said in its words, with nothing to follow, and the balances re-read.
+    if (refusal !== undefined) {
+      void this.auth.refreshUserInfo();
+      throw new GenerationRefused(refusal);
+    }
     const now = await this.deps.readRecord(id);
     return now !== null && !ENDED.includes(now.status) ? now : null;
   }

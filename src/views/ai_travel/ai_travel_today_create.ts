@@ -163,8 +163,11 @@ export class AiTravelTodayCreateController extends StateController<TodayCreateSt
     const r = await this.deps.generate((m) => (refusal = m));
     this.syncCloverBalance(r);
     if (r) return this.markRunning(r);
-    // A refusal is the server's decision: said in its words, with nothing to follow.
-    if (refusal !== undefined) throw new GenerationRefused(refusal);
+    // A refusal is the server's decision: said in its words, with nothing to follow, and the balances re-read.
+    if (refusal !== undefined) {
+      void this.auth.refreshUserInfo();
+      throw new GenerationRefused(refusal);
+    }
     if (!known) return null;
     const now = await this.deps.listRecordIds();
     const made = [...(now ?? [])].find((id) => !known.has(id));
