@@ -247,3 +247,15 @@ export async function openReportPoster(page: Page): Promise<void> {
     .click({ timeout: 15_000 });
   await topRoute(page, 'LuckyReportSharePage');
 }
+/** Two taps on one element in one frame: the second lands before anything the first opens is drawn. */
+export async function tapTwiceInOneFrame(page: Page, selector: string): Promise<void> {
+  await page.evaluate((s) => {
+    const el = document.querySelector<HTMLElement>(s)!;
+    el.click();
+    el.click();
+  }, selector);
+}
+
+/** A page's own errors: the browser's line about a connection the stand-in cut is the test's doing. */
+export const pageErrors = (errors: string[]) =>
+  errors.filter((e) => !e.startsWith('Failed to load resource'));

@@ -7,6 +7,7 @@ import {
   chatTextsReceived,
   inApp,
   openSignedIn,
+  pageErrors,
   requestCount,
   SEEDED_MOBILE,
   setAccount,
@@ -230,7 +231,9 @@ describe('past castings and follow-ups', () => {
     await expect
       .poll(
         async () => {
-          await page.locator(tid('ha-follow-up-send')).click();
+          // A send that went out leaves for the chat a moment later: no second tap then.
+          const send = page.locator(`${top} ${tid('ha-follow-up-send')}`);
+          if ((await send.count()) > 0) await send.click({ timeout: 2000 }).catch(() => undefined);
           return (await page.locator(`${top}[data-route="/main_tab"]`).count()) > 0;
         },
         { timeout: 20_000, interval: 1500 },
@@ -272,6 +275,37 @@ describe('past castings and follow-ups', () => {
     expect(followUp.y - (retry.y + retry.height)).toBeGreaterThanOrEqual(24);
     await shot(page, 'result_error');
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['the page closed while the use is spent: the follow-up still reaches the chat', 'close'],
+    ['the spend answer lost after the stand-in spent it: sent, not charged again', 'lost'],
+  ])('%s', async (_name, how) => {
+    const { page, errors } = await openQuestionPage();
+    await page.locator(tid('ha-open-history')).click();
+    await expect.poll(() => page.locator(tid('ha-history-row')).count()).toBe(2);
+    await page.locator(tid('ha-history-row')).first().click();
+    await page.waitForSelector(`${top} ${tid('ha-result-body')}`);
+    await page.locator(tid('ha-follow-up')).click();
+    await page.waitForSelector(`${tid('ha-ask-title')}:has-text("还有 1 次追问机会")`);
+    await page.locator(tid('ha-ask-main')).click();
+    await page.locator(tid('ha-follow-up-input')).fill('何时动身');
+    if (how === 'close') await admin('/delay', { path: '/api/llm/liuyao/ask', ms: 1500 });
+    else await admin('/drop', { path: '/api/llm/liuyao/ask' });
+    await page.locator(tid('ha-follow-up-send')).click();
+    if (how === 'close') {
+      await page.waitForTimeout(300);
+      await appNavigate(page, 'back');
+    }
+    await expect
+      .poll(async () => (await chatTextsReceived()).filter((t) => t.endsWith('何时动身 请帮我解卦')).length, {
+        timeout: 20_000,
+      })
+      .toBe(1);
+    expect(await requestCount('/api/llm/liuyao/ask')).toBe(1);
+    await page.waitForTimeout(1000);
+    expect((await chatTextsReceived()).filter((t) => t.endsWith('何时动身 请帮我解卦'))).toHaveLength(1);
+    expect(pageErrors(errors)).toEqual([]);
   });
 
   it('shows an empty and a failed history, and a dimmed follow-up without a robot', async () => {

@@ -7,6 +7,7 @@ import {
   appTestHooks,
   inApp,
   openSignedIn,
+  pageErrors,
   requestCount,
   setAccount,
   shots,
@@ -271,6 +272,36 @@ describe('login blind box', () => {
     expect(await gift.count()).toBe(1);
     await shot(page, 'blind_box_failed');
     expect(errors).toEqual([]);
+  });
+  it('a back press during the draw waits: the reward it spent is shown', async () => {
+    await admin('/delay', { path: '/api/llm/lottery/submit', ms: 600 });
+    const { page, errors } = await openReport();
+    const before = await clovers();
+    await page.locator(`${top} [data-testid="lucky-report-gift"]`).click();
+    await page.waitForSelector('[data-testid="blind-box-overlay"][data-phase="drawing"]');
+    await appNavigate(page, 'back');
+    await page.waitForSelector('[data-testid="blind-box-overlay"][data-phase="rewarded"]', {
+      timeout: 10_000,
+    });
+    await topRoute(page, '/chat/lucky_report');
+    expect(await clovers()).toBeGreaterThanOrEqual(before);
+    expect(errors).toEqual([]);
+  });
+
+  it('today’s draw used elsewhere: the server’s reason shows and the gift goes away', async () => {
+    const { page, errors } = await openReport();
+    const gift = page.locator(`${top} [data-testid="lucky-report-gift"]`);
+    await gift.waitFor();
+    // The free draw of the day, spent from another device.
+    await inApp(
+      page,
+      `const m = await import('/src/services/payment_service.ts');
+       await m.PaymentService.submitLottery({ from: 'LOGIN' });`,
+    );
+    await gift.click();
+    await waitForToast(page, '今日免费抽奖已使用');
+    await expect.poll(() => gift.count()).toBe(0);
+    expect(pageErrors(errors)).toEqual([]);
   });
 });
 

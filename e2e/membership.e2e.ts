@@ -5,11 +5,13 @@ import {
   appNavigate,
   appTestHooks,
   openSignedIn,
+  pageErrors,
   pullToRefresh,
   requestCount,
   setAccount,
   shots,
   storedUser,
+  tapTwiceInOneFrame,
   topRoute,
   waitForToast,
 } from './harness';
@@ -56,6 +58,17 @@ const texts = (page: Page, testId: string) => page.locator($(testId)).allInnerTe
 const toast = (page: Page, message: string) => waitForToast(page, message, { timeout: 20_000 });
 const pillLabel = (page: Page) => page.locator(pill).getAttribute('data-label');
 const sheetGone = (page: Page) => page.waitForSelector('[data-testid="skill-sheet"]', { state: 'detached' });
+
+/** The membership centre opened from the main tabs, its plans shown and the agreement ticked. */
+async function openCentreTicked(): Promise<{ page: Page; errors: string[] }> {
+  const app = await openSignedIn();
+  await topRoute(app.page, '/main_tab', 15_000);
+  await appNavigate(app.page, 'push', '/payment/vip_center');
+  await topRoute(app.page, '/payment/vip_center');
+  await app.page.waitForSelector($('vip-plan-card'));
+  await app.page.locator($('vip-agreement-tick')).click();
+  return app;
+}
 
 const stored = () =>
   storedUser<{ diamondBalance: number; cloverBalance: number; vipInfo: { active: boolean } | null }>();
@@ -173,7 +186,7 @@ describe('skill sheet', () => {
     await topRoute(page, '/payment/recharge');
     await page.locator($('payment-back')).click();
     await page.waitForSelector($('skill-recharge-success'));
-    expect(await page.locator($('skill-recharge-success')).innerText()).toContain('65\n已经充值成功！');
+    expect(await page.locator($('skill-recharge-success')).innerText()).toContain('60\n已经充值成功！');
     expect(await text(page, 'skill-dialog-confirm')).toBe('购买 66 幸运草以兑换权益');
     await shot(page, 'recharge_success');
     await page.locator($('skill-dialog-confirm')).click();
@@ -188,8 +201,29 @@ describe('skill sheet', () => {
     await sheetGone(page);
     await expect.poll(() => pillLabel(page)).toBe('星盘');
     const after = await stored();
-    expect([after.diamondBalance, after.cloverBalance]).toEqual([5, 11]);
+    // The suggested ￥6 recharge (60 diamonds) was chosen for the user; 6 of them bought the clovers.
+    expect([after.diamondBalance, after.cloverBalance]).toEqual([54, 11]);
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['two taps in one frame on "立即兑换": one confirmation, one exchange', false],
+    ['the exchange answer lost after the stand-in exchanged: the skill unlocked, charged once', true],
+  ])('%s', async (_name, lost) => {
+    await nonMember({ cloverBalance: 100 });
+    const { page, errors } = await openChat();
+    await tapLockedSkill(page, 'bazi');
+    await page.locator($('skill-exchange-card')).nth(1).click();
+    if (lost) await admin('/drop', { path: '/api/llm/account/skill/exchange' });
+    await tapTwiceInOneFrame(page, $('skill-sheet-primary'));
+    await page.waitForSelector($('skill-exchange-confirm'));
+    expect(await page.locator('[data-testid="skill-exchange-confirm"]').count()).toBe(1);
+    await page.locator($('skill-dialog-confirm')).click();
+    await sheetGone(page);
+    await expect.poll(() => pillLabel(page)).toBe('八字');
+    expect(await requestCount('/api/llm/account/skill/exchange')).toBe(1);
+    expect((await stored()).cloverBalance).toBe(40);
+    expect(pageErrors(errors)).toEqual([]);
   });
 
   it('"查看全部" opens "Skills 免费使用权益": each tab loaded once, "暂无记录", a pull reloads', async () => {
@@ -292,6 +326,46 @@ describe('membership centre', () => {
     expect(await page.locator($('vip-pay')).count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['a double tap on "立即开通会员": one payment sheet, one order', false],
+    ['the order answer lost: the order is followed, not bought again', true],
+  ])('%s', async (_name, lost) => {
+    await nonMember();
+    await admin('/vip', { settle: 'auto', delaySeconds: 2 });
+    const { page, errors } = await openCentreTicked();
+    if (lost) await admin('/drop', { path: '/api/llm/vip/order/create' });
+    await tapTwiceInOneFrame(page, $('vip-pay'));
+    await page.waitForSelector($('vip-payment-sheet'));
+    expect(await page.locator('[data-testid="vip-payment-sheet"]').count()).toBe(1);
+    await page.locator($('vip-pay-alipay')).click();
+    await toast(page, '会员开通成功');
+    expect(await text(page, 'vip-status')).toMatch(/^VIP会员：将于 /);
+    expect(await requestCount('/api/llm/vip/order/create')).toBe(1);
+    expect((await stored()).vipInfo?.active).toBe(true);
+    expect(pageErrors(errors)).toEqual([]);
+  });
+
+  it(
+    'an order settled after the 30 checks is followed, not bought again; the membership shows when it settles',
+    { timeout: 150_000 },
+    async () => {
+      await nonMember();
+      await admin('/vip', { settle: 'auto', delaySeconds: 75 });
+      const { page, errors } = await openCentreTicked();
+      await page.locator($('vip-pay')).click();
+      await page.locator($('vip-pay-alipay')).click();
+      await waitForToast(page, '支付结果确认中，请稍后重新进入查看', { timeout: 90_000 });
+      expect(await text(page, 'vip-pay')).toBe('支付结果确认中...');
+      await shot(page, 'centre_confirming');
+      await page.locator($('vip-pay')).click();
+      expect(await page.locator('[data-testid="vip-payment-sheet"]').count()).toBe(0);
+      await toast(page, '会员开通成功');
+      expect(await text(page, 'vip-status')).toMatch(/^VIP会员：将于 /);
+      expect(await requestCount('/api/llm/vip/order/create')).toBe(1);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('"开通记录" lists the orders; both agreement links open their documents', async () => {
     await nonMember();

@@ -9,6 +9,7 @@ import {
   openSignedIn,
   pullToRefresh,
   requestCount,
+  setAccount,
   shots,
   storedUser,
   topRoute,
@@ -88,7 +89,7 @@ describe('recharge', () => {
       '￥ 68',
     ]);
     expect(await page.locator(`${top} >> text=首充特惠`).count()).toBe(1);
-    expect(await page.locator($('recharge-card-bonus')).allInnerTexts()).toEqual(['加送 30 幸运草']);
+    expect(await page.locator($('recharge-card-bonus')).allInnerTexts()).toEqual(['加送 30 钻石']);
     await shot(page, 'recharge');
 
     await page.locator($('recharge-pay-alipay')).click();
@@ -216,13 +217,16 @@ describe('clover store', () => {
     await page.locator($('buy-clover-button')).click();
     await waitForToast(page, '购买成功');
     await expect.poll(() => text(page, 'balance-amount')).toBe('102');
-    expect(await text(page, 'buy-clover-diamonds')).toBe('60');
-    expect(await storedBalances()).toEqual([60, 102]);
+    expect(await text(page, 'buy-clover-diamonds')).toBe('114');
+    expect(await storedBalances()).toEqual([114, 102]);
     await shot(page, 'clover_bought');
 
+    // Spent elsewhere meanwhile: the diamonds are read again before the price check.
+    await setAccount({ diamondBalance: 20 });
     await page.locator(`${$('clover-card')}[data-product-id="5"]`).click();
     await page.locator($('buy-clover-button')).click();
     await waitForToast(page, '钻石余额不足');
+    expect(await text(page, 'buy-clover-diamonds')).toBe('20');
     expect(await requestCount('/api/llm/account/clover/exchange')).toBe(1);
 
     await page.locator($('clover-rules-link')).click();
@@ -233,7 +237,7 @@ describe('clover store', () => {
     await topRoute(page, '/payment/clover_purchase');
     await page.locator($('payment-back')).click();
     await topRoute(page, '/profile/wallet');
-    expect(await text(page, 'wallet-diamonds-balance')).toBe('60');
+    expect(await text(page, 'wallet-diamonds-balance')).toBe('20');
     expect(await text(page, 'wallet-clovers-balance')).toBe('102');
     expect(errors).toEqual([]);
   });

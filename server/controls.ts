@@ -12,6 +12,17 @@ export interface FailRule {
   body?: unknown;
 }
 
+/**
+ * A call that is processed and whose answer then never arrives: the
+ * connection is cut after the route ran, or, with `holdMs`, the answer is
+ * held that long first (past the client's time-out) and then cut.
+ */
+export interface DropRule {
+  path: string;
+  count: number;
+  holdMs: number;
+}
+
 export interface RequestLogEntry {
   method: string;
   path: string;
@@ -26,10 +37,12 @@ export interface RequestLogEntry {
 export class Controls {
   failRules: FailRule[] = [];
   delays = new Map<string, number>();
+  dropRules: DropRule[] = [];
   log: RequestLogEntry[] = [];
 
   reset(): void {
     this.failRules = [];
+    this.dropRules = [];
     this.delays.clear();
     this.log = [];
   }
@@ -38,6 +51,12 @@ export class Controls {
     const rule = this.failRules.find(
       (r) => r.count > 0 && (r.path === path || path.startsWith(r.path + '?')),
     );
+    if (rule) rule.count -= 1;
+    return rule;
+  }
+
+  takeDrop(path: string): DropRule | undefined {
+    const rule = this.dropRules.find((r) => r.count > 0 && r.path === path);
     if (rule) rule.count -= 1;
     return rule;
   }
@@ -70,5 +89,26 @@ export function installControlHooks(
       reply.code(rule.status).header('content-type', 'application/json');
       await reply.send(rule.body ?? { code: rule.status, message: 'stand-in failure', data: null });
     }
+  });
+  // The route has done its work; its answer is lost on the way back.
+  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const path = pathOf(req);
+    if (path.startsWith('/__admin') || req.method === 'OPTIONS') return payload;
+    const drop = controls.takeDrop(path);
+    if (!drop) return payload;
+    if (drop.holdMs > 0) await new Promise((r) => setTimeout(r, drop.holdMs));
+    // The head and a first byte go out before the cut, as when a link dies mid-answer: a browser
+    // re-sends a request whose reused connection failed before any answer, but not this one.
+    const socket = req.raw.socket;
+    if (socket && !socket.destroyed) {
+      // The answer's own headers (its CORS ones among them), so the page sees a cut, not a refusal.
+      const head = Object.entries(reply.getHeaders())
+        .filter(([k]) => k !== 'content-length')
+        .map(([k, v]) => `${k}: ${String(v)}\r\n`)
+        .join('');
+      socket.write(`HTTP/1.1 200 OK\r\n${head}content-length: 4096\r\n\r\n{`);
+      socket.destroy();
+    }
+    return payload;
   });
 }

@@ -169,6 +169,11 @@ export function registerAdmin(app: FastifyInstance, ctx: ServerContext): void {
       return ok(true);
     },
   );
+  app.post<{ Body: { path: string; count?: number; holdMs?: number } }>('/__admin/drop', async (req) => {
+    const { path, count = 1, holdMs = 0 } = req.body;
+    ctx.controls.dropRules.push({ path, count, holdMs });
+    return ok(true);
+  });
   app.post<{ Body: { path: string; ms: number } }>('/__admin/delay', async (req) => {
     if (req.body.ms > 0) ctx.controls.delays.set(req.body.path, req.body.ms);
     else ctx.controls.delays.delete(req.body.path);

@@ -120,21 +120,67 @@ describe('recharge orders', () => {
 describe('clover exchange', () => {
   it('moves diamonds to clovers, writes both ledgers and answers the four balances', async () => {
     const res = await post('/api/llm/account/clover/exchange', { productId: 4 });
-    expect(res.data).toEqual({ diamondBalance: 20, cloverBalance: 156, itemCount: 2, lotteryTicketCount: 1 });
+    expect(res.data).toEqual({
+      diamondBalance: 110,
+      cloverBalance: 156,
+      itemCount: 2,
+      lotteryTicketCount: 1,
+    });
     expect((await get('/api/llm/account/diamond/ledgers')).data.list[0]).toMatchObject({
-      changeAmount: -100,
+      changeAmount: -10,
     });
     expect((await get('/api/llm/account/clover/ledgers')).data.list[0]).toMatchObject({ changeAmount: 120 });
   });
 
   it('a price equal to the balance is enough; one diamond more is refused', async () => {
-    api.ctx.store.findByMobile(SEEDED_MOBILE)!.diamondBalance = 60;
+    api.ctx.store.findByMobile(SEEDED_MOBILE)!.diamondBalance = 6;
     expect((await post('/api/llm/account/clover/exchange', { productId: 3 })).code).toBe(0);
     expect(balances()).toEqual([0, 102]);
     const refused = await post('/api/llm/account/clover/exchange', { productId: 1 });
     expect([refused.code, refused.message]).toEqual([60010, '钻石余额不足']);
     expect(balances()).toEqual([0, 102]);
   });
+});
+
+describe('the clover catalogue', () => {
+  it('follows the stated rate: 10 clovers a diamond, no pack dearer than that', async () => {
+    const { data } = await get('/api/llm/account/products');
+    for (const p of data) {
+      const clovers = p.totalAmount >= 1 ? p.totalAmount : p.amount + p.bonusAmount;
+      expect(p.price).toBeLessThanOrEqual(Math.ceil(clovers / 10));
+      expect(p.price).toBeGreaterThanOrEqual(Math.floor((clovers / 10) * 0.8));
+    }
+  });
+});
+
+describe('a dropped answer', () => {
+  it.each([
+    ['cut at once', 0],
+    ['held, then cut', 30],
+  ])(
+    '%s: the call is processed, its answer never arrives, and the next one answers',
+    async (_name, holdMs) => {
+      expect((await post('/__admin/drop', { path: '/api/llm/account/clover/exchange', holdMs })).code).toBe(
+        0,
+      );
+      const started = Date.now();
+      const lost = await api.app
+        .inject({
+          method: 'POST',
+          url: '/api/llm/account/clover/exchange',
+          headers: { ...api.auth, 'content-type': 'application/json' },
+          payload: JSON.stringify({ productId: 1 }),
+        })
+        .then(
+          (res) => res.body,
+          (e: unknown) => e,
+        );
+      expect(typeof lost === 'string' ? lost : '').not.toContain('cloverBalance');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(holdMs);
+      expect(balances()).toEqual([119, 46]);
+      expect((await post('/api/llm/account/clover/exchange', { productId: 1 })).data.cloverBalance).toBe(56);
+    },
+  );
 });
 
 describe('histories', () => {

@@ -79,14 +79,15 @@ function cloverProduct(
 }
 
 /** Seven products in the server's order; one sends no total (the app adds amount and bonus). */
+/** Priced at the store's stated rate, 1 diamond for 10 clovers, the larger packs a little cheaper. */
 export const CLOVER_PRODUCTS = [
-  cloverProduct(3, 60, 60, 6, 66, 3),
-  cloverProduct(1, 10, 10, 0, 10, 1),
-  cloverProduct(7, 900, 1000, 0, 1000, 7),
-  cloverProduct(2, 30, 30, 0, 30, 2),
-  cloverProduct(5, 280, 300, 0, 300, 5),
-  cloverProduct(4, 100, 100, 20, 0, 4),
-  cloverProduct(6, 550, 600, 0, 600, 6),
+  cloverProduct(3, 6, 60, 6, 66, 3),
+  cloverProduct(1, 1, 10, 0, 10, 1),
+  cloverProduct(7, 90, 1000, 0, 1000, 7),
+  cloverProduct(2, 3, 30, 0, 30, 2),
+  cloverProduct(5, 28, 300, 0, 300, 5),
+  cloverProduct(4, 10, 100, 20, 0, 4),
+  cloverProduct(6, 55, 600, 0, 600, 6),
 ];
 
 /** Clovers a product credits. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VipConfigModel, VipOrderResultModel } from '../models/vip_models';
+import { VipConfigModel, VipOrderItemModel, VipOrderResultModel } from '../models/vip_models';
 import {
   VIP_PLANS_FAILED,
   VipCenterController,
@@ -28,6 +28,8 @@ async function make(over: Partial<VipCenterDeps> & { statuses?: Array<string | n
       return s === undefined || s === null ? null : order(s);
     }),
     refreshUser: vi.fn(async () => undefined),
+    getVipOrders: vi.fn(async () => [] as VipOrderItemModel[] | null),
+    unsettled: new Map<string, string>(),
     ...over,
   };
   const c = new VipCenterController(deps);
@@ -121,7 +123,8 @@ describe('VipCenterController: purchase', () => {
       reads: 0,
       refreshes: 0,
     },
-    { name: 'no order', created: null, statuses: [], result: 'failed', reads: 0, refreshes: 0 },
+    // The answer never came and the server shows no order: the user re-read once.
+    { name: 'no order', created: null, statuses: [], result: 'failed', reads: 0, refreshes: 1 },
     {
       name: 'two waits, then paid',
       created: order('WAIT_BUYER_PAY'),
@@ -225,5 +228,72 @@ describe('VipCenterController: purchase', () => {
     const { c } = await make({ createVipOrder: vi.fn(async () => Promise.reject(new Error('boom'))) });
     expect((await run(c)).result).toBe('failed');
     expect(c.state.isPaying).toBe(false);
+  });
+});
+
+describe('VipCenterController: one order per tap, and an order never lost', () => {
+  const row = (orderNo: string, statusText = 'WAIT_BUYER_PAY', vipConfigId = 11) =>
+    new VipOrderItemModel({ orderNo, vipConfigId, paymentChannel: 'ALIPAY', statusText });
+
+  it('a double tap opens one sheet and makes one order', async () => {
+    const { c, deps } = await make({ statuses: ['PAID'] });
+    let choose!: (channel: string) => void;
+    const channel = vi.fn(() => new Promise<string | undefined>((r) => (choose = r)));
+    const ask = { confirm: vi.fn(async () => true), channel };
+    const first = c.purchaseFromTap(ask);
+    const second = c.purchaseFromTap(ask);
+    await vi.advanceTimersByTimeAsync(0);
+    choose('ALIPAY');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect([await first, await second]).toEqual(['success', null]);
+    expect(ask.confirm).toHaveBeenCalledTimes(1);
+    expect(channel).toHaveBeenCalledTimes(1);
+    expect(deps.createVipOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, { member: boolean; after: VipOrderItemModel[] }, VipPurchaseResult, number]>([
+    ['the user is a member already: success, no order followed', { member: true, after: [] }, 'success', 0],
+    ['the order the tap made is followed', { member: false, after: [row('V1'), row('OLD')] }, 'success', 1],
+    ['an order seen before the tap is not this one', { member: false, after: [row('OLD')] }, 'failed', 0],
+    ['a closed new order is not followed', { member: false, after: [row('V1', 'CLOSED')] }, 'failed', 0],
+  ])('an order answer that never came: %s', async (_name, server, result, reads) => {
+    let member = false;
+    const getVipOrders = vi.fn(async () => [row('OLD')]);
+    const { c, deps } = await make({
+      createVipOrder: vi.fn(async () => {
+        member = server.member;
+        getVipOrders.mockResolvedValue(server.after);
+        return null;
+      }),
+      getVipOrders,
+      isMember: () => member,
+      statuses: ['PAID'],
+    });
+    expect((await run(c)).result).toBe(result);
+    expect(deps.getVipOrderStatus).toHaveBeenCalledTimes(reads);
+    expect(deps.createVipOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('an order still open after the polls is followed on; no new order until it settles, then the result shows', async () => {
+    const unsettled = new Map<string, string>();
+    const statuses: Array<string | null> = [...Array(30).fill('WAIT_BUYER_PAY'), 'PAID'];
+    const { c, deps } = await make({ unsettled, statuses });
+    expect((await run(c)).result).toBe('timeout');
+    expect(c.state.pendingOrderNo).toBe('V1');
+    expect(await c.purchase('ALIPAY')).toBe('busy');
+    expect(await c.purchaseFromTap({ confirm: async () => true, channel: async () => 'ALIPAY' })).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(c.state).toMatchObject({ pendingOrderNo: undefined, settledLate: 'success' });
+    expect(deps.createVipOrder).toHaveBeenCalledTimes(1);
+    expect(unsettled.size).toBe(0);
+  });
+
+  it('a centre opened again follows the open order at once', async () => {
+    const unsettled = new Map([['', 'V7']]);
+    const { c, deps } = await make({ unsettled, statuses: ['PAID'] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.getVipOrderStatus).toHaveBeenCalledWith('V7');
+    expect(c.state.settledLate).toBe('success');
+    expect(deps.refreshUser).toHaveBeenCalledTimes(1);
   });
 });

@@ -63,12 +63,15 @@ export class AiTravelService {
     failure: F,
     call: () => Promise<APIResponse<unknown>>,
     convert: (res: APIResponse<unknown>) => R | Failed,
+    onRefusal?: (message: string) => void,
   ): Promise<R | F> {
     try {
       const res = await call();
       const value = res.success ? convert(res) : FAILED;
       if (value !== FAILED) return value as R;
       debugLog(`AiTravelService.${name} failed: ${res.message ?? 'null'}`);
+      // The server's own words for a refusal it decided (a business code), not for a failed request.
+      if (!res.success && res.message && (res.statusCode ?? 0) >= 1000) onRefusal?.(res.message);
       return failure;
     } catch (e) {
       debugLog(`AiTravelService.${name} error: ${errorText(e)}`);
@@ -162,9 +165,9 @@ export class AiTravelService {
     );
   }
 
-  /** Today's new photo, or with `regenerate` a new one of the record `id`. */
+  /** Today's new photo, or with `regenerate` a new one of the record `id`; `onRefusal` hears the server's reason. */
   static generateTourPhoto(
-    opts: { id?: number; regenerate?: boolean } = {},
+    opts: { id?: number; regenerate?: boolean; onRefusal?: (message: string) => void } = {},
   ): Promise<TourRecordModel | null> {
     return this.run(
       'generateTourPhoto',
@@ -175,10 +178,15 @@ export class AiTravelService {
           timeout: AI_TRAVEL_GENERATE_TIMEOUT_MS,
         }),
       (res) => (isObject(res.data) ? TourRecordModel.fromJson(res.data) : FAILED),
+      opts.onRefusal,
     );
   }
 
-  static modifyTourPhoto(id: number, prompt: string): Promise<TourRecordModel | null> {
+  static modifyTourPhoto(
+    id: number,
+    prompt: string,
+    onRefusal?: (message: string) => void,
+  ): Promise<TourRecordModel | null> {
     return this.run(
       'modifyTourPhoto',
       null,
@@ -188,6 +196,7 @@ export class AiTravelService {
           timeout: AI_TRAVEL_GENERATE_TIMEOUT_MS,
         }),
       (res) => (isObject(res.data) ? TourRecordModel.fromJson(res.data) : FAILED),
+      onRefusal,
     );
   }
 

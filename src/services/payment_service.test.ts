@@ -371,6 +371,18 @@ describe('store operations: answers', () => {
     expect(order?.payload.totalDiamondAmount).toBe(0);
   });
 
+  it.each<[string, unknown, string | undefined]>([
+    [
+      'a refusal carries the server’s words',
+      { code: 60021, message: '今日免费抽奖已使用' },
+      '今日免费抽奖已使用',
+    ],
+    ['a server fault has none', { code: 500, message: '忙' }, undefined],
+  ])('a lottery draw: %s', async (_name, body, refusal) => {
+    fetched.answer = body;
+    expect(await PaymentService.drawLottery({ from: 'LOGIN' })).toEqual({ result: null, refusal });
+  });
+
   it('a lottery whose reward is an empty list won nothing', async () => {
     fetched.answer = { code: 0, data: { reward: [] } };
     expect((await PaymentService.submitLottery())?.reward).toBe(LotteryRewardModel.empty);

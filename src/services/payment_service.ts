@@ -241,14 +241,24 @@ export class PaymentService {
   static async submitLottery({
     from = 'TOUR',
   }: { from?: string } = {}): Promise<LotterySubmitResultModel | null> {
+    return (await this.drawLottery({ from })).result;
+  }
+
+  /** One lottery draw, with the server's own words when it refused one (none for a lost answer). */
+  static async drawLottery({ from = 'TOUR' }: { from?: string } = {}): Promise<{
+    result: LotterySubmitResultModel | null;
+    refusal?: string;
+  }> {
     try {
       const res = await HttpUtil.post('/api/llm/lottery/submit', { bodyData: { from } });
-      if (res.success && isObject(res.data)) return LotterySubmitResultModel.fromJson(res.data);
+      if (res.success && isObject(res.data)) return { result: LotterySubmitResultModel.fromJson(res.data) };
       debugLog(`PaymentService: submitLottery failed: ${res.message ?? 'null'}`);
-      return null;
+      // A business refusal carries its code; a failed request does not.
+      const refused = res.statusCode !== undefined && res.statusCode >= 1000;
+      return { result: null, refusal: refused ? res.message : undefined };
     } catch (e) {
       debugLog(`PaymentService: submitLottery error: ${errorText(e)}`);
-      return null;
+      return { result: null };
     }
   }
 

@@ -62,7 +62,7 @@ const PAGES: Record<string, PageEntry> = {
   ),
   RechargePage: lazyPage(
     () => import('./payment/recharge/recharge_page'),
-    (m) => <m.RechargePage />,
+    (m, props) => <m.RechargePage productId={props.productId as number | undefined} />,
   ),
   RechargeServiceAgreementPage: lazyPage(
     () => import('./payment/recharge/recharge_service_agreement_page'),

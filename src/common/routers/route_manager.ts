@@ -100,6 +100,8 @@ export class RouteManager {
         return { page: 'HeartAnswerPage', props: { robotId: parseIntArg(args?.robotId) } };
       case '/ai_travel/setting':
         return { page: 'AiTravelSettingPage', props: { editMode: args?.mode === 'edit' } };
+      case '/payment/recharge':
+        return { page: 'RechargePage', props: { productId: parseIntArg(args?.productId) } };
       case '/main_tab':
         return { page: 'MainTabPage', props: { autoSendChatMessage: text(args, 'autoSendChatMessage') } };
     }

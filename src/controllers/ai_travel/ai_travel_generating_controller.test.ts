@@ -3,6 +3,7 @@ import { TourRecordModel, tourRecordQuotaKeys } from '../../models/ai_travel_mod
 import {
   GENERATION_TIMEOUT_MS,
   AiTravelGeneratingController,
+  GenerationRefused,
   POLL_MS,
   resolveAiTravelCompletedRecord,
   type GeneratingCoverHost,
@@ -44,6 +45,19 @@ function setUp(opts: {
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
+
+describe('a start the server refused', () => {
+  it.each([
+    ['in its own words', () => Promise.reject(new GenerationRefused('幸运草不足')), 'failed 幸运草不足'],
+    ['without words: the general failure', async () => null, 'failed 生成失败，请重试'],
+  ])('%s', async (_name, start, event) => {
+    const { run, events } = setUp({ start });
+    run.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([event]);
+    expect(run.state.errorMessage).toBe(event.slice('failed '.length));
+  });
+});
 
 describe('following a generation', () => {
   it.each([

@@ -14,6 +14,9 @@ export const GENERATING_TEXTS = {
   done: '照片生成成功',
 } as const;
 
+/** A start the server refused, in its own words ("幸运草不足"); the error view shows them. */
+export class GenerationRefused extends Error {}
+
 /** Record states the server reports. */
 export const TourStatus = { done: 1, failed: 2, timedOut: 4 } as const;
 
@@ -118,14 +121,16 @@ export class AiTravelGeneratingController extends StateController<GeneratingCove
 
   private async run(token: number): Promise<void> {
     let record: TourRecordModel | null | undefined;
+    let refusal: string | undefined;
     try {
       record = await this.host().startGeneration();
-    } catch {
+    } catch (e) {
       record = undefined;
+      if (e instanceof GenerationRefused) refusal = e.message;
     }
     if (!this.current(token)) return;
     if (!record || record.id < 1) {
-      this.fail(GENERATING_TEXTS.failed, token);
+      this.fail(refusal ?? GENERATING_TEXTS.failed, token);
       return;
     }
     this.recordId = record.id;

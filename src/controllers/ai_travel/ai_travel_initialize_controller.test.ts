@@ -165,6 +165,21 @@ describe('start', () => {
     expect(calls).toEqual([{ areaId: 310000, style: 'guofeng', avatar: 'https://x/up.png' }]);
   });
 
+  it('stays busy until the choice is stored and the user re-read: a tap meanwhile draws nothing', async () => {
+    const refreshed = later<void>();
+    const { c, calls, auth } = setup({ avatar: 'https://x/av.png' });
+    auth.refreshUserInfo.mockImplementation(() => refreshed.promise.then(() => calls.push('refresh')));
+    c.setLocation(TravelLocation.fromAreaId(310000)!);
+    const first = c.start();
+    await flush();
+    expect(c.state.isStarting).toBe(true);
+    await c.start();
+    refreshed.resolve();
+    await first;
+    expect(calls.filter((x) => typeof x === 'object')).toHaveLength(1);
+    expect(c.state.isStarting).toBe(false);
+  });
+
   it('a failed draw keeps the choices and may be started again', async () => {
     const { c, toasts, host } = setup({ avatar: 'https://x/av.png', city: async () => null });
     c.setLocation(TravelLocation.fromAreaId(310000)!);

@@ -203,14 +203,19 @@ export class AiTravelInitializeController extends StateController<AiTravelInitia
       avatar: reference,
     });
     if (this.disposed) return;
-    this.update({ isStarting: false });
     if (!city) {
+      this.update({ isStarting: false });
       this.deps.toast.showError(INITIALIZE_TEXTS.startFailed);
       return;
     }
-    await this.deps.writeString(this.key(AiTravelStoreKeys.selectedReference), reference);
-    // Fresh today flag for the page that follows.
-    await this.auth.refreshUserInfo();
+    // Busy until the choice is stored and the user re-read: a second tap would draw again.
+    try {
+      await this.deps.writeString(this.key(AiTravelStoreKeys.selectedReference), reference);
+      // Fresh today flag for the page that follows.
+      await this.auth.refreshUserInfo();
+    } finally {
+      if (!this.disposed) this.update({ isStarting: false });
+    }
     if (this.disposed) return;
     this.host.openToday();
   }

@@ -59,7 +59,15 @@ describe("the record page's counts", () => {
   });
 });
 
-function setup(opts: { record?: TourRecordModel; confirm?: boolean; tickets?: number } = {}) {
+function setup(
+  opts: {
+    record?: TourRecordModel;
+    confirm?: boolean;
+    tickets?: number;
+    /** The start's answer never arrives; the record as the server then has it. */
+    lostStart?: TourRecordModel;
+  } = {},
+) {
   const toasts: string[] = [];
   const asks: RecordPaymentAsk[] = [];
   const balances: number[] = [];
@@ -85,8 +93,9 @@ function setup(opts: { record?: TourRecordModel; confirm?: boolean; tickets?: nu
         asks.push(ask);
         return opts.confirm ?? true;
       },
-      regenerate: async (id) => rec({ id, cloverBalance: 26, status: 0 }),
-      modify: async (id) => rec({ id, status: 0 }),
+      regenerate: async (id) => (opts.lostStart ? null : rec({ id, cloverBalance: 26, status: 0 })),
+      modify: async (id) => (opts.lostStart ? null : rec({ id, status: 0 })),
+      readRecord: async () => opts.lostStart ?? null,
       drawLottery: async () => LotterySubmitResultModel.fromJson({ reward: { rewardId: 0 } }),
       toast: {
         showInfo: toast('info'),
@@ -101,6 +110,25 @@ function setup(opts: { record?: TourRecordModel; confirm?: boolean; tickets?: nu
 }
 
 describe('regenerating and modifying', () => {
+  it.each([
+    ['"重新生成"', (t: ReturnType<typeof setup>) => t.c.openRegenerate()],
+    ['the modify send', (t: ReturnType<typeof setup>) => t.c.confirmModify('海边')],
+  ])('a double tap on %s opens one payment sheet and hosts one generation', async (_name, tapIt) => {
+    const t = setup({ record: rec({ usedFreeRegenerateTimes: 1, usedFreeModifyTimes: 1 }) });
+    await Promise.all([tapIt(t), tapIt(t)]);
+    expect(t.asks).toHaveLength(1);
+    expect(t.c.state.generation).toBeDefined();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['the record at work again: it is followed, not started twice', 0, true],
+    ['the record as it was: nothing to follow, the failure', 1, false],
+  ])('a start whose answer never came: %s', async (_name, status, followed) => {
+    const t = setup({ lostStart: rec({ status }) });
+    await t.c.openRegenerate();
+    expect((await t.c.state.generation!.request()) !== null).toBe(followed);
+  });
+
   it('asks free with a free use left; a paid retry asks again at the full cost without a free use', async () => {
     const t = setup({ record: rec({ usedFreeRegenerateTimes: 1 }) });
     await t.c.openRegenerate();

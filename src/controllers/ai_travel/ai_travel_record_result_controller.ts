@@ -6,6 +6,7 @@ import { clearable, keep, record } from '../../models/json_record';
 import type { TourRecordModel } from '../../models/ai_travel_models';
 import type { LotterySubmitResultModel } from '../../models/payment_models';
 import type { UserModel } from '../../models/user_model';
+import { GenerationRefused, TourStatus } from './ai_travel_generating_controller';
 import { AiTravelService } from '../../services/ai_travel_service';
 import { PaymentService } from '../../services/payment_service';
 import type { AiTravelAuth } from './ai_travel_auth';
@@ -83,18 +84,29 @@ export interface RecordResultAuth extends AiTravelAuth {
   updateAccountBalances(balances: { cloverBalance?: number }): void;
 }
 
+/** Record states in which nothing is being made any more. */
+const ENDED: readonly number[] = [TourStatus.done, TourStatus.failed, TourStatus.timedOut];
+
 export interface RecordResultDeps {
   /** Opens the payment sheet; true when the user confirmed. */
   confirmPayment: (ask: RecordPaymentAsk) => Promise<boolean>;
-  regenerate: (id: number) => Promise<TourRecordModel | null>;
-  modify: (id: number, prompt: string) => Promise<TourRecordModel | null>;
+  regenerate: (id: number, onRefusal: (message: string) => void) => Promise<TourRecordModel | null>;
+  modify: (
+    id: number,
+    prompt: string,
+    onRefusal: (message: string) => void,
+  ) => Promise<TourRecordModel | null>;
+  readRecord: (id: number) => Promise<TourRecordModel | null>;
   drawLottery: () => Promise<LotterySubmitResultModel | null>;
   toast: Pick<typeof ToastUtil, 'showInfo' | 'showWarning' | 'showError' | 'showSuccess'>;
 }
 
 export const defaultRecordResultDeps: Readonly<Omit<RecordResultDeps, 'confirmPayment'>> = Object.freeze({
-  regenerate: (id: number) => AiTravelService.generateTourPhoto({ regenerate: true, id }),
-  modify: (id: number, prompt: string) => AiTravelService.modifyTourPhoto(id, prompt),
+  regenerate: (id: number, onRefusal: (message: string) => void) =>
+    AiTravelService.generateTourPhoto({ regenerate: true, id, onRefusal }),
+  modify: (id: number, prompt: string, onRefusal: (message: string) => void) =>
+    AiTravelService.modifyTourPhoto(id, prompt, onRefusal),
+  readRecord: (id: number) => AiTravelService.getTourRecordInfo(id),
   drawLottery: () => PaymentService.submitLottery(),
   toast: ToastUtil,
 });
@@ -180,6 +192,28 @@ export class AiTravelRecordResultController extends StateController<RecordResult
     });
   }
 
+  /**
+   * A regeneration or a modification of record `id`. A start whose answer
+   * never came may still have begun on the server: a record found at work
+   * again is followed, so the retry neither starts nor pays for a second one.
+   */
+  private async started(
+    id: number,
+    start: (onRefusal: (message: string) => void) => Promise<TourRecordModel | null>,
+  ): Promise<TourRecordModel | null> {
+    let refusal: string | undefined;
+    const r = await start((m) => (refusal = m));
+    this.syncCloverBalance(r);
+    if (r) return r;
+    // A refusal is the server's decision: said in its words, with nothing to follow, and the balances re-read.
+    if (refusal !== undefined) {
+      void this.auth.refreshUserInfo();
+      throw new GenerationRefused(refusal);
+    }
+    const now = await this.deps.readRecord(id);
+    return now !== null && !ENDED.includes(now.status) ? now : null;
+  }
+
   /** "重新生成". */
   async openRegenerate(): Promise<void> {
     const counts = recordCounts(this.record);
@@ -191,11 +225,7 @@ export class AiTravelRecordResultController extends StateController<RecordResult
     if (!ok || this.disposed) return;
     const id = this.record.id;
     this.host(
-      async () => {
-        const r = await this.deps.regenerate(id);
-        this.syncCloverBalance(r);
-        return r;
-      },
+      () => this.started(id, (refused) => this.deps.regenerate(id, refused)),
       RECORD_TEXTS.regenerate,
       REGENERATE_COST,
       free <= 0,
@@ -224,11 +254,7 @@ export class AiTravelRecordResultController extends StateController<RecordResult
     const id = this.record.id;
     this.update({ showModifyCover: false });
     this.host(
-      async () => {
-        const r = await this.deps.modify(id, prompt);
-        this.syncCloverBalance(r);
-        return r;
-      },
+      () => this.started(id, (refused) => this.deps.modify(id, prompt, refused)),
       RECORD_TEXTS.modify,
       MODIFY_COST,
       free <= 0,

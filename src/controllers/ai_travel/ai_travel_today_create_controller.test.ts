@@ -27,8 +27,11 @@ describe('the free photo of the day', () => {
   });
 });
 
-function setup(stamp: string, { confirm = true, user = true } = {}) {
+function setup(stamp: string, { confirm = true, user = true, running = new Map<string, number>() } = {}) {
   const events: string[] = [];
+  const timers: Array<() => void> = [];
+  /** The statuses the record reads give in turn (0: still being made). */
+  const reads: number[] = [];
   let current = user ? new UserModel({ id: 1, lastUseFreeAITravelGenerateAt: stamp }) : undefined;
   const auth = {
     get state() {
@@ -52,12 +55,20 @@ function setup(stamp: string, { confirm = true, user = true } = {}) {
     },
     openRecord: (r) => events.push(`open ${r.id}`),
     generate: async () => TourRecordModel.fromJson({ id: 3, cloverBalance: 26 }),
+    listRecordIds: async () => new Set([1, 2]),
+    readRecord: async (id) => TourRecordModel.fromJson({ id, status: reads.shift() ?? 0 }),
     toastError: (t) => events.push(`error ${t}`),
+    toastInfo: (t) => events.push(`info ${t}`),
+    toastSuccess: (t) => events.push(`success ${t}`),
+    scheduler: { setTimeout: (fn) => void timers.push(fn) },
+    running,
     today: () => TODAY,
   });
   return {
     c,
     events,
+    timers,
+    reads,
     setStamp: (s: string) => (current = new UserModel({ id: 1, lastUseFreeAITravelGenerateAt: s })),
   };
 }
@@ -108,5 +119,75 @@ describe('"创建记录"', () => {
     expect(t.events).toEqual(['refresh', 'balance 26', 'balance 26', 'refresh', 'open 3']);
     expect(t.events.some((e) => e.startsWith('write'))).toBe(false);
     expect(t.c.state.showGeneratingCover).toBe(false);
+  });
+});
+
+describe("today's photo while it is made", () => {
+  it('closing its cover keeps it: the next "创建记录" shows it again and offers no paid photo', async () => {
+    const { c, events } = setup('');
+    await c.handleCreateRecord();
+    expect(c.state.showGeneratingCover).toBe(true);
+    c.hideCover();
+    events.length = 0;
+    await c.handleCreateRecord();
+    expect(c.state).toMatchObject({ showGeneratingCover: true, coverHidden: false });
+    expect(events).toEqual([]);
+  });
+
+  it.each<[string, number[], number | null]>([
+    ['a record the start made is followed', [1, 2, 9], 9],
+    ['no new record: nothing to follow', [1, 2], null],
+  ])('a start whose answer never came: %s', async (_name, after, followed) => {
+    let lists = 0;
+    const c = new AiTravelTodayCreateController(
+      {
+        state: { user: new UserModel({ id: 1 }) },
+        refreshUserInfo: async () => null,
+        updateUserInfo: async () => true,
+        updateAccountBalances: () => undefined,
+      },
+      () => new LuckyCityModel({ id: 1, city: '京都' }),
+      {
+        confirmPayment: async () => true,
+        openRecord: () => undefined,
+        generate: async () => null,
+        listRecordIds: async () => new Set(lists++ === 0 ? [1, 2] : after),
+        readRecord: async (id) => TourRecordModel.fromJson({ id }),
+      },
+    );
+    expect((await c.generate())?.id ?? null).toBe(followed);
+  });
+});
+
+describe("today's photo after its page went", () => {
+  it('is followed on and announced when done; meanwhile a new page offers no photo', async () => {
+    const running = new Map<string, number>();
+    const first = setup('', { running });
+    await first.c.handleCreateRecord();
+    await first.c.generate();
+    first.c.dispose();
+    const second = setup('', { running });
+    await second.c.handleCreateRecord();
+    expect(second.events).toEqual(['info 照片正在生成中，完成后将会提醒你哦']);
+    expect(second.c.state.showGeneratingCover).toBe(false);
+    first.reads.push(0, 1);
+    first.timers.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    first.timers.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first.events).toContain('success 照片生成成功');
+    expect(running.size).toBe(0);
+  });
+});
+
+describe('a double tap on "创建记录"', () => {
+  it.each([
+    ['the free photo of the day: one cover', ''],
+    ['a paid photo: one payment sheet, one cover', TODAY],
+  ])('%s', async (_name, stamp) => {
+    const { c, events } = setup(stamp);
+    await Promise.all([c.handleCreateRecord(), c.handleCreateRecord()]);
+    expect(events.filter((e) => e === 'sheet')).toHaveLength(stamp === '' ? 0 : 1);
+    expect(c.state.coverKey).toBe(1);
   });
 });

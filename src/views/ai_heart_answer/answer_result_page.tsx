@@ -4,7 +4,7 @@ import { AppFontFamily } from '../../common/constants/app_text_style';
 import type { AppNavigator } from '../../common/routers/app_navigator';
 import { useNavigator, useRouteEntry } from '../../common/routers/navigator_view';
 import { px, SAFE_AREA_BOTTOM, SAFE_AREA_TOP } from '../../common/utils/screen_util';
-import { useContainer, useProviderState } from '../../common/utils/state/use_provider';
+import { useContainer, useOwnedController, useProviderState } from '../../common/utils/state/use_provider';
 import { ToastUtil } from '../../common/utils/toast_util';
 import { authControllerProvider } from '../../controllers/auth_controller';
 import { chatAudioProvider } from '../../controllers/chat_audio';
@@ -20,9 +20,14 @@ import { HeartAnswerService } from '../../services/heart_answer_service';
 import { $fill } from '../../widgets/app_styles';
 import { ChatMarkdownConfig } from '../../widgets/chat_markdown_config';
 import { MarkdownBody } from '../../widgets/markdown_body';
-import { AnswerFollowUpFlow, askGateTexts, type AnswerFollowUpState } from './answer_follow_up_flow';
+import { PageScaffold } from '../../widgets/page_scaffold';
+import {
+  AnswerFollowUpFlow,
+  askGateTexts,
+  type AnswerFollowUpState,
+} from '../../controllers/heart_answer_follow_up_controller';
 import { showHeartAnswerDiamondInsufficientDialog } from './blocks/heart_answer_diamond_insufficient_dialog';
-import { deliverFollowUpWhenReady } from './follow_up_courier';
+import { deliverFollowUpWhenReady } from '../../controllers/heart_answer_follow_up_courier';
 import { returnToExistingChatHome, returnToHeartAnswerHome } from './heart_answer_navigation';
 import { HA_ASSETS, HaBackButton } from './widgets/ha_back_button';
 import { HaPillButton } from './widgets/ha_pill_button';
@@ -94,13 +99,13 @@ export function AnswerResultPage({ recordId, question, coins, robotId }: AnswerR
   const resultRef = useRef(result);
   resultRef.current = result;
 
-  const [flow] = useState(
+  const [flow, follow] = useOwnedController<AnswerFollowUpState, AnswerFollowUpFlow>(
     () =>
       new AnswerFollowUpFlow(
         {
           service: HeartAnswerService,
           diamondBalance: () => container.read(authControllerProvider).state.user?.diamondBalance ?? 0,
-          refreshUser: () => void container.read(authControllerProvider).refreshUserInfo(),
+          refreshUser: () => container.read(authControllerProvider).refreshUserInfo(),
           shortfall: (balance) => showHeartAnswerDiamondInsufficientDialog(navigator, balance),
           openRecharge: async () => {
             await navigator.pushNamed('/payment/recharge');
@@ -121,14 +126,6 @@ export function AnswerResultPage({ recordId, question, coins, robotId }: AnswerR
         () => ({ result: resultRef.current, coinsArg: coins }),
       ),
   );
-  const [follow, setFollow] = useState(flow.state);
-  useEffect(() => {
-    const unsubscribe = flow.store.subscribe((s) => setFollow(s));
-    return () => {
-      unsubscribe();
-      flow.close();
-    };
-  }, [flow]);
 
   const [preview, setPreview] = useState(false);
   const canFollowUp = !!result && validRobot(robotId);
@@ -143,7 +140,7 @@ export function AnswerResultPage({ recordId, question, coins, robotId }: AnswerR
 
   return (
     <HeartAnswerResultBackScope navigator={navigator} returnHome={() => returnHome.current}>
-      <div data-testid="ha-result-page" style={{ ...$fill, background: C.paper }}>
+      <PageScaffold data-testid="ha-result-page" background={C.paper}>
         <div style={$scroll}>
           <div style={$header}>
             <img src={`${HA_ASSETS}/pngs/bg_yun.png`} alt="" style={$cover} />
@@ -183,7 +180,7 @@ export function AnswerResultPage({ recordId, question, coins, robotId }: AnswerR
         {follow.allowance && <AskGate flow={flow} state={follow} />}
         {preview && result && <Preview result={result} onClose={() => setPreview(false)} />}
         {follow.dialogShown && <FollowUpDialog flow={flow} state={follow} />}
-      </div>
+      </PageScaffold>
     </HeartAnswerResultBackScope>
   );
 }

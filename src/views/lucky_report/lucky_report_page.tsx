@@ -37,13 +37,14 @@ export const LOTTERY_FAILED_MESSAGE = '抽奖失败，请重试';
 /** The calls the page makes beside its controller. */
 export interface LuckyReportPageDeps {
   submitSignIn: () => Promise<SignInV2InfoModel | null>;
-  submitLottery: () => Promise<LotterySubmitResultModel | null>;
+  /** The draw, with the server's words when it refused one. */
+  submitLottery: () => Promise<{ result: LotterySubmitResultModel | null; refusal?: string }>;
   nearestReport: () => Promise<DailyReportRead>;
 }
 
 const defaultDeps: Readonly<LuckyReportPageDeps> = Object.freeze({
   submitSignIn: () => PaymentService.submitSignInV2(),
-  submitLottery: () => PaymentService.submitLottery({ from: 'LOGIN' }),
+  submitLottery: () => PaymentService.drawLottery({ from: 'LOGIN' }),
   nearestReport: () => ChatService.getNearestDailyFortune(),
 });
 
@@ -97,13 +98,21 @@ export function LuckyReportPage({
       setLotteryUsedOverride(nearest.todayLoginLotteryFreeUsed);
   }, [deps, alive]);
 
+  const refusal = useRef<string | undefined>(undefined);
   const lottery = useMemo(
     () => ({
-      drawLottery: deps.submitLottery,
+      drawLottery: async () => {
+        const outcome = await deps.submitLottery();
+        refusal.current = outcome.refusal;
+        return outcome.result;
+      },
       onDrawn: () => undefined,
+      // A refusal or a lost answer: the draw state and the balances are read again, and the server's reason shown.
       onFailed: () => {
         setLotteryOverlayVisible(false);
-        ToastUtil.showError(LOTTERY_FAILED_MESSAGE);
+        ToastUtil.showError(refusal.current ?? LOTTERY_FAILED_MESSAGE);
+        void refreshLotteryFlag();
+        void auth.refreshUserInfo();
       },
       onClaim: () => {
         setLotteryOverlayVisible(false);
@@ -184,7 +193,7 @@ export function LuckyReportPage({
           <img src={assetUrl(LuckyReportPictures.banner)} alt="AI 旅行" style={$coverPicture} />
         </button>
       </div>
-      {lotteryOverlayVisible && <BlindBoxDrawOverlay {...lottery} />}
+      {lotteryOverlayVisible && <BlindBoxDrawOverlay holdBackWhileDrawing {...lottery} />}
     </PageScaffold>
   );
 }

@@ -1,9 +1,9 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { AppFontFamily } from '../../../common/constants/app_text_style';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
-import { useContainer, useProviderState } from '../../../common/utils/state/use_provider';
+import { useContainer, useOwnedController, useProviderState } from '../../../common/utils/state/use_provider';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import type { LiuyaoTicketProductModel } from '../../../models/heart_answer_models';
@@ -16,8 +16,9 @@ import { showHeartAnswerDiamondInsufficientDialog } from './heart_answer_diamond
 import {
   HeartAnswerUnlockFlow,
   unlockPrimaryLabel,
+  type HeartAnswerUnlockState,
   type HeartAnswerUnlockAction,
-} from './heart_answer_unlock_flow';
+} from '../../../controllers/heart_answer_unlock_controller';
 
 const C = AppColors.divination;
 
@@ -61,12 +62,12 @@ function UnlockSheet({
   close: (a?: HeartAnswerUnlockAction) => void;
 }) {
   const container = useContainer();
-  const [flow] = useState(
+  const [flow, state] = useOwnedController<HeartAnswerUnlockState, HeartAnswerUnlockFlow>(
     () =>
       new HeartAnswerUnlockFlow({
         service: HeartAnswerService,
         diamondBalance: () => container.read(authControllerProvider).state.user?.diamondBalance ?? 0,
-        refreshUser: () => void container.read(authControllerProvider).refreshUserInfo(),
+        refreshUser: () => container.read(authControllerProvider).refreshUserInfo(),
         confirmPurchase: (p) => confirmPurchase(navigator, p),
         shortfall: (balance) => showHeartAnswerDiamondInsufficientDialog(navigator, balance),
         openRecharge: async () => {
@@ -78,10 +79,7 @@ function UnlockSheet({
   );
   useEffect(() => {
     void flow.load();
-    return () => flow.close();
   }, [flow]);
-  const [state, setState] = useState(flow.state);
-  useEffect(() => flow.store.subscribe((s) => setState(s)), [flow]);
   const isMember = useProviderState(
     authControllerProvider,
     (s: AuthState) => s.user?.vipInfo?.active === true,

@@ -122,7 +122,10 @@ export function AiTravelTodayPage() {
           key={create.coverKey}
           startGeneration={creator.generate}
           onGenerated={creator.openRecordResult}
+          visible={!create.coverHidden}
           onClose={() => creator.closeCover()}
+          onHide={() => creator.hideCover()}
+          onFailed={creator.generationFailed}
           onRetry={creator.confirmRetry}
           cityName={state.city.city}
           cityImageUrl={state.city.scenicSpotImage}

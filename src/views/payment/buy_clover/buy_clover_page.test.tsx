@@ -61,11 +61,13 @@ describe('BuyCloverPage', () => {
     await tap('buy-clover-button');
     expect(exchange).toHaveBeenCalledWith(3);
     expect(toastShown()).toBe('success: 购买成功');
-    expect(getUserInfo).toHaveBeenCalledTimes(1);
+    // Before the diamonds are compared, and after the purchase.
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
     expect([user().diamondBalance, user().cloverBalance, user().couponCount]).toEqual([60, 102, 3]);
     expect(screen.getByTestId('balance-amount').textContent).toBe('102');
     expect(screen.getByTestId('buy-clover-diamonds').textContent).toBe('60');
-    // The choice stays, so it can be bought again at once.
+    // The choice stays, so it can be bought again once the success has shown.
+    await act(() => new Promise((r) => setTimeout(r, 650)));
     expect(label()).toBe('购买 66 幸运草');
     await tap('payment-back');
     expect(await result).toBe(true);
@@ -93,13 +95,13 @@ describe('BuyCloverPage', () => {
     expect(exchange.mock.calls.length > 0 ? 'exchange' : toastShown()).toBe(want);
   });
 
-  it('a failed purchase toasts and changes nothing; the back button then gives false', async () => {
+  it('a failed purchase toasts and leaves the server’s balances; the back button then gives false', async () => {
     exchange.mockResolvedValue(null);
     const { user, getUserInfo, result } = await open({ user: userWith(120, 36) });
     await tap('buy-clover-button');
     expect(toastShown()).toBe('error: 购买失败，请稍后重试');
     expect([user().diamondBalance, user().cloverBalance]).toEqual([120, 36]);
-    expect(getUserInfo).not.toHaveBeenCalled();
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
     await tap('payment-back');
     expect(await result).toBe(false);
   });
@@ -126,8 +128,41 @@ describe('BuyCloverPage', () => {
     await act(async () => nav.handleSystemBack());
     await pending.resolve(balances(60, 102));
     expect([user().diamondBalance, user().cloverBalance]).toEqual([60, 102]);
-    expect(getUserInfo).toHaveBeenCalledTimes(1);
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
     expect(toastShown()).toBeNull();
+  });
+
+  it.each<[string, number, number, string]>([
+    ['the answer lost, the server bought: a success, bought once', 0, 102, 'success: 购买成功'],
+    ['the answer lost, nothing bought: the failure', 60, 36, 'error: 购买失败，请稍后重试'],
+  ])('%s', async (_name, diamondsAfter, cloversAfter, toast) => {
+    let server = userWith(60, 36);
+    exchange.mockImplementation(async () => {
+      server = userWith(diamondsAfter, cloversAfter);
+      return null;
+    });
+    const { user } = await open({ user: userWith(60, 36), refresh: async () => server });
+    await tap('buy-clover-button');
+    expect(toastShown()).toBe(toast);
+    expect(exchange).toHaveBeenCalledTimes(1);
+    expect([user().diamondBalance, user().cloverBalance]).toEqual([diamondsAfter, cloversAfter]);
+  });
+
+  it('a stale balance on screen is re-read before the price check', async () => {
+    exchange.mockResolvedValue(balances(0, 102));
+    await open({ user: userWith(120, 36), refresh: async () => userWith(5, 36) });
+    await tap('buy-clover-button');
+    expect(toastShown()).toBe('info: 钻石余额不足');
+    expect(exchange).not.toHaveBeenCalled();
+    expect(screen.getByTestId('buy-clover-diamonds').textContent).toBe('5');
+  });
+
+  it('a second tap just after a fast success buys nothing', async () => {
+    exchange.mockResolvedValue(balances(60, 102));
+    await open({ user: userWith(120, 36) });
+    await tap('buy-clover-button');
+    await tap('buy-clover-button');
+    expect(exchange).toHaveBeenCalledTimes(1);
   });
 
   it('without products the button reads "购买幸运草" and asks for a choice', async () => {

@@ -1,18 +1,16 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { useNavigator, useRouteAlive } from '../../../common/routers/navigator_view';
-import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
+import { px } from '../../../common/utils/screen_util';
 import { useController, useProviderState } from '../../../common/utils/state/use_provider';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
+import { loadCloverProducts, purchaseClovers } from '../../../controllers/recharge_order';
 import type { CloverProductModel } from '../../../models/payment_models';
-import { PaymentService } from '../../../services/payment_service';
 import { $bareButton } from '../../../widgets/app_styles';
 import { Spinner } from '../../../widgets/spinner';
-import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { BalanceTop } from '../widgets/balance_top';
+import { StorePageFrame } from '../widgets/store_page_frame';
 import { DarkPillButton } from '../widgets/dark_pill_button';
 import { ProductGrid, useProductList } from '../widgets/product_grid';
 import {
@@ -24,6 +22,9 @@ import {
   sortCloverProducts,
   visibleCloverProducts,
 } from './buy_clover_rules';
+
+/** How long a purchase stays busy after its success shows. */
+const BUY_SETTLE_MS = 600;
 
 /**
  * The clover store: clovers bought with diamonds. Its back button pops
@@ -41,11 +42,7 @@ export function BuyCloverPage() {
     authControllerProvider,
     (s: AuthState) => s.user?.account.diamondBalance ?? 0,
   );
-  const list = useProductList(
-    () => PaymentService.getCloverProducts(),
-    sortCloverProducts,
-    cloverDefaultPick,
-  );
+  const list = useProductList(loadCloverProducts, sortCloverProducts, cloverDefaultPick);
   const [buying, setBuying] = useState(false);
   const buyingRef = useRef(false);
   const purchased = useRef(false);
@@ -55,92 +52,90 @@ export function BuyCloverPage() {
 
   const buy = async () => {
     if (buyingRef.current) return;
-    const check = cloverBuyCheck(shown, list.selectedId, auth.state.user?.account.diamondBalance ?? 0);
-    if (check.kind === 'toast') {
-      ToastUtil.showInfo(check.message);
-      return;
-    }
     buyingRef.current = true;
     setBuying(true);
-    const answer = await PaymentService.exchangeDiamondToClover(check.product.id);
-    buyingRef.current = false;
-    // The server's balances stand even when the page has gone meanwhile.
-    if (answer) {
-      auth.updateAccountBalances({
-        diamondBalance: answer.diamondBalance,
-        cloverBalance: answer.cloverBalance,
-        couponCount: answer.itemCount,
-      });
+    try {
+      // The diamonds compared with the price are the server's.
+      await auth.refreshUserInfo();
+      if (!alive()) return;
+      const check = cloverBuyCheck(shown, list.selectedId, auth.state.user?.account.diamondBalance ?? 0);
+      if (check.kind === 'toast') {
+        ToastUtil.showInfo(check.message);
+        return;
+      }
+      const outcome = await purchaseClovers(auth, check.product);
+      if (!alive()) return;
+      if (outcome === 'refused') {
+        ToastUtil.showError('购买失败，请稍后重试');
+        return;
+      }
+      ToastUtil.showSuccess('购买成功');
+      purchased.current = true;
+      // The second tap of a double tap lands while the first one's result is still fresh.
+      await new Promise((r) => setTimeout(r, BUY_SETTLE_MS));
+    } finally {
+      buyingRef.current = false;
+      if (alive()) setBuying(false);
     }
-    if (!alive()) {
-      if (answer) void auth.refreshUserInfo();
-      return;
-    }
-    setBuying(false);
-    if (!answer) {
-      ToastUtil.showError('购买失败，请稍后重试');
-      return;
-    }
-    ToastUtil.showSuccess('购买成功');
-    purchased.current = true;
-    await auth.refreshUserInfo();
   };
 
   return (
-    <PageScaffold background={AppColors.surface} data-testid="buy-clover-page">
-      <BalanceTop
-        title="购买幸运草"
-        tint={AppColors.payment.cloverTop}
-        asset={PaymentAssets.clover}
-        balance={clovers}
-        onBack={pop}
-      />
-      <PullToRefresh onRefresh={list.reload} contentStyle={$content}>
-        <div style={$headingRow}>
-          <div style={$heading}>幸运草购买</div>
-          <span style={$mine}>我的钻石：</span>
-          <span data-testid="buy-clover-diamonds" style={$mine}>
-            {diamonds}
-          </span>
-          <PaymentAssetIcon asset={PaymentAssets.diamond} size={20} />
-        </div>
-        <ProductGrid
-          list={list}
-          shown={shown}
-          columns={3}
-          columnGap={12}
-          spinnerHeight={224}
-          testId="clover-grid"
-          card={(p, selected, onTap) => <CloverProductCard product={p} selected={selected} onTap={onTap} />}
-        />
-      </PullToRefresh>
-      <div style={$footer}>
-        <DarkPillButton
-          height={54}
-          width={{ max: 280 }}
-          busy={buying}
-          onTap={() => void buy()}
-          testId="buy-clover-button"
-        >
-          {buying ? (
-            <Spinner size={18} color={AppColors.onAccent} label="购买中" />
-          ) : (
-            buyButtonLabel(selectedCloverAmount(shown, list.selectedId))
-          )}
-        </DarkPillButton>
-        <div style={$rules}>
-          <span style={{ color: AppColors.textHint }}>购买即代表您已阅读并同意</span>
-          <button
-            type="button"
-            data-testid="clover-rules-link"
-            onClick={() => void navigator.pushNamed('/payment/clover/agreement')}
-            style={$link}
+    <StorePageFrame
+      testId="buy-clover-page"
+      title="购买幸运草"
+      tint={AppColors.payment.cloverTop}
+      asset={PaymentAssets.clover}
+      balance={clovers}
+      onBack={pop}
+      onRefresh={list.reload}
+      centredFooter
+      footer={
+        <>
+          <DarkPillButton
+            height={54}
+            width={{ max: 280 }}
+            busy={buying}
+            onTap={() => void buy()}
+            testId="buy-clover-button"
           >
-            《幸运草兑换与使用规则》
-          </button>
-        </div>
+            {buying ? (
+              <Spinner size={18} color={AppColors.onAccent} label="购买中" />
+            ) : (
+              buyButtonLabel(selectedCloverAmount(shown, list.selectedId))
+            )}
+          </DarkPillButton>
+          <div style={$rules}>
+            <span style={{ color: AppColors.textHint }}>购买即代表您已阅读并同意</span>
+            <button
+              type="button"
+              data-testid="clover-rules-link"
+              onClick={() => void navigator.pushNamed('/payment/clover/agreement')}
+              style={$link}
+            >
+              《幸运草兑换与使用规则》
+            </button>
+          </div>
+        </>
+      }
+    >
+      <div style={$headingRow}>
+        <div style={$heading}>幸运草购买</div>
+        <span style={$mine}>我的钻石：</span>
+        <span data-testid="buy-clover-diamonds" style={$mine}>
+          {diamonds}
+        </span>
+        <PaymentAssetIcon asset={PaymentAssets.diamond} size={20} />
       </div>
-    </PageScaffold>
+      <ProductGrid
+        list={list}
+        shown={shown}
+        columns={3}
+        columnGap={12}
+        spinnerHeight={224}
+        testId="clover-grid"
+        card={(p, selected, onTap) => <CloverProductCard product={p} selected={selected} onTap={onTap} />}
+      />
+    </StorePageFrame>
   );
 }
 
@@ -174,7 +169,6 @@ function CloverProductCard({
   );
 }
 
-const $content: CSSProperties = { padding: `${px(20)} ${px(20)} ${px(24)}` };
 const $headingRow: CSSProperties = { display: 'flex', alignItems: 'center', marginBottom: px(12) };
 const $heading: CSSProperties = { flex: 1, fontSize: px(16), fontWeight: 600, color: AppColors.text };
 const $mine: CSSProperties = { fontSize: px(14), color: AppColors.textSecondary };
@@ -210,14 +204,6 @@ const $price: CSSProperties = {
   marginTop: px(4),
   fontSize: px(14),
   color: AppColors.textSecondary,
-};
-const $footer: CSSProperties = {
-  flex: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  background: AppColors.surface,
-  padding: `${px(12)} ${px(20)} calc(${px(12)} + ${SAFE_AREA_BOTTOM})`,
 };
 const $rules: CSSProperties = {
   display: 'flex',

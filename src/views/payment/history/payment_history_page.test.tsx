@@ -107,6 +107,15 @@ describe('PaymentHistoryPage', () => {
     expect(shows()).toBe('list');
   });
 
+  it('a failed pull keeps the entries listed and toasts', async () => {
+    await open();
+    expect(amounts()).toEqual(['-5', '+65']);
+    reads.consume.mockResolvedValueOnce(null);
+    await act(async () => pullToRefresh('history-pull'));
+    expect(toastShown()).toBe('error: 获取消费记录失败');
+    expect(amounts()).toEqual(['-5', '+65']);
+  });
+
   it.each<['consume' | 'clover', string]>([
     ['consume', 'error: 获取消费记录失败'],
     ['clover', 'error: 获取幸运草记录失败'],

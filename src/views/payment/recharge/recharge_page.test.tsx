@@ -2,7 +2,11 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ToastUtil } from '../../../common/utils/toast_util';
-import { DiamondProductModel, PaymentOrderResultModel } from '../../../models/payment_models';
+import {
+  DiamondProductModel,
+  PaymentOrderResultModel,
+  RechargeOrderPageModel,
+} from '../../../models/payment_models';
 import { PaymentService, type PaymentOrderRequest } from '../../../services/payment_service';
 import {
   deferred,
@@ -53,6 +57,7 @@ beforeEach(() => {
   vi.spyOn(PaymentService, 'getDiamondProducts').mockResolvedValue([PRODUCTS[2], PRODUCTS[0], PRODUCTS[1]]);
   createOrder = vi.fn();
   vi.spyOn(PaymentService, 'createPaymentOrder').mockImplementation((...a) => createOrder(...a));
+  vi.spyOn(PaymentService, 'getRechargeOrders').mockResolvedValue(null);
 });
 afterEach(() => {
   cleanup();
@@ -84,7 +89,7 @@ describe('RechargePage: products and consent', () => {
     ]);
     expect(chosen()).toEqual(['2']);
     expect(screen.getAllByText('首充特惠')).toHaveLength(1);
-    expect(screen.getByTestId('recharge-card-bonus').textContent).toBe('加送 30 幸运草');
+    expect(screen.getByTestId('recharge-card-bonus').textContent).toBe('加送 30 钻石');
     expect(screen.getByTestId('balance-amount').textContent).toBe('120');
   });
 
@@ -131,19 +136,44 @@ describe('RechargePage: products and consent', () => {
 });
 
 describe('RechargePage: what a paid order credits', () => {
-  it.each<[string, PaymentOrderResultModel | null, number | null, string, string | null, number]>([
-    ['the server credited: the rise shows', order(65), 185, 'success', '65', 185],
-    ['the server did not credit: failure, balance kept', order(65), 120, 'failure', null, 120],
-    ['the refresh failed: the answer total is added and shown', order(65), null, 'success', '65', 185],
-    ['the refresh failed and the answer states 0: failure', order(0), null, 'failure', null, 120],
-    ['no answer: failure, no refresh', null, 185, 'failure', null, 120],
-  ])('%s', async (_name, answer, serverBalance, end, shown, balanceAfter) => {
+  // The server's balance before the order, what the order does to it, and whether its answer arrives.
+  it.each<[string, number, number, PaymentOrderResultModel | null, boolean, string, string | null, number]>([
+    ['fresh balance, credited: the rise shows', 120, 65, order(65), true, 'success', '65', 185],
+    [
+      'stale 260 on screen, 10 on the server, credited 65: success',
+      10,
+      65,
+      order(65),
+      true,
+      'success',
+      '65',
+      75,
+    ],
+    ['answered but not credited: failure, balance kept', 120, 0, order(65), true, 'failure', null, 120],
+    [
+      'the refreshes fail: the answer total is added and shown',
+      120,
+      65,
+      order(65),
+      false,
+      'success',
+      '65',
+      185,
+    ],
+    ['the refreshes fail and the answer states 0: failure', 120, 65, order(0), false, 'failure', null, 120],
+    ['the answer lost, the server credited: success, no retry', 120, 65, null, true, 'success', '65', 185],
+    ['the answer lost, nothing credited: failure with a retry', 120, 0, null, true, 'failure', null, 120],
+  ])('%s', async (_name, before, credits, answer, refreshes, end, shown, balanceAfter) => {
+    let server = before;
     const account: FakeAccount = {
-      user: userWith(120),
-      refresh: async () => (serverBalance === null ? null : userWith(serverBalance)),
+      user: userWith(before === 10 ? 260 : before),
+      refresh: async () => (refreshes ? userWith(server) : null),
     };
-    createOrder.mockResolvedValue(answer);
-    const { balance, getUserInfo } = await open(account);
+    createOrder.mockImplementation(async () => {
+      server += credits;
+      return answer;
+    });
+    const { balance } = await open(account);
     await accept();
     await tap('recharge-pay-wechat');
     expect(createOrder).toHaveBeenCalledWith({
@@ -154,8 +184,31 @@ describe('RechargePage: what a paid order credits', () => {
     });
     expect(status()).toBe(end);
     if (shown) expect(screen.getByTestId('recharge-status-diamonds').textContent).toBe(shown);
-    expect(balance()).toBe(balanceAfter);
-    expect(getUserInfo).toHaveBeenCalledTimes(answer ? 1 : 0);
+    expect(balance()).toBe(refreshes ? server : balanceAfter);
+    expect(createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lost answer whose order the list shows delivered is a success, though the balance did not rise', async () => {
+    vi.spyOn(PaymentService, 'getRechargeOrders').mockResolvedValue(
+      RechargeOrderPageModel.fromJson({
+        list: [
+          {
+            orderNo: 'R9',
+            productId: 2,
+            paymentChannel: 'ALIPAY',
+            deliverStatus: 1,
+            totalDiamondAmount: 65,
+            createTime: new Date().toISOString(),
+          },
+        ],
+      }),
+    );
+    createOrder.mockResolvedValue(null);
+    await open({ user: userWith(120), refresh: async () => userWith(120) });
+    await accept();
+    await tap('recharge-pay-alipay');
+    expect(status()).toBe('success');
+    expect(screen.getByTestId('recharge-status-diamonds').textContent).toBe('65');
   });
 
   it('"重新支付" creates a new order and ends in success; "去看看" returns with the new balance', async () => {
@@ -183,13 +236,15 @@ describe('RechargePage: what a paid order credits', () => {
   it('both buttons read "处理中" while an order is made, and a second tap orders nothing', async () => {
     const pending = deferred<PaymentOrderResultModel | null>();
     createOrder.mockReturnValue(pending.promise);
-    await open({ user: userWith(120), refresh: async () => userWith(185) });
+    let server = 120;
+    await open({ user: userWith(120), refresh: async () => userWith(server) });
     await accept();
     await tap('recharge-pay-alipay');
     expect(screen.getByTestId('recharge-pay-alipay').textContent).toContain('处理中');
     expect(screen.getByTestId('recharge-pay-wechat').textContent).toContain('处理中');
     await tap('recharge-pay-wechat');
     expect(createOrder).toHaveBeenCalledTimes(1);
+    server = 185;
     await pending.resolve(order(65));
     expect(status()).toBe('success');
   });
@@ -205,7 +260,8 @@ describe('RechargePage: what a paid order credits', () => {
     await tap('recharge-pay-alipay');
     await act(async () => nav.pop());
     await pending.resolve(order(65));
-    expect(getUserInfo).toHaveBeenCalledTimes(1);
+    // On opening, before the order and after it.
+    expect(getUserInfo).toHaveBeenCalledTimes(3);
     expect(balance()).toBe(185);
     expect(routeNames()).toEqual(['/']);
     expect(toastShown()).toBeNull();

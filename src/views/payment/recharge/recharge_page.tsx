@@ -1,72 +1,36 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { useNavigator, useRouteAlive } from '../../../common/routers/navigator_view';
 import { formatFen } from '../../../common/utils/money_util';
-import { px, SAFE_AREA_BOTTOM } from '../../../common/utils/screen_util';
+import { px } from '../../../common/utils/screen_util';
 import { useController, useProviderState } from '../../../common/utils/state/use_provider';
 import { ToastUtil } from '../../../common/utils/toast_util';
+import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
 import {
-  authControllerProvider,
-  type AuthController,
-  type AuthState,
-} from '../../../controllers/auth_controller';
+  loadRechargeProducts,
+  placeRechargeOrder,
+  type RechargeChannel,
+} from '../../../controllers/recharge_order';
 import type { DiamondProductModel } from '../../../models/payment_models';
-import { PaymentService } from '../../../services/payment_service';
 import { $bareButton } from '../../../widgets/app_styles';
-import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { BalanceTop } from '../widgets/balance_top';
+import { StorePageFrame } from '../widgets/store_page_frame';
+import { findProduct } from '../product_rules';
 import { DarkPillButton } from '../widgets/dark_pill_button';
 import { ProductGrid, useProductList } from '../widgets/product_grid';
 import { TickMark } from '../../../widgets/tick_mark';
 import {
   cardBonus,
   cardDiamonds,
-  rechargeCredit,
   rechargeDefaultPick,
   rechargePayCheck,
   rechargeProductsForDisplay,
   sortRechargeProducts,
-  toPaymentChannel,
-  type RechargeChannel,
 } from './recharge_rules';
 import { RechargeStatusPage, type RechargeStatusRetryResult } from './recharge_status_page';
 
-/**
- * Creates one order and finds out what the server credited for it: the
- * diamonds to show as arrived, or none. The user is refreshed whether or not
- * the page is still there, so the balances end as the server's.
- */
-export async function placeRechargeOrder(
-  auth: AuthController,
-  channel: RechargeChannel,
-  product: DiamondProductModel,
-  alive: () => boolean,
-): Promise<number | null> {
-  const before = auth.state.user?.account.diamondBalance ?? 0;
-  const answer = await PaymentService.createPaymentOrder({
-    amountFen: product.priceFen,
-    channel: toPaymentChannel(channel),
-    productId: product.id,
-    subject: product.productName,
-  });
-  if (!answer) {
-    // The server may still have taken an order whose page is gone.
-    if (!alive()) void auth.refreshUserInfo();
-    return null;
-  }
-  const refreshed = await auth.refreshUserInfo();
-  const credit = rechargeCredit(answer, before, refreshed ? refreshed.account.diamondBalance : null);
-  const user = auth.state.user;
-  if (credit.addLocally > 0 && user) {
-    auth.updateAccountBalances({ diamondBalance: user.account.diamondBalance + credit.addLocally });
-  }
-  return credit.diamonds;
-}
-
 /** The diamond recharge: pick a product, consent, pay with either channel; the outcome on the status page. */
-export function RechargePage() {
+export function RechargePage({ productId }: { productId?: number } = {}) {
   const navigator = useNavigator();
   const alive = useRouteAlive();
   const auth = useController(authControllerProvider);
@@ -74,11 +38,14 @@ export function RechargePage() {
     authControllerProvider,
     (s: AuthState) => s.user?.account.diamondBalance ?? 0,
   );
-  const list = useProductList(
-    () => PaymentService.getDiamondProducts(2),
-    sortRechargeProducts,
-    rechargeDefaultPick,
+  // Opened from a shortfall, the product it suggested is chosen.
+  const list = useProductList(loadRechargeProducts, sortRechargeProducts, (sorted) =>
+    productId !== undefined && findProduct(sorted, productId) ? productId : rechargeDefaultPick(sorted),
   );
+  // The balance shown, and the one an order is measured from, is the server's.
+  useEffect(() => {
+    void auth.refreshUserInfo();
+  }, [auth]);
   const [accepted, setAccepted] = useState(false);
   const [paying, setPaying] = useState(false);
   const payingRef = useRef(false);
@@ -101,7 +68,7 @@ export function RechargePage() {
           onBack={() => navigator.pop()}
           onConfirm={() => navigator.pop()}
           onRetry={async (): Promise<RechargeStatusRetryResult | null> => {
-            const diamonds = await placeRechargeOrder(auth, channel, product, alive);
+            const diamonds = await placeRechargeOrder(auth, channel, product);
             return diamonds === null ? null : { diamondAmount: diamonds };
           }}
         />
@@ -136,7 +103,7 @@ export function RechargePage() {
     }
     payingRef.current = true;
     setPaying(true);
-    const diamonds = await placeRechargeOrder(auth, channel, check.product, alive);
+    const diamonds = await placeRechargeOrder(auth, channel, check.product);
     payingRef.current = false;
     if (!alive()) return;
     setPaying(false);
@@ -146,55 +113,56 @@ export function RechargePage() {
 
   const shown = rechargeProductsForDisplay(list.products);
   return (
-    <PageScaffold background={AppColors.surface} data-testid="recharge-page">
-      <BalanceTop
-        title="充值"
-        tint={AppColors.payment.rechargeTop}
-        asset={PaymentAssets.diamond}
-        balance={balance}
-        onBack={back}
+    <StorePageFrame
+      testId="recharge-page"
+      title="充值"
+      tint={AppColors.payment.rechargeTop}
+      asset={PaymentAssets.diamond}
+      balance={balance}
+      onBack={back}
+      onRefresh={list.reload}
+      footer={
+        <>
+          <div style={$payRow}>
+            <PayButton channel="alipay" paying={paying} onTap={() => void pay('alipay')} />
+            <PayButton channel="wechat" paying={paying} onTap={() => void pay('wechat')} />
+          </div>
+          <div style={$agreementRow}>
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={accepted}
+              aria-label="同意充值服务协议"
+              data-testid="recharge-agree"
+              onClick={() => setAccepted((a) => !a)}
+              style={{ ...$checkbox, ...(accepted ? $checkboxOn : $checkboxOff) }}
+            >
+              {accepted ? <TickMark size={10} /> : null}
+            </button>
+            <span style={$agreementText}>充值即代表阅读并同意</span>
+            <button
+              type="button"
+              data-testid="recharge-agreement-link"
+              onClick={() => void openAgreement()}
+              style={$link}
+            >
+              《充值服务协议》
+            </button>
+          </div>
+        </>
+      }
+    >
+      <div style={$heading}>钻石充值</div>
+      <ProductGrid
+        list={list}
+        shown={shown}
+        columns={2}
+        columnGap={16}
+        spinnerHeight={268}
+        testId="recharge-grid"
+        card={(p, selected, onTap) => <DiamondProductCard product={p} selected={selected} onTap={onTap} />}
       />
-      <PullToRefresh onRefresh={list.reload} contentStyle={$content}>
-        <div style={$heading}>钻石充值</div>
-        <ProductGrid
-          list={list}
-          shown={shown}
-          columns={2}
-          columnGap={16}
-          spinnerHeight={268}
-          testId="recharge-grid"
-          card={(p, selected, onTap) => <DiamondProductCard product={p} selected={selected} onTap={onTap} />}
-        />
-      </PullToRefresh>
-      <div style={$footer}>
-        <div style={$payRow}>
-          <PayButton channel="alipay" paying={paying} onTap={() => void pay('alipay')} />
-          <PayButton channel="wechat" paying={paying} onTap={() => void pay('wechat')} />
-        </div>
-        <div style={$agreementRow}>
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={accepted}
-            aria-label="同意充值服务协议"
-            data-testid="recharge-agree"
-            onClick={() => setAccepted((a) => !a)}
-            style={{ ...$checkbox, ...(accepted ? $checkboxOn : $checkboxOff) }}
-          >
-            {accepted ? <TickMark size={10} /> : null}
-          </button>
-          <span style={$agreementText}>充值即代表阅读并同意</span>
-          <button
-            type="button"
-            data-testid="recharge-agreement-link"
-            onClick={() => void openAgreement()}
-            style={$link}
-          >
-            《充值服务协议》
-          </button>
-        </div>
-      </div>
-    </PageScaffold>
+    </StorePageFrame>
   );
 }
 
@@ -227,7 +195,7 @@ function DiamondProductCard({
         </div>
         {bonus !== null ? (
           <div data-testid="recharge-card-bonus" style={$bonus}>
-            加送 <b style={{ fontWeight: 600 }}>{bonus}</b> 幸运草
+            加送 <b style={{ fontWeight: 600 }}>{bonus}</b> 钻石
           </div>
         ) : null}
       </div>
@@ -265,7 +233,6 @@ function PayButton({
   );
 }
 
-const $content: CSSProperties = { padding: `${px(20)} ${px(20)} ${px(24)}` };
 const $heading: CSSProperties = {
   fontSize: px(16),
   fontWeight: 600,
@@ -318,11 +285,6 @@ const $badge: CSSProperties = {
   color: AppColors.payment.badgeText,
   fontSize: px(12),
   fontWeight: 700,
-};
-const $footer: CSSProperties = {
-  flex: 'none',
-  background: AppColors.surface,
-  padding: `${px(12)} ${px(20)} calc(${px(12)} + ${SAFE_AREA_BOTTOM})`,
 };
 const $payRow: CSSProperties = { display: 'flex', gap: px(8) };
 const $mark: CSSProperties = {

@@ -1,4 +1,4 @@
-import type { DiamondProductModel, PaymentOrderResultModel } from '../../../models/payment_models';
+import type { DiamondProductModel } from '../../../models/payment_models';
 import { defaultPickId, findProduct, sortProducts } from '../product_rules';
 
 /** Products in display order: by `sortNo`, then by price. */
@@ -28,13 +28,6 @@ export function cardBonus(p: DiamondProductModel): number | null {
   return p.bonusAmount >= 1 ? p.bonusAmount : null;
 }
 
-export type RechargeChannel = 'alipay' | 'wechat';
-
-/** The channel code an order carries. */
-export function toPaymentChannel(channel: RechargeChannel): 'ALIPAY' | 'WECHAT' {
-  return channel === 'alipay' ? 'ALIPAY' : 'WECHAT';
-}
-
 export type RechargePayCheck =
   { kind: 'ignore' } | { kind: 'toast'; message: string } | { kind: 'pay'; product: DiamondProductModel };
 
@@ -51,31 +44,4 @@ export function rechargePayCheck(s: {
   const product = findProduct(s.products, s.selectedId);
   if (!product) return { kind: 'toast', message: '商品信息加载中，请稍后重试' };
   return { kind: 'pay', product };
-}
-
-/** What one order brought: the diamonds to show as arrived (none: the failure state) and any to add here. */
-export interface RechargeCredit {
-  readonly diamonds: number | null;
-  readonly addLocally: number;
-}
-
-/**
- * The diamonds an order credited, by the server's word: the rise of the
- * refreshed balance over the balance before the tap; no rise is a failure.
- * Only when the user could not be refreshed does the order's own
- * `totalDiamondAmount` count, and then it is added here. The product's
- * total is never taken on trust.
- */
-export function rechargeCredit(
-  answer: PaymentOrderResultModel | null,
-  balanceBefore: number,
-  refreshedBalance: number | null,
-): RechargeCredit {
-  if (!answer) return { diamonds: null, addLocally: 0 };
-  if (refreshedBalance !== null) {
-    const rise = refreshedBalance - balanceBefore;
-    return { diamonds: rise >= 1 ? rise : null, addLocally: 0 };
-  }
-  const stated = answer.payload.totalDiamondAmount;
-  return stated >= 1 ? { diamonds: stated, addLocally: stated } : { diamonds: null, addLocally: 0 };
 }

@@ -4,6 +4,7 @@ import { NavigatorContext, RouteEntryContext } from '../../../common/routers/nav
 import { rootContainer, type ProviderContainer } from '../../../common/utils/state/providers';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { authControllerProvider, type AuthController } from '../../../controllers/auth_controller';
+import { CLOVER_PURCHASE_FAILED } from '../../../controllers/skill_sheet_controller';
 import type { CloverProductModel, DiamondCloverExchangeResultModel } from '../../../models/payment_models';
 import { PaymentService } from '../../../services/payment_service';
 import { cloverAmount } from '../buy_clover/buy_clover_rules';
@@ -45,7 +46,6 @@ export const isShown = (sheet: CallingSheet) => sheet.navigator.isPresent(sheet.
 
 export const NO_CLOVER_PRODUCT = '暂无可购买的幸运草商品';
 export const DIAMONDS_SHORT = '钻石余额不足，请先充值';
-export const CLOVER_PURCHASE_FAILED = '购买幸运草失败，请重试';
 
 /** The server's balances after a clover purchase, into the signed-in user. */
 export function writeExchangeBalances(auth: AuthController, answer: DiamondCloverExchangeResultModel): void {
@@ -105,7 +105,10 @@ async function rechargeFirst<R>(
     suggestion.priceText,
   );
   if (!isShown(sheet) || answer !== 'recharge') return 'cancelled';
-  await sheet.navigator.pushNamed('/payment/recharge');
+  await sheet.navigator.pushNamed(
+    '/payment/recharge',
+    suggestion.productId === undefined ? undefined : { productId: suggestion.productId },
+  );
   if (!isShown(sheet)) return 'cancelled';
   await auth.refreshUserInfo();
   if (!isShown(sheet)) return 'cancelled';
@@ -177,8 +180,10 @@ export class CloverPaymentFlow {
         const answer = await PaymentService.exchangeDiamondToClover(product.id);
         // The server's balances stand even when the sheet has gone meanwhile.
         if (answer) writeExchangeBalances(auth, answer);
+        else await auth.refreshUserInfo();
         if (!isShown(callingSheet)) return 'cancelled';
-        if (!answer) {
+        // An answer that never came may still have bought: the re-read clovers decide.
+        if (!answer && (auth.state.user?.cloverBalance ?? 0) < cloversNeeded) {
           ToastUtil.showError(CLOVER_PURCHASE_FAILED);
           return 'cancelled';
         }

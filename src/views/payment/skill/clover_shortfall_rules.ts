@@ -10,10 +10,14 @@ export function diamondTotal(p: DiamondProductModel): number {
 
 /** The price of the suggested diamond recharge, as the dialog's button shows it. */
 export class RechargeSuggestion {
-  constructor(readonly priceText: string) {}
+  constructor(
+    readonly priceText: string,
+    /** The product suggested, which the recharge page then has chosen. */
+    readonly productId?: number,
+  ) {}
 
   static fromProduct(p: DiamondProductModel): RechargeSuggestion {
-    return new RechargeSuggestion(formatFen(p.priceFen));
+    return new RechargeSuggestion(formatFen(p.priceFen), p.id);
   }
 
   /** When there are no diamond products at all. */

@@ -50,6 +50,7 @@ beforeEach(() => {
   vi.spyOn(PaymentService, 'useSkillItem').mockImplementation((id) => useItem(id));
   vi.spyOn(PaymentService, 'exchangeSkillItem').mockImplementation((id) => exchangeItem(id));
   vi.spyOn(PaymentService, 'exchangeDiamondToClover').mockImplementation((id) => buyClovers(id));
+  vi.spyOn(PaymentService, 'getSkillAvailable').mockResolvedValue(null);
   vi.spyOn(PaymentService, 'getCloverProducts').mockResolvedValue([
     new CloverProductModel({ id: 30, price: 6, totalAmount: 66 }),
   ]);
@@ -198,8 +199,8 @@ describe('SkillPaymentBottomSheet: its exits', () => {
     expect(exchangeItem).toHaveBeenCalledWith(2);
     expect(toastShown()).toBe('success: 购买成功，已兑换权益');
     expect(outcome()).toEqual({ result: SkillPaymentResults.exchanged });
-    // Once after the recharge, once after the exchange.
-    expect(getUserInfo).toHaveBeenCalledTimes(2);
+    // Before the clovers are compared, after the recharge, after the exchange.
+    expect(getUserInfo).toHaveBeenCalledTimes(3);
   });
 
   it('no diamonds, and the recharge page left unpaid: no further dialog, the sheet stays as it was', async () => {

@@ -1,15 +1,26 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { AppColors } from '../../../common/constants/app_colors';
 import { AppFontFamily } from '../../../common/constants/app_text_style';
 import type { AppNavigator } from '../../../common/routers/app_navigator';
 import { px } from '../../../common/utils/screen_util';
-import { useController, useProviderState } from '../../../common/utils/state/use_provider';
+import {
+  useController,
+  useOwnedController,
+  useProviderState,
+} from '../../../common/utils/state/use_provider';
 import { ToastUtil } from '../../../common/utils/toast_util';
 import { authControllerProvider, type AuthState } from '../../../controllers/auth_controller';
-import { SkillPaymentResults, type SkillPaymentResult } from '../../../controllers/skill_payment_sheet';
-import type { CloverProductModel, SkillItemModel } from '../../../models/payment_models';
+import { exchangeTitle } from '../../../controllers/skill_card_rules';
+import type { SkillPaymentResult } from '../../../controllers/skill_payment_sheet';
+import { SkillSheetController, skillSheetStore } from '../../../controllers/skill_sheet_controller';
+import {
+  exchangeCardChosen,
+  primaryButton,
+  type PendingSkillItem,
+  type SkillSheetState,
+} from '../../../controllers/skill_sheet_state';
+import type { SkillItemModel } from '../../../models/payment_models';
 import { isVipActive } from '../../../models/vip_models';
-import { PaymentService } from '../../../services/payment_service';
 import { $bareButton, $outlinedButton } from '../../../widgets/app_styles';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { CloseRoute } from '../../../widgets/app_dialog';
@@ -17,38 +28,14 @@ import { Spinner } from '../../../widgets/spinner';
 import { Gap } from '../../../widgets/page_scaffold';
 import { PaymentAssetIcon, PaymentAssets } from '../../../widgets/payment_asset_icon';
 import {
-  CLOVER_PURCHASE_FAILED,
   isShown,
   runCloverShortfall,
   useCallingSheet,
   writeExchangeBalances,
   type CallingSheet,
 } from './clover_payment_flow';
-import { exchangeTitle } from './skill_card_rules';
-import { showSkillExchangeConfirmDialog } from './skill_payment_dialogs';
 import { SkillGlowIcon } from './skill_glow_icon';
-import {
-  exchangeCardChosen,
-  initialSkillSheetState,
-  loadedSkillSheetState,
-  primaryButton,
-  selectedExchangeItem,
-  selectedPendingItem,
-  type PendingSkillItem,
-  type SkillSheetState,
-} from './skill_sheet_state';
-
-export const SKILL_SHEET_TEXTS = {
-  useFailed: '使用失败，请重试',
-  exchangeFailed: '兑换失败，请重试',
-  boughtAndExchanged: '购买成功，已兑换权益',
-  boughtNotExchanged: '已购买幸运草，兑换权益失败，请重试',
-} as const;
-
-const PENDING = 0;
-
-/** The service's name for it reads like a hook to the linter; it is a plain request. */
-const spendCard = (id: number) => PaymentService['useSkillItem'](id);
+import { showSkillExchangeConfirmDialog } from './skill_payment_dialogs';
 
 /**
  * The sheet that unlocks skills: use a card held, exchange clovers for one
@@ -73,128 +60,34 @@ function SkillSheetBody({ sheet, close }: { sheet: CallingSheet; close: CloseRou
   const auth = useController(authControllerProvider);
   const clovers = useProviderState(authControllerProvider, (s: AuthState) => s.user?.cloverBalance ?? 0);
   const member = useProviderState(authControllerProvider, (s: AuthState) => isVipActive(s.user));
-  const [state, setState] = useState(initialSkillSheetState);
-  // Steps after a wait read the latest state, not the one of their render.
-  const current = useRef(state);
-  const change = (f: (s: SkillSheetState) => SkillSheetState) => {
-    current.current = f(current.current);
-    setState(current.current);
-  };
-  const setBusy = (busy: boolean) => change((s) => ({ ...s, busy }));
-  const shown = () => isShown(sheet);
-  const refresh = () => auth.refreshUserInfo();
-  const cloversNow = () => auth.state.user?.cloverBalance ?? 0;
-
-  // Loaded once, when the sheet opens; nothing reloads the lists later.
-  const load = useRef(async () => {
-    const [items, page] = await Promise.all([
-      PaymentService.getSkillItems(),
-      PaymentService.getUserSkillItems(PENDING),
-    ]);
-    if (!isShown(sheet)) return;
-    current.current = loadedSkillSheetState(items, page);
-    setState(current.current);
-  });
+  const [controller, state] = useOwnedController<SkillSheetState, SkillSheetController>(
+    () =>
+      new SkillSheetController({
+        store: skillSheetStore,
+        cloverBalance: () => auth.state.user?.cloverBalance ?? 0,
+        isMember: () => isVipActive(auth.state.user),
+        refreshUser: () => auth.refreshUserInfo(),
+        writeBalances: (answer) => writeExchangeBalances(auth, answer),
+        confirmExchange: async (price, title) =>
+          (await showSkillExchangeConfirmDialog(navigator, price, title)) === true,
+        shortfall: (cloversNeeded, title, buy) =>
+          runCloverShortfall({ sheet, auth, cloversNeeded, title, buy }),
+        openVip: async () => {
+          await navigator.pushNamed('/payment/vip_center');
+        },
+        openHistory: () => {
+          close();
+          void navigator.pushNamed('/payment/skill_free_card_history');
+        },
+        shown: () => isShown(sheet),
+        close: (result) => close(result),
+        toastError: (m) => ToastUtil.showError(m),
+        toastSuccess: (m) => ToastUtil.showSuccess(m),
+      }),
+  );
   useEffect(() => {
-    void load.current();
-  }, []);
-
-  /**
-   * A use or an exchange on the server. Its outcome reaches the user even
-   * when the sheet was dismissed meanwhile (nothing else follows then).
-   */
-  const settle = async (request: () => Promise<boolean>, done: SkillPaymentResult, failure: string) => {
-    setBusy(true);
-    const ok = await request();
-    if (!shown()) {
-      if (ok) void refresh();
-      return;
-    }
-    setBusy(false);
-    if (!ok) {
-      ToastUtil.showError(failure);
-      return;
-    }
-    await refresh();
-    if (shown()) close(done);
-  };
-
-  const spendPending = async () => {
-    const chosen = selectedPendingItem(current.current);
-    if (!chosen || current.current.busy) return;
-    await settle(
-      () => spendCard(chosen.card.id),
-      SkillPaymentResults.usedPendingItem,
-      SKILL_SHEET_TEXTS.useFailed,
-    );
-  };
-
-  const exchange = async () => {
-    const item = selectedExchangeItem(current.current);
-    if (!item || current.current.busy) return;
-    // A balance equal to the price is enough.
-    if (cloversNow() < item.price) {
-      await runCloverShortfall({
-        sheet,
-        auth,
-        cloversNeeded: item.price,
-        title: exchangeTitle(item),
-        buy: (product) => buyAndExchange(item, product),
-      });
-      return;
-    }
-    const confirmed = await showSkillExchangeConfirmDialog(navigator, item.price, exchangeTitle(item));
-    if (confirmed !== true || !shown()) return;
-    await settle(
-      () => PaymentService.exchangeSkillItem(item.id),
-      SkillPaymentResults.exchanged,
-      SKILL_SHEET_TEXTS.exchangeFailed,
-    );
-  };
-
-  const buyAndExchange = async (item: SkillItemModel, product: CloverProductModel) => {
-    if (current.current.busy) return;
-    setBusy(true);
-    const bought = await PaymentService.exchangeDiamondToClover(product.id);
-    // The server's balances stand even when the sheet has gone; nothing is exchanged then.
-    if (bought) writeExchangeBalances(auth, bought);
-    if (!shown()) return;
-    if (!bought) {
-      setBusy(false);
-      ToastUtil.showError(CLOVER_PURCHASE_FAILED);
-      return;
-    }
-    const exchanged = await PaymentService.exchangeSkillItem(item.id);
-    if (!shown()) {
-      if (exchanged) void refresh();
-      return;
-    }
-    setBusy(false);
-    if (exchanged) {
-      await refresh();
-      if (!shown()) return;
-      ToastUtil.showSuccess(SKILL_SHEET_TEXTS.boughtAndExchanged);
-      close(SkillPaymentResults.exchanged);
-      return;
-    }
-    // The clovers stay bought; the refreshed balance shows them.
-    ToastUtil.showError(SKILL_SHEET_TEXTS.boughtNotExchanged);
-    await refresh();
-  };
-
-  const onPrimary = () => (selectedPendingItem(current.current) ? spendPending() : exchange());
-
-  const openVip = async () => {
-    await navigator.pushNamed('/payment/vip_center');
-    if (!shown()) return;
-    await refresh();
-    if (shown() && isVipActive(auth.state.user)) close(SkillPaymentResults.membership);
-  };
-
-  const openHistory = () => {
-    close();
-    void navigator.pushNamed('/payment/skill_free_card_history');
-  };
+    void controller.load();
+  }, [controller]);
 
   if (state.loading) {
     return (
@@ -230,7 +123,7 @@ function SkillSheetBody({ sheet, close }: { sheet: CallingSheet; close: CloseRou
                 item={item}
                 index={index}
                 chosen={exchangeCardChosen(state, index)}
-                onTap={() => change((s) => ({ ...s, exchangeIndex: index, pendingId: null }))}
+                onTap={() => controller.selectExchange(index)}
               />
             ))}
           </div>
@@ -238,7 +131,12 @@ function SkillSheetBody({ sheet, close }: { sheet: CallingSheet; close: CloseRou
         <Gap size={24} />
         <div style={$sectionHead}>
           <span style={$heading}>待使用权益</span>
-          <button type="button" data-testid="skill-sheet-history" onClick={openHistory} style={$link}>
+          <button
+            type="button"
+            data-testid="skill-sheet-history"
+            onClick={() => controller.openHistory()}
+            style={$link}
+          >
             查看全部
             <img src="/assets/profile/svgs/ic_text_arraw.svg" alt="" style={$arrow} />
           </button>
@@ -250,7 +148,7 @@ function SkillSheetBody({ sheet, close }: { sheet: CallingSheet; close: CloseRou
                 key={p.card.id}
                 pending={p}
                 chosen={p.card.id === state.pendingId}
-                onTap={() => change((s) => ({ ...s, pendingId: p.card.id }))}
+                onTap={() => controller.selectPending(p.card.id)}
               />
             ))}
           </div>
@@ -261,7 +159,7 @@ function SkillSheetBody({ sheet, close }: { sheet: CallingSheet; close: CloseRou
             <button
               type="button"
               data-testid="skill-sheet-vip-banner"
-              onClick={() => void openVip()}
+              onClick={() => void controller.openVip()}
               style={$banner}
             >
               <span style={$bannerTitleRow}>
@@ -291,7 +189,7 @@ function SkillSheetBody({ sheet, close }: { sheet: CallingSheet; close: CloseRou
           data-testid="skill-sheet-primary"
           data-enabled={primary.enabled ? 'true' : 'false'}
           aria-disabled={!primary.enabled}
-          onClick={primary.enabled ? () => void onPrimary() : undefined}
+          onClick={primary.enabled ? () => void controller.primary() : undefined}
           style={{
             ...$pill,
             color: AppColors.onAccent,
@@ -420,8 +318,8 @@ const $exchangeCard: CSSProperties = {
   minWidth: 0,
   height: px(100),
   flexDirection: 'column',
-  gap: px(10),
-  padding: `0 ${px(8)}`,
+  gap: px(6),
+  padding: `0 ${px(6)}`,
   borderRadius: px(12),
   background: AppColors.skill.cardFill,
   borderWidth: px(1.5),
@@ -433,11 +331,13 @@ const $exchangeChosen: CSSProperties = {
   background: `linear-gradient(180deg, ${AppColors.skill.chosenTop}, ${AppColors.skill.chosenBottom})`,
   borderColor: AppColors.accent,
 };
+// Whole, over two lines when it must: the three cards differ by their names.
 const $exchangeTitle: CSSProperties = {
-  ...$oneLine,
   maxWidth: '100%',
-  fontSize: px(16),
+  fontSize: px(15),
+  lineHeight: 1.3,
   textAlign: 'center',
+  overflowWrap: 'anywhere',
   color: AppColors.text,
 };
 const $price: CSSProperties = {

@@ -12,14 +12,19 @@ import {
   pickRechargeSuggestion,
   RechargeSuggestion,
 } from './clover_shortfall_rules';
-import { exchangeTitle, formatCardExpiry, freeCardTitle, sheetExpiryText } from './skill_card_rules';
+import {
+  exchangeTitle,
+  formatCardExpiry,
+  freeCardTitle,
+  sheetExpiryText,
+} from '../../../controllers/skill_card_rules';
 import {
   exchangeCardChosen,
   loadedSkillSheetState,
   primaryButton,
   selectedExchangeItem,
   type SkillSheetState,
-} from './skill_sheet_state';
+} from '../../../controllers/skill_sheet_state';
 
 const clover = (
   id: number,

@@ -8,7 +8,7 @@ import { PaymentService } from '../../../services/payment_service';
 import { $bareButton } from '../../../widgets/app_styles';
 import { PageScaffold } from '../../../widgets/page_scaffold';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { freeCardTitle, formatCardExpiry } from '../skill/skill_card_rules';
+import { freeCardTitle, formatCardExpiry } from '../../../controllers/skill_card_rules';
 import { SkillGlowIcon } from '../skill/skill_glow_icon';
 import { HistoryListBody } from '../widgets/history_list_body';
 import { PaymentHeader } from '../widgets/payment_header';

@@ -1,5 +1,5 @@
 import type { UserSkillItemModel } from '../../../models/payment_models';
-import { parseCardExpiry } from '../skill/skill_card_rules';
+import { parseCardExpiry } from '../../../controllers/skill_card_rules';
 
 export type SkillFreeCardTab = 'pending' | 'used' | 'expired';
 

@@ -58,6 +58,8 @@ async function open(account: FakeAccount) {
         (container) =>
           new VipCenterController({
             refreshUser: () => container.read(authControllerProvider).refreshUserInfo(),
+            getVipOrders: async () => [],
+            unsettled: new Map(),
             scheduler: { setTimeout: (fn) => setTimeout(fn, 0) },
           }),
       ),
@@ -131,7 +133,20 @@ describe('VipCenterPage', () => {
     await tap('vip-pay');
     await tap('vip-pay-alipay');
     await until(() => expect(toastShown()).toBe(toast));
-    expect(text('vip-pay')).toBe('立即开通会员');
+    // An order still open is followed on, and no new one is offered meanwhile.
+    expect(text('vip-pay')).toBe(toast.includes('确认中') ? '支付结果确认中...' : '立即开通会员');
+  });
+
+  it('a double tap on the pay button opens one sheet and makes one order', async () => {
+    await open({ user: nonMember });
+    await tap('vip-agreement-tick');
+    await act(async () => {
+      screen.getByTestId('vip-pay').click();
+      screen.getByTestId('vip-pay').click();
+    });
+    expect(screen.queryAllByTestId('vip-payment-sheet')).toHaveLength(1);
+    await tap('vip-pay-alipay');
+    expect(create).toHaveBeenCalledTimes(1);
   });
 
   it('"开通中..." while paying ignores taps; leaving during the check shows no toast', async () => {

@@ -22,7 +22,8 @@ export function tabContent(list: TabList<unknown>): TabContent {
  * its own loading count, so one tab's answer never ends another's spinner.
  * Answers that arrive after the page has gone are dropped; of two loads of
  * one tab the last answer wins. `read` gives null for a failed load, which
- * `onFailure` reports and which leaves the tab empty.
+ * `onFailure` reports; it leaves a tab empty the first time and keeps the
+ * entries listed on a later pull.
  */
 export function useTabLists<M extends Record<string, unknown>>(
   tabs: readonly (keyof M & string)[],
@@ -45,7 +46,8 @@ export function useTabLists<M extends Record<string, unknown>>(
     const list = await read(tab);
     if (!alive()) return;
     if (list === null) onFailure(tab);
-    change(tab, (s) => ({ list: list ?? [], loads: s.loads - 1 }));
+    // A failed pull keeps what the tab already lists; a first load that fails leaves it empty.
+    change(tab, (s) => ({ list: list ?? s.list ?? [], loads: s.loads - 1 }));
   };
   return { lists, load };
 }

@@ -4,7 +4,7 @@ import { AppFontFamily } from '../../../../common/constants/app_text_style';
 import { FeatureFlags, FeatureKeys } from '../../../../common/constants/feature_flags';
 import { px } from '../../../../common/utils/screen_util';
 import { AssetIcon } from '../../../../widgets/asset_icon';
-import { findSkillByKey } from '../chat_skill_options';
+import { findSkillByKey } from '../../../../controllers/chat_skills';
 
 /** What a pill does when tapped. */
 export type PillAction =

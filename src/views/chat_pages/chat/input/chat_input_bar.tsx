@@ -20,7 +20,7 @@ import { Spinner } from '../../../../widgets/spinner';
 import '../../../../widgets/chat.css';
 import { useChatAudio } from '../../../../controllers/chat_audio';
 import { useChatInputFeatures } from './chat_input_features';
-import { buildSkillMessage } from '../chat_skill_options';
+import { buildSkillMessage } from '../../../../controllers/chat_skills';
 import type { VoiceRecordResult } from '../../../../common/utils/media/voice_record_util';
 import { ChatVoiceRecordingOverlay, useHoldToTalk, VoicePressButton } from './chat_voice_input';
 import { IconButton } from '../../../../widgets/icon_button';

@@ -13,7 +13,7 @@ import { skillPaymentSheetProvider } from '../../../../controllers/skill_payment
 import { showBirthInfoCompletionDialog } from './birth_info_completion_dialog';
 import { ensureBirthInfoOnce } from './birth_info_gate';
 import { actionPills, ChatInputActionsRow, type ActionPill } from './chat_input_actions_row';
-import { findSkillByKey } from '../chat_skill_options';
+import { findSkillByKey } from '../../../../controllers/chat_skills';
 import { ChatSkillsMenuLayer } from './chat_skills_menu';
 
 export const SKILL_STATUS_UNKNOWN = '暂时无法获取 Skills 状态，请稍后重试';

@@ -8,7 +8,7 @@ import type {
 } from '../../../../controllers/chat_skill_access_controller';
 import { $bareButton, $fill } from '../../../../widgets/app_styles';
 import { RootOverlay, rootOverlayHost } from '../../../../widgets/root_overlay';
-import { CHAT_SKILL_OPTIONS } from '../chat_skill_options';
+import { CHAT_SKILL_OPTIONS } from '../../../../controllers/chat_skills';
 
 export interface Rect {
   readonly left: number;

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LiuyaoTicketInfoModel } from '../../../models/heart_answer_models';
-import { DiamondCloverExchangeResultModel } from '../../../models/payment_models';
+import { LiuyaoTicketInfoModel } from '../models/heart_answer_models';
+import { DiamondCloverExchangeResultModel } from '../models/payment_models';
 import {
   HeartAnswerUnlockFlow,
   HeartAnswerUnlockState,
   unlockPrimaryLabel,
-} from './heart_answer_unlock_flow';
+} from './heart_answer_unlock_controller';
 
 const info = (ticketAmount: number, product: Record<string, unknown> | null = { id: 301, price: 30 }) =>
   LiuyaoTicketInfoModel.fromJson({ ticketAmount, ...(product ? { product } : {}) });
@@ -16,9 +16,12 @@ function sheet(
     balance?: number;
     bought?: boolean;
     recharge?: boolean;
+    /** The server's balance, which a refresh brings onto the screen. */
+    server?: number;
   } = {},
 ) {
   const toasts: string[] = [];
+  let balance = opts.balance ?? 120;
   const deps = {
     service: {
       getLiuyaoTicket: vi.fn(async () => (opts.holding === undefined ? info(0) : opts.holding)),
@@ -26,8 +29,10 @@ function sheet(
         opts.bought === false ? null : DiamondCloverExchangeResultModel.fromJson({ diamondBalance: 0 }),
       ),
     },
-    diamondBalance: () => opts.balance ?? 120,
-    refreshUser: vi.fn(),
+    diamondBalance: () => balance,
+    refreshUser: vi.fn(async () => {
+      if (opts.server !== undefined) balance = opts.server;
+    }),
     confirmPurchase: vi.fn(async () => true),
     shortfall: vi.fn(async () => opts.recharge ?? false),
     openRecharge: vi.fn(async () => undefined),
@@ -140,5 +145,31 @@ describe('the unlock sheet', () => {
     deps.service.getLiuyaoTicket.mockResolvedValue(info(1));
     await flow.tap();
     await vi.waitFor(() => expect(unlockPrimaryLabel(flow.state)).toBe('明心问事单次卡 · 1张可用'));
+  });
+});
+
+describe('the unlock purchase happens once, against the server balance', () => {
+  it('a double tap opens one confirmation and buys one card', async () => {
+    const { flow, deps } = sheet();
+    let confirm!: (yes: boolean) => void;
+    deps.confirmPurchase.mockImplementation(() => new Promise<boolean>((r) => (confirm = r)));
+    await flow.load();
+    const taps = [flow.tap(), flow.tap()];
+    await vi.waitFor(() => expect(deps.confirmPurchase).toHaveBeenCalled());
+    confirm(true);
+    expect(await Promise.all(taps)).toEqual(['useTicket', null]);
+    expect(deps.confirmPurchase).toHaveBeenCalledTimes(1);
+    expect(deps.service.exchangeTicket).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a stale 0 on screen, 120 on the server: bought, no false shortfall', 0, 120, 1, 0],
+    ['a stale 120 on screen, 0 on the server: the shortfall, nothing bought', 120, 0, 0, 1],
+  ])('%s', async (_name, shown, server, bought, shortfalls) => {
+    const { flow, deps } = sheet({ balance: shown, server });
+    await flow.load();
+    await flow.tap();
+    expect(deps.service.exchangeTicket).toHaveBeenCalledTimes(bought);
+    expect(deps.shortfall).toHaveBeenCalledTimes(shortfalls);
   });
 });

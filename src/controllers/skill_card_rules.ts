@@ -1,7 +1,7 @@
 /** How the skill sheet and the free-card history name and date a skill card. */
 import { format } from 'date-fns';
-import { parseIsoDateTime } from '../../../common/utils/date_time_util';
-import type { SkillItemModel } from '../../../models/payment_models';
+import { parseIsoDateTime } from '../common/utils/date_time_util';
+import type { SkillItemModel } from '../models/payment_models';
 
 /** A free card's title: its catalogue item's title, else its days of use ("Skills 7天免费使用"). */
 export function freeCardTitle(item: SkillItemModel | undefined): string {

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ResolvedHeartAnswerResult } from '../../controllers/heart_answer_controller';
-import { LiuyaoAskInfoModel, LiuyaoTicketProductModel } from '../../models/heart_answer_models';
-import { DiamondCloverExchangeResultModel } from '../../models/payment_models';
+import { ResolvedHeartAnswerResult } from './heart_answer_controller';
+import { LiuyaoAskInfoModel, LiuyaoTicketProductModel } from '../models/heart_answer_models';
+import { DiamondCloverExchangeResultModel } from '../models/payment_models';
 import {
   AnswerFollowUpFlow,
   askGateTexts,
   composeFollowUpMessage,
   type FollowUpConversation,
-} from './answer_follow_up_flow';
+} from './heart_answer_follow_up_controller';
 
 describe('the follow-up message', () => {
   const r = (question: string, coins: string, castDateGz: string) => ({ question, coins, castDateGz });
@@ -130,6 +130,7 @@ describe('spending a follow-up use', () => {
     });
     await flow.submit();
     expect(toasts).toEqual(['会话正在回复中，请稍后再试']);
+    deps.service.getLiuyaoAskInfo.mockClear();
     // Closed and reopened: the paid question is still there.
     flow.closeDialog();
     await flow.openGate();
@@ -159,12 +160,35 @@ describe('spending a follow-up use', () => {
       () => new Promise((r) => (finish = () => r(LiuyaoAskInfoModel.fromJson({ askTimes: 0 })))),
     );
     const pending = flow.submit();
+    await vi.waitFor(() => expect(deps.service.consumeLiuyaoAsk).toHaveBeenCalled());
     flow.close();
     finish();
     await pending;
     expect(deps.deliverLater).toHaveBeenCalledWith(MESSAGE);
     expect(sent).toEqual([]);
     expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, number, string[], string[]]>([
+    ['spent on the server: the message goes out', 0, [MESSAGE], []],
+    ['not spent: the failure, nothing sent', 1, [], ['追问次数扣减失败，请稍后重试']],
+  ])('a spend whose answer never came, %s', async (_name, leftAfter, wantSent, wantToasts) => {
+    const { flow, deps, sent, toasts } = page();
+    deps.service.consumeLiuyaoAsk.mockImplementation(async () => {
+      deps.service.getLiuyaoAskInfo.mockResolvedValue(LiuyaoAskInfoModel.fromJson({ askTimes: leftAfter }));
+      return null;
+    });
+    await flow.submit();
+    expect(sent).toEqual(wantSent);
+    expect(toasts).toEqual(wantToasts);
+    expect(deps.service.consumeLiuyaoAsk).toHaveBeenCalledTimes(1);
+  });
+
+  it('a double tap on "发送至会话" spends once and sends once', async () => {
+    const { flow, deps, sent } = page();
+    await Promise.all([flow.submit(), flow.submit()]);
+    expect(deps.service.consumeLiuyaoAsk).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([MESSAGE]);
   });
 
   it('hands nothing on when nothing was spent', () => {

@@ -1,7 +1,7 @@
-import { StateController } from '../../../common/utils/state/state_controller';
-import type { LiuyaoTicketInfoModel, LiuyaoTicketProductModel } from '../../../models/heart_answer_models';
-import { clearable, keep, record, type FieldsOf } from '../../../models/json_record';
-import type { HeartAnswerApi } from '../../../services/heart_answer_service';
+import { StateController } from '../common/utils/state/state_controller';
+import type { LiuyaoTicketInfoModel, LiuyaoTicketProductModel } from '../models/heart_answer_models';
+import { clearable, keep, record, type FieldsOf } from '../models/json_record';
+import type { HeartAnswerApi } from '../services/heart_answer_service';
 
 export type HeartAnswerUnlockAction = 'useTicket' | 'openVip';
 
@@ -32,8 +32,8 @@ export function unlockPrimaryLabel(s: HeartAnswerUnlockState): string {
 export interface HeartAnswerUnlockDeps {
   service: Pick<HeartAnswerApi, 'getLiuyaoTicket' | 'exchangeTicket'>;
   diamondBalance: () => number;
-  /** Re-reads the signed-in user; not waited for. */
-  refreshUser: () => void;
+  /** Re-reads the signed-in user; waited for before a balance is compared. */
+  refreshUser: () => Promise<unknown>;
   confirmPurchase: (product: LiuyaoTicketProductModel) => Promise<boolean>;
   /** The shortfall dialog; true for "充值钻石". */
   shortfall: (balance: number) => Promise<boolean>;
@@ -45,6 +45,8 @@ export interface HeartAnswerUnlockDeps {
 /** The unlock sheet's card query and purchase; the sheet draws its state. */
 export class HeartAnswerUnlockFlow extends StateController<HeartAnswerUnlockState> {
   private closed = false;
+  /** A purchase tap is between its confirmation and its end: later taps do nothing. */
+  private tapping = false;
 
   constructor(private readonly deps: HeartAnswerUnlockDeps) {
     super(new HeartAnswerUnlockState());
@@ -75,15 +77,24 @@ export class HeartAnswerUnlockFlow extends StateController<HeartAnswerUnlockStat
       this.deps.toastError('商品信息加载失败，请稍后重试');
       return null;
     }
-    const confirmed = await this.deps.confirmPurchase(product);
-    if (!confirmed || this.closed) return null;
-    return this.buy(product);
+    if (this.tapping) return null;
+    this.tapping = true;
+    try {
+      const confirmed = await this.deps.confirmPurchase(product);
+      if (!confirmed || this.closed || this.state.isBuying) return null;
+      return await this.buy(product);
+    } finally {
+      this.tapping = false;
+    }
   }
 
   private async buy(product: LiuyaoTicketProductModel): Promise<HeartAnswerUnlockAction | null> {
     if (this.state.isBuying) return null;
     this.patch({ isBuying: true });
     try {
+      // The diamonds compared with the price are the server's.
+      await this.deps.refreshUser();
+      if (this.closed) return null;
       const balance = this.deps.diamondBalance();
       if (balance < product.price) {
         const recharge = await this.deps.shortfall(balance);
@@ -94,7 +105,7 @@ export class HeartAnswerUnlockFlow extends StateController<HeartAnswerUnlockStat
       }
       const bought = await this.deps.service.exchangeTicket(product.id);
       // Diamonds may have moved either way (a time-out can still have bought): the user is re-read even after the sheet closed.
-      this.deps.refreshUser();
+      void this.deps.refreshUser();
       if (this.closed) return null;
       if (!bought) {
         this.deps.toastError('购买失败，请稍后重试');
@@ -115,5 +126,10 @@ export class HeartAnswerUnlockFlow extends StateController<HeartAnswerUnlockStat
   /** The sheet went: later answers change nothing and show nothing. */
   close(): void {
     this.closed = true;
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
   }
 }

@@ -1,9 +1,9 @@
-import { StateController } from '../../common/utils/state/state_controller';
-import type { ResolvedHeartAnswerResult } from '../../controllers/heart_answer_controller';
-import type { LiuyaoAskInfoModel, LiuyaoTicketProductModel } from '../../models/heart_answer_models';
-import { clearable, keep, record, type FieldsOf } from '../../models/json_record';
-import type { HeartAnswerApi } from '../../services/heart_answer_service';
-import { buildSkillMessage } from '../chat_pages/chat/chat_skill_options';
+import { StateController } from '../common/utils/state/state_controller';
+import type { ResolvedHeartAnswerResult } from './heart_answer_controller';
+import type { LiuyaoAskInfoModel, LiuyaoTicketProductModel } from '../models/heart_answer_models';
+import { clearable, keep, record, type FieldsOf } from '../models/json_record';
+import type { HeartAnswerApi } from '../services/heart_answer_service';
+import { buildSkillMessage } from './chat_skills';
 
 export const LIUYAO_SKILL = 'liuyao';
 
@@ -50,7 +50,8 @@ export function askGateTexts(info: LiuyaoAskInfoModel, busy: boolean) {
 export interface AnswerFollowUpDeps {
   service: Pick<HeartAnswerApi, 'getLiuyaoAskInfo' | 'exchangeTicket' | 'consumeLiuyaoAsk'>;
   diamondBalance: () => number;
-  refreshUser: () => void;
+  /** Re-reads the signed-in user; waited for before a balance is compared. */
+  refreshUser: () => Promise<unknown>;
   shortfall: (balance: number) => Promise<boolean>;
   openRecharge: () => Promise<void>;
   /** The page's robot conversation; null without a valid robot. */
@@ -121,6 +122,9 @@ export class AnswerFollowUpFlow extends StateController<AnswerFollowUpState> {
     }
     this.patch({ busy: true });
     try {
+      // The diamonds compared with the price are the server's.
+      await this.deps.refreshUser();
+      if (this.closed) return;
       const balance = this.deps.diamondBalance();
       if (balance < product.price) {
         const recharge = await this.deps.shortfall(balance);
@@ -131,7 +135,7 @@ export class AnswerFollowUpFlow extends StateController<AnswerFollowUpState> {
       }
       const bought = await this.deps.service.exchangeTicket(product.id);
       // Re-read whatever came of it, also when the page is gone.
-      this.deps.refreshUser();
+      void this.deps.refreshUser();
       if (this.closed) return;
       if (!bought) {
         this.deps.toastError('购买失败，请稍后重试');
@@ -185,7 +189,7 @@ export class AnswerFollowUpFlow extends StateController<AnswerFollowUpState> {
     if (!this.state.spentUnsent) {
       this.patch({ busy: true });
       this.heldMessage = message;
-      const spent = await this.deps.service.consumeLiuyaoAsk();
+      const spent = await this.spend();
       if (this.closed) {
         if (spent) this.deps.deliverLater(message);
         this.heldMessage = null;
@@ -216,11 +220,27 @@ export class AnswerFollowUpFlow extends StateController<AnswerFollowUpState> {
     this.deps.leaveToChat();
   }
 
+  /**
+   * Spends one follow-up use. An answer that never came is not taken as
+   * "not spent": the uses left, read before and after, say what happened.
+   */
+  private async spend(): Promise<boolean> {
+    const before = await this.deps.service.getLiuyaoAskInfo();
+    if (await this.deps.service.consumeLiuyaoAsk()) return true;
+    const after = await this.deps.service.getLiuyaoAskInfo();
+    return before !== null && after !== null && after.askTimes < before.askTimes;
+  }
+
   /** The page went: a paid message not yet out goes once the chat can take it. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     if (this.state.spentUnsent && this.heldMessage) this.deps.deliverLater(this.heldMessage);
     this.heldMessage = null;
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
   }
 }

@@ -1,13 +1,6 @@
 /** What the skill sheet holds and what it shows of it. */
-import {
-  compareSkillItem,
-  compareUserSkillItemByExpire,
-} from '../../../controllers/chat_skill_access_controller';
-import type {
-  SkillItemModel,
-  UserSkillItemModel,
-  UserSkillItemPageModel,
-} from '../../../models/payment_models';
+import { compareSkillItem, compareUserSkillItemByExpire } from './chat_skill_access_controller';
+import type { SkillItemModel, UserSkillItemModel, UserSkillItemPageModel } from '../models/payment_models';
 import { freeCardTitle, sheetExpiryText } from './skill_card_rules';
 
 /** A card waiting to be used, with its catalogue entry when the catalogue has it. */
