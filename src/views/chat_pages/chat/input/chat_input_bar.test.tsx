@@ -5,13 +5,8 @@ import { ChatImageUtil } from '../../../../common/utils/media/chat_image_util';
 import { ToastUtil } from '../../../../common/utils/toast_util';
 import { blobFile } from '../../../../platform/local_file';
 import { tempFolder } from '../../../../platform/temp_folder';
-import {
-  ChatImageSourceSheet,
-  ChatInputBar,
-  SEND_REFUSALS,
-  UPLOAD_FAILED,
-  type ChatInputBarProps,
-} from './chat_input_bar';
+import { ChatImageSourceSheet } from './chat_image_source_sheet';
+import { ChatInputBar, SEND_REFUSALS, UPLOAD_FAILED, type ChatInputBarProps } from './chat_input_bar';
 
 let info: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;

@@ -12,8 +12,6 @@ import {
   type ChatPageState,
 } from '../../../../controllers/chat_page_controller';
 import type { LocalFile } from '../../../../platform/local_file';
-import type { ImageSource } from '../../../../platform/image_picker';
-import { showAppBottomSheet } from '../../../../widgets/app_bottom_sheet';
 import { $bareButton, $centred, $coverPicture } from '../../../../widgets/app_styles';
 import { AppIcon } from '../../../../widgets/app_icons';
 import { Spinner } from '../../../../widgets/spinner';
@@ -23,6 +21,7 @@ import { useChatInputFeatures } from './chat_input_features';
 import { buildSkillMessage } from '../../../../controllers/chat_skills';
 import type { VoiceRecordResult } from '../../../../common/utils/media/voice_record_util';
 import { ChatVoiceRecordingOverlay, useHoldToTalk, VoicePressButton } from './chat_voice_input';
+import { ChatImageSourceSheet } from './chat_image_source_sheet';
 import { IconButton } from '../../../../widgets/icon_button';
 
 export const SEND_REFUSALS = {
@@ -47,38 +46,6 @@ export function sendRefusal(s: {
   if (s.isUploadingImage) return 'uploading';
   if (!s.hasText && !s.uploadedImageUrl) return 'empty';
   return null;
-}
-
-/** The sheet that asks where the picture comes from; undefined when closed. */
-export class ChatImageSourceSheet {
-  static show(): Promise<ImageSource | undefined> {
-    return showAppBottomSheet<ImageSource>(null, (close) => <ImageSourceSheetBody close={close} />, {
-      barrierColor: alpha(AppColors.shade, 0.2),
-    });
-  }
-}
-
-function ImageSourceSheetBody({ close }: { close: (v?: ImageSource) => void }) {
-  return (
-    <div data-testid="chat-image-source-sheet" style={$sheet}>
-      <div style={$sheetHeader}>
-        <div style={AppTextStyle.Header16s}>添加图片</div>
-        <IconButton label="关闭" onTap={() => close()} style={$sheetClose}>
-          <AppIcon name="close" size={22} color={AppColors.textQuiet} />
-        </IconButton>
-        <div style={$sheetNote}>每轮会话仅支持添加一张</div>
-      </div>
-      <button type="button" style={$sheetRow} onClick={() => close('gallery')}>
-        <AppIcon name="photoLibrary" size={22} color={AppColors.text} />
-        相册
-      </button>
-      <div style={$sheetDivider} />
-      <button type="button" style={$sheetRow} onClick={() => close('camera')}>
-        <AppIcon name="camera" size={22} color={AppColors.text} />
-        拍照
-      </button>
-    </div>
-  );
 }
 
 export interface ChatInputBarProps {
@@ -396,41 +363,6 @@ export function ChatInputContainer({
     />
   );
 }
-
-const $sheet: CSSProperties = { paddingBottom: px(12) };
-
-const $sheetHeader: CSSProperties = {
-  position: 'relative',
-  padding: `${px(18)} ${px(20)} ${px(6)}`,
-  textAlign: 'center',
-};
-
-const $sheetClose: CSSProperties = {
-  ...$bareButton,
-  position: 'absolute',
-  right: px(12),
-  top: px(14),
-  width: px(32),
-  height: px(32),
-};
-
-const $sheetNote: CSSProperties = { ...AppTextStyle.Body12r, color: AppColors.textHint, marginTop: px(6) };
-
-const $sheetRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: px(12),
-  width: '100%',
-  height: px(56),
-  padding: `0 ${px(20)}`,
-  background: 'transparent',
-  border: 'none',
-  cursor: 'pointer',
-  ...AppTextStyle.Body14r,
-  fontSize: px(16),
-};
-
-const $sheetDivider: CSSProperties = { height: 1, background: AppColors.divider, margin: `0 ${px(20)}` };
 
 const $preview: CSSProperties = {
   position: 'relative',
