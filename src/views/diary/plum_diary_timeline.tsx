@@ -1,16 +1,8 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigator } from '../../common/routers/navigator_view';
 import { systemScheduler } from '../../common/utils/scheduler';
 import { ToastUtil } from '../../common/utils/toast_util';
-import { useController, useProviderState } from '../../common/utils/state/use_provider';
+import { useController, useOwnedController, useProviderState } from '../../common/utils/state/use_provider';
 import { diaryControllerProvider, type DiaryState } from '../../controllers/diary_controller';
 import { FlowerSpriteCache, stampFlowers } from './flower_sprite_cache';
 import { PlumDiaryTimelineState, timelineLayout, type TimelineLayout } from './plum_diary_timeline_state';
@@ -44,7 +36,7 @@ export function PlumDiaryTimeline() {
     (s: DiaryState) => ({ records: s.records, failedReports: s.failedReports, pageFailed: s.pageFailed }),
   );
   const navigator = useNavigator();
-  const [model] = useState(
+  const [model] = useOwnedController(
     () =>
       new PlumDiaryTimelineState({
         timers: systemScheduler,
@@ -57,9 +49,8 @@ export function PlumDiaryTimeline() {
         },
         canLoadMore: () => diary.state.hasMore && !diary.state.loadingMore,
       }),
+    (s) => s.version,
   );
-  useSyncExternalStore(model.subscribe, () => model.version);
-  useEffect(() => () => model.dispose(), [model]);
   useLayoutEffect(() => model.ensureTreeHydrated(records), [model, records]);
   useEffect(() => {
     void diary.initial();

@@ -5,6 +5,7 @@
  * renders from it and hands it the scroll position; its timers run on an
  * injected scheduler, so the whole life of a card is testable on a fake clock.
  */
+import { createStore } from 'zustand/vanilla';
 import type { Scheduler, TimerHandle } from '../../common/utils/scheduler';
 import { DIARY_REPORT, DiaryReadFlag, type DiaryRecordItemModel } from '../../models/diary_models';
 import {
@@ -213,7 +214,6 @@ export interface TimelineDeps {
   canLoadMore: () => boolean;
 }
 
-type Listener = () => void;
 
 export class PlumDiaryTimelineState {
   private _builder: PlumTreeBuilder | undefined;
@@ -229,8 +229,8 @@ export class PlumDiaryTimelineState {
   private _showcaseActive = true;
   private _loadingMore = false;
   private _shown = true;
-  private _version = 0;
-  private readonly listeners = new Set<Listener>();
+  /** The view draws again whenever `version` changes. */
+  readonly store = createStore<{ readonly version: number }>(() => ({ version: 0 }));
 
   constructor(private readonly deps: TimelineDeps) {}
 
@@ -255,18 +255,12 @@ export class PlumDiaryTimelineState {
 
   /** Changes whenever the view must draw again. */
   get version(): number {
-    return this._version;
+    return this.store.getState().version;
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   private rebuild(): void {
     if (!this._shown) return;
-    this._version += 1;
-    this.listeners.forEach((l) => l());
+    this.store.setState({ version: this.version + 1 });
   }
 
   private later(fn: () => void, ms: number): TimerHandle {
@@ -446,6 +440,5 @@ export class PlumDiaryTimelineState {
     this._hideTimers.clear();
     this._removeTimers.clear();
     this._showcaseTimers = [];
-    this.listeners.clear();
   }
 }

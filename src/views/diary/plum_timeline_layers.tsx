@@ -1,12 +1,6 @@
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../common/constants/app_colors';
 import { px } from '../../common/utils/screen_util';
 import type { DiaryRecordItemModel } from '../../models/diary_models';
@@ -33,17 +27,10 @@ import { $userText } from '../../widgets/app_styles';
 
 /** The top of the range where flowers and cards are mounted; the layers that use it re-render alone. */
 export class BandStore {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
-  get = () => this.value;
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
+  readonly store = createStore<number>(() => 0);
+  get = () => this.store.getState();
   set(next: number): void {
-    if (next === this.value) return;
-    this.value = next;
-    this.listeners.forEach((l) => l());
+    this.store.setState(next, true);
   }
 }
 
@@ -61,7 +48,7 @@ function inBand(y: number, band: number, viewport: number): boolean {
 }
 
 export function Flowers({ tree, layout, band: store, viewport, model }: LayerProps) {
-  const band = useSyncExternalStore(store.subscribe, store.get);
+  const band = useStore(store.store);
   const entering = model.enteringIds;
   return (
     <>
@@ -104,7 +91,7 @@ export function Cards({
   failedReports: ReadonlyMap<number, DiaryRecordItemModel>;
   openReport: (id: number) => void;
 }) {
-  const band = useSyncExternalStore(store.subscribe, store.get);
+  const band = useStore(store.store);
   const [heights, setHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
   const onHeight = useCallback(
     (id: number, h: number) => setHeights((m) => (m.get(id) === h ? m : new Map(m).set(id, h))),
