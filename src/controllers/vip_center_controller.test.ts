@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStorageUtil } from '../common/utils/local_storage_util';
 import { VipConfigModel, VipOrderItemModel, VipOrderResultModel } from '../models/vip_models';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { defaultVipCenterDeps } from './vip_center_controller';
 import {
   VIP_PLANS_FAILED,
   VipCenterController,
@@ -295,5 +298,29 @@ describe('VipCenterController: one order per tap, and an order never lost', () =
     expect(deps.getVipOrderStatus).toHaveBeenCalledWith('V7');
     expect(c.state.settledLate).toBe('success');
     expect(deps.refreshUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('an order left open is kept on the device: a centre built after a reload follows it and offers no new order', async () => {
+    const device = new MemoryKeyValueStore();
+    LocalStorageUtil.useStore(device);
+    try {
+      const unsettled = defaultVipCenterDeps.unsettled;
+      const statuses: Array<string | null> = Array(32).fill('WAIT_BUYER_PAY');
+      const first = await make({ unsettled, userKey: () => '7', statuses });
+      expect((await run(first.c)).result).toBe('timeout');
+      first.c.dispose();
+      // What a reload leaves: the device's store.
+      expect(device.getString('unsettled_vip_order:7')).toBe('V1');
+      expect(unsettled.get('8')).toBeUndefined();
+      const again = await make({ unsettled, userKey: () => '7', statuses: ['WAIT_BUYER_PAY', 'PAID'] });
+      expect(again.c.state.pendingOrderNo).toBe('V1');
+      expect(await again.c.purchase('ALIPAY')).toBe('busy');
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(again.c.state).toMatchObject({ pendingOrderNo: undefined, settledLate: 'success' });
+      expect(again.deps.createVipOrder).not.toHaveBeenCalled();
+      expect(device.getString('unsettled_vip_order:7')).toBeNull();
+    } finally {
+      LocalStorageUtil.useStore(null);
+    }
   });
 });

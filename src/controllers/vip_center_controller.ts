@@ -1,4 +1,5 @@
 import { debugLog } from '../common/utils/debug_log';
+import { LocalStorageUtil, StorageKeys } from '../common/utils/local_storage_util';
 import { systemScheduler, type Scheduler } from '../common/utils/scheduler';
 import { Provider, type ProviderContainer } from '../common/utils/state/providers';
 import { StateController } from '../common/utils/state/state_controller';
@@ -16,8 +17,20 @@ export const VIP_POLL_ATTEMPTS = 30;
 /** An order still open after those is asked about this often while the centre is shown. */
 export const VIP_LATE_POLL_INTERVAL_MS = 5000;
 
-/** Orders left open after their purchase gave up, by user: followed again when the centre reopens. */
-const unsettledOrders = new Map<string, string>();
+/** Orders left open after their purchase gave up, by user. */
+export interface UnsettledOrders {
+  get(user: string): string | undefined;
+  set(user: string, orderNo: string): void;
+  delete(user: string): void;
+}
+
+/** Kept on the device, so the centre follows such an order when it reopens, after a reload too. */
+const unsettledOrders: UnsettledOrders = {
+  get: (user) => LocalStorageUtil.now().getString(StorageKeys.unsettledVipOrder + user) ?? undefined,
+  set: (user, orderNo) =>
+    void LocalStorageUtil.now().setString(StorageKeys.unsettledVipOrder + user, orderNo),
+  delete: (user) => void LocalStorageUtil.now().remove(StorageKeys.unsettledVipOrder + user),
+};
 
 export class VipCenterState extends record({
   isLoading: keep(true),
@@ -56,7 +69,7 @@ export interface VipCenterDeps {
   /** Who is signed in: an order left open is followed for that user only. */
   userKey: () => string;
   /** Orders left open after their purchase gave up, by user; outlives the centre. */
-  unsettled: Map<string, string>;
+  unsettled: UnsettledOrders;
   createVipOrder: (channel: string, vipConfigId: number) => Promise<VipOrderResultModel | null>;
   getVipOrderStatus: (orderNo: string) => Promise<VipOrderResultModel | null>;
   /** Re-reads the signed-in user; what it gives is not looked at. */

@@ -35,6 +35,11 @@ export class LocalStorageUtil {
     return this.instance().remove(key);
   }
 
+  /** The store itself, for a value that must be read at once (the browser's store answers at once). */
+  static now(): KeyValueStore {
+    return this.instance();
+  }
+
   /** Test hook: replace the store (null re-opens through `opener`). */
   static useStore(store: KeyValueStore | null): void {
     this.store = store;
@@ -48,4 +53,6 @@ export const StorageKeys = {
   expiresAt: 'expires_at',
   deviceId: 'device_id',
   isTestMode: 'isTestMode',
+  /** Behind it the user's id: a membership order not yet settled, followed after a reload too. */
+  unsettledVipOrder: 'unsettled_vip_order:',
 } as const;
