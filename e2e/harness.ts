@@ -171,6 +171,15 @@ export async function openSignedIn(
   return openApp(path, { ...opts, storage: { access_token: await loginToken(mobile) } });
 }
 
+/** Signed in as the seeded user, with `route` pushed over the main tabs. */
+export async function openSignedInAt(route: string): Promise<AppPage> {
+  const app = await openSignedIn();
+  await topRoute(app.page, '/main_tab', 15_000);
+  await appNavigate(app.page, 'push', route);
+  await topRoute(app.page, route);
+  return app;
+}
+
 /** Waits until the route `name` is the top of the navigator's stack. */
 export async function topRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
   await page.waitForSelector(`[data-route="${name}"][data-route-top="true"]`, { timeout });

@@ -15,6 +15,7 @@ import {
   tapTwiceInOneFrame,
   topRoute,
   waitForToast,
+  openSignedInAt,
 } from './harness';
 
 // Money on a bad day: double taps, answers lost after the stand-in charged, screens behind the server.
@@ -25,14 +26,6 @@ const shot = shots('money');
 const top = '[data-route-top="true"]';
 const $ = (testId: string) => `${top} [data-testid="${testId}"]`;
 const text = (page: Page, testId: string) => page.locator($(testId)).innerText();
-
-async function openAt(route: string): Promise<{ page: Page; errors: string[] }> {
-  const app = await openSignedIn();
-  await topRoute(app.page, '/main_tab', 15_000);
-  await appNavigate(app.page, 'push', route);
-  await topRoute(app.page, route);
-  return app;
-}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows are read field by field below
 type Json = any;
@@ -64,7 +57,7 @@ async function payRecharge(page: Page, tap: (testId: string) => Promise<void>): 
 
 describe('a double tap charges once', () => {
   it('the clover store: one purchase, one ledger entry, and the store at the server balance', async () => {
-    const { page, errors } = await openAt('/payment/clover_purchase');
+    const { page, errors } = await openSignedInAt('/payment/clover_purchase');
     await page.waitForSelector($('clover-card'));
     const before = (await cloverLedger()).length;
     await tapTwiceInOneFrame(page, $('buy-clover-button'));
@@ -77,7 +70,7 @@ describe('a double tap charges once', () => {
   });
 
   it('the recharge: one order, credited once', async () => {
-    const { page, errors } = await openAt('/payment/recharge');
+    const { page, errors } = await openSignedInAt('/payment/recharge');
     const before = (await rechargeOrders()).length;
     await payRecharge(page, (id) => tapTwiceInOneFrame(page, $(id)));
     await page.waitForSelector(`${top} >> text=充值成功！`);
@@ -93,7 +86,7 @@ describe('an answer that never came ends on the server’s truth', () => {
     ['cut after the stand-in bought', 0],
     ['held a while, then cut', 1500],
   ])('the clover store, %s: "购买成功", bought once, the server balances shown', async (_name, holdMs) => {
-    const { page, errors } = await openAt('/payment/clover_purchase');
+    const { page, errors } = await openSignedInAt('/payment/clover_purchase');
     await page.waitForSelector($('clover-card'));
     await admin('/drop', { path: EXCHANGE, holdMs });
     await page.locator($('buy-clover-button')).click();
@@ -107,7 +100,7 @@ describe('an answer that never came ends on the server’s truth', () => {
   });
 
   it('a recharge whose answer was lost after the stand-in credited it: "充值成功！", and no second order', async () => {
-    const { page, errors } = await openAt('/payment/recharge');
+    const { page, errors } = await openSignedInAt('/payment/recharge');
     await admin('/drop', { path: ORDER });
     await payRecharge(page, (id) => page.locator($(id)).click());
     await page.waitForSelector(`${top} >> text=充值成功！`);
@@ -123,7 +116,7 @@ describe('an answer that never came ends on the server’s truth', () => {
   });
 
   it('a recharge the stand-in refused: the failure, and "重新支付" pays once', async () => {
-    const { page, errors } = await openAt('/payment/recharge');
+    const { page, errors } = await openSignedInAt('/payment/recharge');
     await admin('/fail', {
       path: ORDER,
       status: 200,
@@ -142,7 +135,7 @@ describe('an answer that never came ends on the server’s truth', () => {
 
 describe('a balance is the server’s', () => {
   it('a recharge behind a stale screen (120 shown, 10 held): "充值成功！" with what it credited', async () => {
-    const { page, errors } = await openAt('/payment/recharge');
+    const { page, errors } = await openSignedInAt('/payment/recharge');
     await page.waitForSelector($('recharge-card'));
     expect(await text(page, 'balance-amount')).toBe('120');
     await setAccount({ diamondBalance: 10 });
@@ -157,7 +150,7 @@ describe('a balance is the server’s', () => {
   });
 
   it('a refused clover purchase leaves the store at the server balance', async () => {
-    const { page, errors } = await openAt('/payment/clover_purchase');
+    const { page, errors } = await openSignedInAt('/payment/clover_purchase');
     await page.waitForSelector($('clover-card'));
     await setAccount({ diamondBalance: 50, cloverBalance: 7 });
     await admin('/fail', {

@@ -12,6 +12,7 @@ import {
   storedUser,
   topRoute,
   waitForToast,
+  openSignedInAt,
 } from './harness';
 
 // The user's tab, the profile editor with its sheets, the avatar maker, the robot switch,
@@ -29,14 +30,6 @@ async function openMeTab(): Promise<{ page: Page; errors: string[] }> {
   await topRoute(app.page, '/main_tab', 15_000);
   await app.page.getByRole('tab', { name: /我的/ }).click();
   await app.page.waitForSelector(inMe('profile-me-page'));
-  return app;
-}
-
-async function openAt(route: string): Promise<{ page: Page; errors: string[] }> {
-  const app = await openSignedIn();
-  await topRoute(app.page, '/main_tab', 15_000);
-  await appNavigate(app.page, 'push', route);
-  await topRoute(app.page, route);
   return app;
 }
 
@@ -152,7 +145,7 @@ describe('profile editing', () => {
 
   it('edits each field in its sheet and shows the saved value at once', async () => {
     await setAccount({ phone: '' });
-    const { page, errors } = await openAt('/profile/edit');
+    const { page, errors } = await openSignedInAt('/profile/edit');
     const value = (key: string) => page.locator($(`profile-edit-${key}-value`)).innerText();
     await page.waitForSelector($('profile-edit-name'));
     await shot(page, 'edit');
@@ -236,7 +229,7 @@ describe('profile editing', () => {
   });
 
   it('makes a random and a photo avatar and saves each', async () => {
-    const { page, errors } = await openAt('/profile/edit');
+    const { page, errors } = await openSignedInAt('/profile/edit');
     await page.locator($('profile-edit-avatar')).click();
     await topRoute(page, '/profile/create_avatar');
     await page.waitForSelector(`${$('create-avatar-page')}[data-mode="select"]`);

@@ -6,7 +6,6 @@ import {
   appNavigate,
   appTestHooks,
   loginToken,
-  openSignedIn,
   pullToRefresh,
   requestCount,
   setAccount,
@@ -14,6 +13,7 @@ import {
   storedUser,
   topRoute,
   waitForToast,
+  openSignedInAt,
 } from './harness';
 
 // The wallet, the diamond recharge, the clover store and the payment history, as the seeded user.
@@ -22,14 +22,6 @@ const shot = shots('wallet');
 
 const top = '[data-route-top="true"]';
 const $ = (testId: string) => `${top} [data-testid="${testId}"]`;
-
-async function openAt(route: string): Promise<{ page: Page; errors: string[] }> {
-  const app = await openSignedIn();
-  await topRoute(app.page, '/main_tab', 15_000);
-  await appNavigate(app.page, 'push', route);
-  await topRoute(app.page, route);
-  return app;
-}
 
 async function storedBalances(): Promise<[number, number]> {
   const u = await storedUser<{ diamondBalance: number; cloverBalance: number }>();
@@ -40,7 +32,7 @@ const text = (page: Page, testId: string) => page.locator($(testId)).innerText()
 
 describe('wallet', () => {
   it('shows the seeded balances and "暂无卡券"; one refresh at a time; its three buttons open their pages', async () => {
-    const { page, errors } = await openAt('/profile/wallet');
+    const { page, errors } = await openSignedInAt('/profile/wallet');
     expect(await text(page, 'wallet-diamonds-balance')).toBe('120');
     expect(await text(page, 'wallet-clovers-balance')).toBe('36');
     expect(await page.locator(`${top} >> text=暂无卡券`).count()).toBe(1);
@@ -73,7 +65,7 @@ describe('wallet', () => {
 
 describe('recharge', () => {
   it('preselects the second product; consent first; either button pays and the credited diamonds arrive', async () => {
-    const { page, errors } = await openAt('/payment/recharge');
+    const { page, errors } = await openSignedInAt('/payment/recharge');
     await page.waitForSelector($('recharge-card'));
     const cards = page.locator($('recharge-card'));
     expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')))).toEqual([
@@ -137,7 +129,7 @@ describe('recharge', () => {
   });
 
   it('a refused order fails and "重新支付" succeeds; an answer the stand-in did not credit never shows a success', async () => {
-    const { page, errors } = await openAt('/payment/recharge');
+    const { page, errors } = await openSignedInAt('/payment/recharge');
     await page.locator($('recharge-agree')).click();
     await admin('/fail', {
       path: '/api/llm/payment/order/create',
@@ -186,7 +178,7 @@ describe('recharge', () => {
   });
 
   it('leaving during a slow order leaves the wallet at the stand-in balance, with no page opening', async () => {
-    const { page, errors } = await openAt('/profile/wallet');
+    const { page, errors } = await openSignedInAt('/profile/wallet');
     await page.locator($('wallet-diamonds-button')).click();
     await topRoute(page, '/payment/recharge');
     await page.locator($('recharge-agree')).click();
@@ -203,7 +195,7 @@ describe('recharge', () => {
 
 describe('clover store', () => {
   it('preselects the third of six, buys it, and the new balances show there and in the wallet', async () => {
-    const { page, errors } = await openAt('/profile/wallet');
+    const { page, errors } = await openSignedInAt('/profile/wallet');
     await page.locator($('wallet-clovers-button')).click();
     await topRoute(page, '/payment/clover_purchase');
     await page.waitForSelector($('clover-card'));
@@ -261,7 +253,7 @@ const inChina = (iso: string) =>
 
 describe('payment history', () => {
   it('opens on "消费明细", loads each tab once, a pull reloads; amounts signed, times local, the order with its number', async () => {
-    const { page, errors } = await openAt('/payment/history');
+    const { page, errors } = await openSignedInAt('/payment/history');
     await page.waitForSelector($('history-card'));
     expect(await page.locator(`${$('history-tab-consume')}[aria-selected="true"]`).count()).toBe(1);
     expect(await page.locator($('history-amount')).allInnerTexts()).toEqual(['-5', '+65', '+60']);
@@ -303,7 +295,7 @@ describe('payment history', () => {
 
   it('a failed load toasts and shows "暂无记录"', async () => {
     await admin('/fail', { path: '/api/llm/account/diamond/ledgers', status: 500 });
-    const { page, errors } = await openAt('/payment/history');
+    const { page, errors } = await openSignedInAt('/payment/history');
     await waitForToast(page, '获取消费记录失败');
     await page.waitForSelector(`${top} >> text=暂无记录`);
     await shot(page, 'history_failed');
