@@ -300,6 +300,25 @@ describe('summary block', () => {
     fireEvent.click(screen.getByTestId('diary-received'));
     expect(nav.top?.route.settings.name).toBe('/diary/history');
   });
+
+  it('shows unknown figures, not zeros, when the index cannot be read', async () => {
+    container = new ProviderContainer().override(
+      diaryControllerProvider,
+      () =>
+        new DiaryController({
+          service: { ...fakeService(), getDiarySummary: async () => null },
+          timers: systemScheduler,
+          toast: { success() {}, error() {} },
+        }),
+    );
+    mount(() => <DiarySummary />);
+    pages.push(new DiaryRecordListModel({ list: [note(1, at(2026, 3, 3))], total: 3 }));
+    await act(() => container.read(diaryControllerProvider).initial());
+    expect(screen.getByTestId('diary-count').textContent).toBe('记录了3次');
+    expect(screen.getByTestId('diary-remaining').textContent).toBe('再记录 -- 次，即可收到洞察报告');
+    expect(screen.getByTestId('diary-received').textContent).toBe('已收到 -- 篇洞察报告');
+    expect(screen.getByTestId('diary-progress').textContent).toBe('--');
+  });
 });
 
 describe('history page', () => {

@@ -61,7 +61,7 @@ export function ringArc(
   };
 }
 
-function ProgressCircle({ since, need, progress }: { since: number; need: number; progress: number }) {
+function ProgressCircle({ label, progress }: { label: string; progress: number }) {
   const arc = ringArc(progress);
   const c = RING / 2;
   const r = c - 2;
@@ -84,7 +84,7 @@ function ProgressCircle({ since, need, progress }: { since: number; need: number
           <path d={arc.d} fill="none" stroke={white} strokeWidth={RING_STROKE} strokeLinecap="round" />
         )}
       </svg>
-      <span style={$ringLabel}>{`${since}/${need}`}</span>
+      <span style={$ringLabel}>{label}</span>
     </div>
   );
 }
@@ -109,9 +109,13 @@ export function DiarySummary() {
           </span>
           <AssetIcon src={DiaryAssets.arrow} size={14} />
         </button>
-        <div style={$muted} data-testid="diary-remaining">{`再记录 ${f.remaining} 次，即可收到洞察报告`}</div>
+        {/* Without the index (not read yet, or its read failed) its figures are unknown, not 0. */}
+        <div
+          style={$muted}
+          data-testid="diary-remaining"
+        >{`再记录 ${summary ? f.remaining : '--'} 次，即可收到洞察报告`}</div>
         <button type="button" style={$line} onClick={goHistory} data-testid="diary-received">
-          <span style={$small}>{`已收到 ${f.received} 篇洞察报告`}</span>
+          <span style={$small}>{`已收到 ${summary ? f.received : '--'} 篇洞察报告`}</span>
           {f.receivedTail === 'newReport' && (
             <>
               <span style={$newReport}>查看新报告</span>
@@ -121,7 +125,7 @@ export function DiarySummary() {
           {f.receivedTail === 'arrow' && <AssetIcon src={DiaryAssets.arrow} size={14} />}
         </button>
       </div>
-      <ProgressCircle since={f.since} need={f.need} progress={f.progress} />
+      <ProgressCircle label={summary ? `${f.since}/${f.need}` : '--'} progress={f.progress} />
     </div>
   );
 }
