@@ -31,11 +31,20 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+/**
+ * Waits for `selector` to show. The element handle Playwright answers with is
+ * let go at once: while held, the page's inspector keeps that element, and with
+ * it a closed page's whole tree and state, alive.
+ */
+async function shown(page: Page, selector: string, timeout?: number): Promise<void> {
+  await (await page.waitForSelector(selector, { timeout }))?.dispose();
+}
+
 const newestId = (page: Page) => page.locator(CARD).getAttribute('data-uuid');
 
 /** Waits until a finished reply newer than `before` is the newest card. */
 async function replyAfter(page: Page, before: string | null): Promise<void> {
-  await page.waitForFunction(
+  const done = await page.waitForFunction(
     ({ card, before }) => {
       const el = document.querySelector(card);
       const id = el?.getAttribute('data-uuid');
@@ -45,6 +54,7 @@ async function replyAfter(page: Page, before: string | null): Promise<void> {
     { card: CARD, before },
     { timeout: 30_000 },
   );
+  await done.dispose();
 }
 
 async function sendText(page: Page, text: string): Promise<void> {
@@ -52,7 +62,7 @@ async function sendText(page: Page, text: string): Promise<void> {
   await page.locator(`${TAB} [data-testid="chat-input"]`).fill(text);
   await page.locator(`${TAB} [data-testid="chat-send-button"]`).click();
   await replyAfter(page, before).catch(async (e) => {
-    await page.screenshot({ path: '/tmp/h30/sm_fail.png' });
+    await page.screenshot({ path: '/tmp/sm_fail.png' });
     console.log(
       before,
       await page.evaluate(() =>
@@ -75,16 +85,17 @@ async function sendText(page: Page, text: string): Promise<void> {
 /** Opens the newest reply's poster, saves it to the gallery and closes the page. */
 async function savePoster(page: Page): Promise<void> {
   await page.locator(`${TAB} [data-testid="single-chat-share-button"]`).click();
-  await page.waitForSelector(
+  await shown(
+    page,
     `${TOP} [data-testid="system-message-share-poster"], ${TOP} [data-testid="system-message-rich-share-preview-scroll"] img`,
-    { timeout: 30_000 },
+    30_000,
   );
   const saved = page.waitForEvent('download');
   await page.locator(`${TOP} [data-testid="system-message-share-save"]`).click();
   await saved;
-  await page.waitForSelector(`${TOP} [data-testid="system-message-share-status"] >> text=已保存至相册`);
+  await shown(page, `${TOP} [data-testid="system-message-share-status"] >> text=已保存至相册`);
   await page.locator(`${TOP} [aria-label="关闭"]`).click();
-  await page.waitForSelector('[data-route="/main_tab"][data-route-top="true"]');
+  await shown(page, '[data-route="/main_tab"][data-route-top="true"]');
 }
 
 /** Holds hold-to-talk for about two seconds of recording, and waits for the recognised message's reply. */
@@ -100,11 +111,11 @@ async function sendVoice(page: Page): Promise<void> {
 
 async function visit(page: Page, entry: string, route: string, back: string): Promise<void> {
   await page.locator(`${TAB} [data-label="${entry}"]`).click();
-  await page.waitForSelector(`[data-route="${route}"][data-route-top="true"]`);
+  await shown(page, `[data-route="${route}"][data-route-top="true"]`);
   // Shown with its data, not only its frame.
   await page.waitForLoadState('networkidle');
   await page.locator(`${TOP} [data-testid="${back}"]`).click();
-  await page.waitForSelector('[data-route="/main_tab"][data-route-top="true"]');
+  await shown(page, '[data-route="/main_tab"][data-route-top="true"]');
 }
 
 try {
@@ -120,8 +131,8 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.goto(app.url);
   await signIn(page);
-  await page.waitForSelector(`${TAB} [data-testid="chat-send-button"]`, { timeout: 30_000 });
-  await page.waitForSelector(`${CARD}:not([data-uuid=""])`, { timeout: 30_000 });
+  await shown(page, `${TAB} [data-testid="chat-send-button"]`, 30_000);
+  await shown(page, `${CARD}:not([data-uuid=""])`, 30_000);
   // The chat socket is up before the first message goes.
   for (let t = Date.now(); ; await page.waitForTimeout(100)) {
     const state = (await (await fetch(`${process.env.VITE_API_HOST}/__admin/chat/state`)).json()) as {

@@ -305,6 +305,34 @@ export function markdownReactOptions(config: MarkdownConfig, generator: Markdown
   };
 }
 
+type MdastExtension = { enter?: Record<string, unknown>; transforms?: unknown[] };
+type MdastExtensions = Array<MdastExtension | MdastExtensions>;
+
+/**
+ * The parser's extensions without the search of the finished tree's text for
+ * bare addresses ("www.", "http://", "a@b.cn"), which costs a good part of a
+ * parse. Such addresses are also recognised while parsing; the search only
+ * adds the ones parsing leaves as text.
+ */
+function withoutLiteralLinkSearch(extensions: MdastExtensions): MdastExtensions {
+  return extensions.map((e) => {
+    if (Array.isArray(e)) return withoutLiteralLinkSearch(e);
+    if (!e.enter || !('literalAutolink' in e.enter)) return e;
+    const { transforms: _search, ...rest } = e;
+    return rest;
+  });
+}
+
+/**
+ * Whether the search for bare addresses could find one in the text drawn from
+ * `markdown`: every address it finds holds "www", "http" or "@". An escape
+ * ("www\.") or a character reference ("&#64;") can make one out of other
+ * characters, so any "&" counts, and backslashes are read as if absent.
+ */
+function mayHoldLiteralLink(markdown: string): boolean {
+  return /www|http|[@&]/i.test(markdown.includes('\\') ? markdown.replaceAll('\\', '') : markdown);
+}
+
 function buildRenderer(config: MarkdownConfig, generator: MarkdownGenerator): MarkdownRenderer {
   const { remarkPlugins, remarkRehypeOptions, rehypePlugins, components } = markdownReactOptions(
     config,
@@ -319,13 +347,18 @@ function buildRenderer(config: MarkdownConfig, generator: MarkdownGenerator): Ma
     .freeze() as unknown as Processor<MdastRoot, MdastRoot, HastRoot>;
   // The parser remark-parse would call, with its options gathered once instead of at every parse.
   const data = processor.data() as { micromarkExtensions?: unknown[]; fromMarkdownExtensions?: unknown[] };
+  const mdastExtensions = (data.fromMarkdownExtensions ?? []) as MdastExtensions;
   const parseOptions = {
     extensions: data.micromarkExtensions ?? [],
-    mdastExtensions: data.fromMarkdownExtensions ?? [],
+    mdastExtensions,
+  } as FromMarkdownOptions;
+  const withoutLinkSearch = {
+    ...parseOptions,
+    mdastExtensions: withoutLiteralLinkSearch(mdastExtensions),
   } as FromMarkdownOptions;
   return {
     pipeline: {
-      parse: (text) => fromMarkdown(text, parseOptions),
+      parse: (text) => fromMarkdown(text, mayHoldLiteralLink(text) ? parseOptions : withoutLinkSearch),
       run: (tree) => dropRootWhitespace(processor.runSync(tree)),
     },
     draw: (tree) =>

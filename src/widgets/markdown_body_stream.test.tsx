@@ -235,6 +235,17 @@ function firstMismatch(r: MarkdownRenderer, text: string, step: number) {
   }
 }
 
+// Bare addresses, also the ones only escapes or character references make; and texts with none.
+const BARE_ADDRESSES = [
+  '见 www.example.com 与 https://example.com/a?b=1 。',
+  '大写 WWW.EXAMPLE.COM 和 HTTP://EXAMPLE.COM',
+  '写信给 kefu@example.com 或 mailto:kefu@example.com',
+  '转义 www\\.example.com 与 http\\://example.com',
+  '字符引用 kefu&#64;example.com、&#119;ww.example.com 与 http&colon;//example.com',
+  '公式 $\\frac{a}{b}$ 旁边没有地址，*强调* 也没有。',
+  '> 引用里的 www.example.com\n> 第二行',
+];
+
 describe('a streamed reply draws exactly as its text parsed whole', () => {
   const renderers = [
     ['while streaming (no formulas)', markdownRenderer(BOT, defaultMarkdownGenerator)],
@@ -292,7 +303,7 @@ describe('a streamed reply draws exactly as its text parsed whole', () => {
   ] as const)('parses every reply as remark-parse does, %s', (_name, generator) => {
     const r = markdownRenderer(BOT, generator);
     const reference = unified().use(remarkParse).use(generator.remarkPlugins).use(remarkGfm).freeze();
-    for (const text of Object.values(corpus)) {
+    for (const text of [...Object.values(corpus), ...BARE_ADDRESSES]) {
       expect(r.pipeline.parse(text)).toEqual(reference.parse(text));
       // Definitions found by one parse are not seen by the next.
       expect(r.pipeline.parse('[d] 与脚注[^1]')).toEqual(reference.parse('[d] 与脚注[^1]'));
