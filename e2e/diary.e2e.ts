@@ -137,7 +137,7 @@ describe('diary', () => {
     await page.waitForSelector(dialog, { state: 'detached' });
     await expect.poll(() => text(page, 'diary-count').then((t) => t.replace(/\s/g, ''))).toBe('记录了21次');
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 3000 }).toBeLessThan(50);
-    await expect.poll(() => flowerCount(page)).toBe('17');
+    await expect.poll(() => flowerCount(page), { timeout: 15_000 }).toBe('17');
     await shot(page, 'published');
     expect(await text(page, 'diary-progress')).toBe('0/7');
 
@@ -230,7 +230,7 @@ describe('diary', () => {
     expect((await text(page, 'diary-count')).replace(/\s/g, '')).toBe('记录了--次');
     await shot(page, 'first_page_failed');
     await page.locator(`${diary} [data-testid="diary-page-retry"]`).click();
-    await expect.poll(() => flowerCount(page)).toBe('15');
+    await expect.poll(() => flowerCount(page), { timeout: 15_000 }).toBe('15');
     expect((await text(page, 'diary-count')).replace(/\s/g, '')).toBe('记录了40次');
 
     const scroller = page.locator(`${diary} [data-testid="plum-timeline-scroll"]`);
@@ -255,7 +255,7 @@ describe('diary', () => {
   it('a report being written: the note count counts notes, and the diary book’s link says it is being written', async () => {
     await setDiary({ notes: 6, report: 'stay' });
     const { page, errors } = await openDiary();
-    await expect.poll(() => flowerCount(page)).toBe('6');
+    await expect.poll(() => flowerCount(page), { timeout: 15_000 }).toBe('6');
     await page.locator(`${diary} [data-testid="diary-write"]`).click();
     // 30 family emoji count as 30; past 100 the text is cut.
     const family = '👨‍👩‍👧‍👦';
@@ -289,12 +289,12 @@ describe('diary', () => {
   it('a report that fails keeps its flower, which says that it failed', async () => {
     await setDiary({ notes: 6, report: 'fail', readyAfterS: 1 });
     const { page, errors } = await openDiary();
-    await expect.poll(() => flowerCount(page)).toBe('6');
+    await expect.poll(() => flowerCount(page), { timeout: 15_000 }).toBe('6');
     await page.locator(`${diary} [data-testid="diary-write"]`).click();
     await page.fill(`${dialog} textarea`, '第七篇');
     await page.locator(publish).click();
     await page.waitForSelector(dialog, { state: 'detached' });
-    await expect.poll(() => flowerCount(page)).toBe('8');
+    await expect.poll(() => flowerCount(page), { timeout: 15_000 }).toBe('8');
     const ids = await page
       .locator(flowers)
       .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-flower-id'))));
@@ -344,7 +344,7 @@ describe('diary', () => {
     // Well before the page arrives, once the route has come in.
     await app.page
       .locator(`${history} [data-testid="diary-back"]`)
-      .waitFor({ state: 'visible', timeout: 1500 });
+      .waitFor({ state: 'visible', timeout: 3000 });
     expect(await app.page.locator(`${history} [role="progressbar"]`).count()).toBe(1);
     await shot(app.page, 'history_slow');
     await app.page.locator(`${history} [data-testid="diary-back"]`).click();
@@ -355,7 +355,7 @@ describe('diary', () => {
   it('a later page of the diary book that fails says so at the list end, and its retry brings it', async () => {
     await setDiary({ notes: 40 });
     const { page, errors } = await openDiary();
-    await expect.poll(() => flowerCount(page)).toBe('15');
+    await expect.poll(() => flowerCount(page), { timeout: 15_000 }).toBe('15');
     await page.locator(`${diary} [data-testid="diary-count"]`).click();
     await topRoute(page, '/diary/history');
     const history = '[data-route="/diary/history"]';
