@@ -25,6 +25,11 @@ import {
   type MarkdownPipeline,
 } from '../common/utils/markdown/markdown_block_stream';
 import { debugLog } from '../common/utils/debug_log';
+import {
+  mayHoldLiteralLink,
+  withoutLiteralLinkSearch,
+  type MdastExtensions,
+} from '../common/utils/markdown/literal_link_search';
 import { latexToHast } from '../common/utils/markdown/latex_syntax';
 import { webUrl } from '../common/utils/safe_url';
 import { px } from '../common/utils/screen_util';
@@ -303,34 +308,6 @@ export function markdownReactOptions(config: MarkdownConfig, generator: Markdown
     rehypePlugins: [rehypeListMarkers] as PluggableList,
     components: buildComponents(config, generator),
   };
-}
-
-type MdastExtension = { enter?: Record<string, unknown>; transforms?: unknown[] };
-type MdastExtensions = Array<MdastExtension | MdastExtensions>;
-
-/**
- * The parser's extensions without the search of the finished tree's text for
- * bare addresses ("www.", "http://", "a@b.cn"), which costs a good part of a
- * parse. Such addresses are also recognised while parsing; the search only
- * adds the ones parsing leaves as text.
- */
-function withoutLiteralLinkSearch(extensions: MdastExtensions): MdastExtensions {
-  return extensions.map((e) => {
-    if (Array.isArray(e)) return withoutLiteralLinkSearch(e);
-    if (!e.enter || !('literalAutolink' in e.enter)) return e;
-    const { transforms: _search, ...rest } = e;
-    return rest;
-  });
-}
-
-/**
- * Whether the search for bare addresses could find one in the text drawn from
- * `markdown`: every address it finds holds "www", "http" or "@". An escape
- * ("www\.") or a character reference ("&#64;") can make one out of other
- * characters, so any "&" counts, and backslashes are read as if absent.
- */
-function mayHoldLiteralLink(markdown: string): boolean {
-  return /www|http|[@&]/i.test(markdown.includes('\\') ? markdown.replaceAll('\\', '') : markdown);
 }
 
 function buildRenderer(config: MarkdownConfig, generator: MarkdownGenerator): MarkdownRenderer {
