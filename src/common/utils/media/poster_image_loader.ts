@@ -6,14 +6,12 @@
  */
 import { assetUrl } from '../avatar_utils';
 import { debugLog } from '../debug_log';
-import { hasScheme, pictureUrl } from '../safe_url';
+import { hasScheme, isWebUrl, pictureUrl } from '../safe_url';
 import { errorText } from '../unknown_value';
 import type { PosterPicture } from './poster_canvas';
 
 /** How long a poster waits for one picture. */
 export const POSTER_PICTURE_TIMEOUT_MS = 8000;
-
-const isWebAddress = (s: string) => /^https?:\/\//i.test(s);
 
 /** Decodes picture bytes; SVG, which `createImageBitmap` refuses, goes through an image element. */
 export async function decodePicture(blob: Blob): Promise<PosterPicture> {
@@ -36,7 +34,7 @@ export async function decodePicture(blob: Blob): Promise<PosterPicture> {
 export class PosterImageLoader {
   /** The bytes of a web address or packaged asset within `timeoutMs`; status 200 only. */
   static async fetchBytes(source: string, timeoutMs = POSTER_PICTURE_TIMEOUT_MS): Promise<Blob | null> {
-    const web = isWebAddress(source);
+    const web = isWebUrl(source);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
